@@ -1,0 +1,62 @@
+/**
+ * Reads the build environment from environment variables and turns it into two build-time
+ * modules: `env_var` (the environment record) and `deployment_settings` (hosts).
+ */
+export interface BuildEnvironment {
+  envVar: { env: string; envdev?: string; version: string }
+  settings: {
+    prodApiUrl?: string
+    devApiUrl?: string
+    webUrl?: string
+    webUrlFr?: string
+    webUrlLang?: string
+  }
+}
+
+export const DEFAULT_ENV = 'dev'
+export const DEFAULT_ENVDEV = 'local'
+export const DEFAULT_VERSION = '1.4.1'
+
+type Source = Record<string, string | undefined>
+
+function setting(source: Source, name: string): string | undefined {
+  const value = source[name]?.trim()
+  return value ? value : undefined
+}
+
+function hostLabels(url: string): string[] {
+  return new URL(url).hostname.split('.')
+}
+
+/** Builds the environment and rejects settings that a build of that environment must not ship. */
+export function readBuildEnvironment(source: Source): BuildEnvironment {
+  const env = setting(source, 'TAVELIO_ENV') ?? DEFAULT_ENV
+  const envdev = env === 'prod' ? setting(source, 'TAVELIO_ENVDEV') : (setting(source, 'TAVELIO_ENVDEV') ?? DEFAULT_ENVDEV)
+  const version = setting(source, 'TAVELIO_VERSION') ?? DEFAULT_VERSION
+  const settings: BuildEnvironment['settings'] = {
+    prodApiUrl: setting(source, 'TAVELIO_PROD_API_URL'),
+    devApiUrl: setting(source, 'TAVELIO_DEV_API_URL'),
+    webUrl: setting(source, 'TAVELIO_WEB_URL'),
+    webUrlFr: setting(source, 'TAVELIO_WEB_URL_FR'),
+    webUrlLang: setting(source, 'TAVELIO_WEB_URL_LANG'),
+  }
+
+  if (env === 'prod') {
+    const api = settings.prodApiUrl
+    if (!api) throw new Error('A production build needs TAVELIO_PROD_API_URL (an https:// address).')
+    if (new URL(api).protocol !== 'https:') {
+      throw new Error(`TAVELIO_PROD_API_URL must be an https:// address, got "${api}".`)
+    }
+    for (const name of ['webUrl', 'webUrlFr', 'webUrlLang'] as const) {
+      const value = settings[name]
+      if (value && new URL(value.replace('{lang}', 'en')).protocol !== 'https:') {
+        throw new Error(`The web site address ${name} of a production build must be https://.`)
+      }
+    }
+  } else if (settings.devApiUrl && envdev && !hostLabels(settings.devApiUrl).includes(envdev)) {
+    throw new Error(
+      `TAVELIO_DEV_API_URL must name a host with "${envdev}" as one of its labels, got "${settings.devApiUrl}".`,
+    )
+  }
+  return { envVar: { env, ...(envdev ? { envdev } : {}), version }, settings }
+}

@@ -1,0 +1,47 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import vuetify from 'vite-plugin-vuetify'
+import { defineConfig } from 'vitest/config'
+import { readBuildEnvironment } from './scripts/vite/buildEnvironment'
+import { buildModules } from './scripts/vite/buildModules'
+import { staticFolders } from './scripts/vite/staticFolders'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig(() => {
+  const environment = readBuildEnvironment(process.env)
+  return {
+    base: './',
+    publicDir: false,
+    plugins: [
+      vue(),
+      vuetify({ autoImport: true }),
+      buildModules(environment),
+      staticFolders(root, ['translations', 'datas', 'images']),
+    ],
+    build: { target: 'es2022', sourcemap: true },
+    server: { host: '127.0.0.1' },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['test/**/*.test.ts'],
+            environment: 'node',
+            setupFiles: ['test/setup.ts'],
+            server: { deps: { inline: ['vuetify'] } },
+          },
+        },
+        {
+          test: {
+            name: 'server',
+            root: './server',
+            include: ['test/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
+      ],
+    },
+  }
+})
