@@ -1,0 +1,90 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { bytesToBase64 } from './KestrovaImage'
+
+export interface WriteFileOptions {
+  /** Folder inside the private data folder, with or without a final "/". */
+  path: string
+  fileName: string
+  /** Text parts joined as they are, or the bytes of a binary file. */
+  content: string[] | Uint8Array
+  create: true
+  /** MIME type of the content, such as "image/jpeg". */
+  type: string
+}
+
+export type FileFail = (error: unknown) => void
+
+export type FilesystemApi = Pick<
+  typeof Filesystem,
+  'writeFile' | 'readFile' | 'stat' | 'deleteFile' | 'getUri'
+>
+
+/** Files of the application's private data folder; a full path is folder plus file name. */
+export class KestrovaFile {
+  constructor(
+    private readonly fs: FilesystemApi = Filesystem,
+    private readonly directory: Directory = Directory.Data,
+  ) {}
+
+  static fullPath(path: string, fileName: string): string {
+    return path === '' || path.endsWith('/') ? path + fileName : `${path}/${fileName}`
+  }
+
+  writeFile(
+    options: WriteFileOptions,
+    success?: (fullPath: string) => void,
+    fail?: FileFail,
+  ): void {
+    const fullPath = KestrovaFile.fullPath(options.path, options.fileName)
+    const binary = options.content instanceof Uint8Array
+    const data = binary
+      ? bytesToBase64(options.content as Uint8Array)
+      : (options.content as string[]).join('')
+    this.fs
+      .writeFile({
+        path: fullPath,
+        data,
+        directory: this.directory,
+        recursive: true,
+        ...(binary ? {} : { encoding: Encoding.UTF8 }),
+      })
+      .then(() => success?.(fullPath), fail)
+  }
+
+  /** Reads a file: text for a text file, Base64 for a binary one (`binary` true). */
+  getContentFile(
+    fullPath: string,
+    success: (content: string) => void,
+    fail?: FileFail,
+    binary = false,
+  ): void {
+    this.fs
+      .readFile({
+        path: fullPath,
+        directory: this.directory,
+        ...(binary ? {} : { encoding: Encoding.UTF8 }),
+      })
+      .then(({ data }) => success(typeof data === 'string' ? data : ''), fail)
+  }
+
+  fileExist(fullPath: string, success: (exists: boolean) => void, fail?: FileFail): void {
+    this.fs.stat({ path: fullPath, directory: this.directory }).then(
+      (info) => success(info.type === 'file'),
+      (error: unknown) => (isMissing(error) ? success(false) : fail?.(error)),
+    )
+  }
+
+  removeFile(fullPath: string, success?: () => void, fail?: FileFail): void {
+    this.fs.deleteFile({ path: fullPath, directory: this.directory }).then(() => success?.(), fail)
+  }
+
+  /** The platform's address of a file (a file URL in the native shells). */
+  async getFileUri(fullPath: string): Promise<string> {
+    return (await this.fs.getUri({ path: fullPath, directory: this.directory })).uri
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /does not exist|not found|no such file/i.test(message)
+}

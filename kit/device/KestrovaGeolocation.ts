@@ -1,0 +1,51 @@
+import { Geolocation } from '@capacitor/geolocation'
+
+export interface KestrovaPosition {
+  coords: { latitude: number; longitude: number; accuracy?: number }
+  timestamp: number
+}
+
+export interface GeolocationError {
+  /** 1 permission denied, 2 position unavailable, 3 time-out (as in the browser's API). */
+  code: number
+  message: string
+}
+
+export interface GeolocationOptions {
+  maximumAge: number
+  timeout: number
+  enableHighAccuracy: boolean
+}
+
+export const PERMISSION_DENIED = 1
+export const POSITION_UNAVAILABLE = 2
+export const TIMEOUT = 3
+
+type PositionSource = (options: GeolocationOptions) => Promise<KestrovaPosition>
+
+const capacitorSource: PositionSource = (options) => Geolocation.getCurrentPosition(options)
+
+function toError(error: unknown): GeolocationError {
+  const record = (error ?? {}) as { code?: unknown; message?: unknown }
+  const message = typeof record.message === 'string' ? record.message : String(error)
+  if (typeof record.code === 'number') return { code: record.code, message }
+  if (/denied|permission/i.test(message)) return { code: PERMISSION_DENIED, message }
+  if (/time ?out/i.test(message)) return { code: TIMEOUT, message }
+  return { code: POSITION_UNAVAILABLE, message }
+}
+
+/** The phone's position. */
+export class KestrovaGeolocation {
+  constructor(private readonly source: PositionSource = capacitorSource) {}
+
+  getCurrentPosition(
+    success: (position: KestrovaPosition) => void,
+    fail: (error: GeolocationError) => void,
+    options: GeolocationOptions,
+  ): void {
+    this.source(options).then(
+      (position) => success(position),
+      (error: unknown) => fail(toError(error)),
+    )
+  }
+}

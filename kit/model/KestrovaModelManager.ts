@@ -1,0 +1,169 @@
+import { KestrovaModelException } from '../KestrovaException'
+import { sendJson, type FetchLike, type HttpAnswer } from '../http'
+import { log } from '../log'
+import { KestrovaSessionCache, type KestrovaCache } from './caches'
+import { ModelDataConfiguration } from './ModelDataConfiguration'
+import { encodeQuery } from './params'
+
+/** The authorisation hook: which requests carry the member's bearer header, and its value. */
+export interface KestrovaAuthService {
+  needsAuthorization(config: ModelDataConfiguration): boolean
+  getAuthorizationHeader(): Promise<string | null>
+}
+
+export type SuccessCallback = (data: unknown, status: number) => void
+export type FailCallback = (data: unknown, status: number) => void
+
+export interface DatasHandlers {
+  successCallback?: SuccessCallback
+  failCallback?: FailCallback
+  refresh?: boolean
+}
+
+/** Models registered by name; each model module adds its own entry. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface KestrovaModels {}
+
+export interface RegisteredModel {
+  readonly modelName: string
+}
+
+/** The cache of one model base: the shared cache, with keys scoped to the resource. */
+export interface ModelCache {
+  isExpired(key: string): boolean
+}
+
+/** What `createPrototype` gives a model: its resource, `getDatas` and `cache`. */
+export interface ModelBase {
+  readonly resource: string
+  readonly cache: ModelCache
+  getDatas(config: ModelDataConfiguration, handlers: DatasHandlers): Promise<void>
+}
+
+const RESOURCE = /^[a-z]+(\/[a-z]+)*$/i
+const NOT_SIGNED_IN = { code: 401, message: 'Authentication required' }
+
+function callable<A extends unknown[]>(handler: ((...args: A) => void) | undefined) {
+  return (...args: A) => {
+    if (typeof handler !== 'function') return
+    try {
+      handler(...args)
+    } catch (error) {
+      log.error('KestrovaModelManager: a completion handler failed', error)
+    }
+  }
+}
+
+/**
+ * The REST access layer of the models. A request is sent to
+ * `baseUrl + resource + "/" + action`; for "get" and "delete" the parameters go in the query
+ * string, for "post" as a JSON body. Lists are sent as `name[]=a&name[]=b`, booleans as
+ * `true`/`false` (see `encodeQuery`). The local service's API contract follows this form.
+ */
+export class KestrovaModelManager {
+  private baseUrl: string | undefined
+  private cache: KestrovaCache = new KestrovaSessionCache()
+  private authService: KestrovaAuthService | undefined
+  private readonly models = new Map<string, RegisteredModel>()
+
+  constructor(private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init)) {}
+
+  setBaseUrlApi(url: string): void {
+    this.baseUrl = url.endsWith('/') ? url : `${url}/`
+  }
+
+  setCache(cache: KestrovaCache): void {
+    this.cache = cache
+  }
+
+  getCache(): KestrovaCache {
+    return this.cache
+  }
+
+  setAuthService(service: KestrovaAuthService): void {
+    this.authService = service
+  }
+
+  getException(): typeof KestrovaModelException {
+    return KestrovaModelException
+  }
+
+  getModelDataConfiguration(): typeof ModelDataConfiguration {
+    return ModelDataConfiguration
+  }
+
+  registerModel(model: RegisteredModel): void {
+    this.models.set(model.modelName, model)
+  }
+
+  getModelByName<K extends keyof KestrovaModels & string>(name: K): KestrovaModels[K] {
+    const model = this.models.get(name)
+    if (!model) throw new KestrovaModelException(`No model registered as "${name}"`)
+    return model as KestrovaModels[K]
+  }
+
+  createPrototype(resource: string): ModelBase {
+    if (!RESOURCE.test(resource)) throw new KestrovaModelException(`Invalid resource "${resource}"`)
+    if (!this.baseUrl) throw new KestrovaModelException('The API base URL is not set')
+    const scoped = (key: string) => `${resource} ${key}`
+    return {
+      resource,
+      cache: { isExpired: (key) => this.cache.isExpired(scoped(key)) },
+      getDatas: (config, handlers) => this.getDatas(resource, config, handlers),
+    }
+  }
+
+  private async getDatas(
+    resource: string,
+    config: ModelDataConfiguration,
+    handlers: DatasHandlers,
+  ): Promise<void> {
+    const success = callable(handlers.successCallback)
+    const fail = callable(handlers.failCallback)
+    const key = `${resource} ${config.generateKeyCache()}`
+    const lifetime = config.getCacheLifetime() ?? 0
+    const cacheable = config.getMethod() === 'get' && lifetime > 0
+
+    if (cacheable && !handlers.refresh) {
+      const cached = this.cache.get(key)
+      if (cached !== undefined) return success(cached, 200)
+    }
+    const headers: Record<string, string> = {}
+    if (this.authService?.needsAuthorization(config)) {
+      const header = await this.authService.getAuthorizationHeader().catch(() => null)
+      if (!header) return fail(NOT_SIGNED_IN, 401)
+      headers.Authorization = header
+    }
+    const answer = await this.send(resource, config, headers)
+    if (!answer.ok) return fail(answer.data, answer.status)
+    if (cacheable) this.cache.put(key, answer.data, lifetime)
+    success(answer.data, answer.status)
+  }
+
+  private send(
+    resource: string,
+    config: ModelDataConfiguration,
+    headers: Record<string, string>,
+  ): Promise<HttpAnswer> {
+    const method = config.getMethod()
+    const url = `${this.baseUrl}${resource}/${config.getAction()}`
+    if (method === 'post') {
+      return sendJson({ method: 'POST', url, headers, body: config.getDatas() }, this.fetchImpl)
+    }
+    const query = encodeQuery(config.getDatas())
+    const target = query ? `${url}?${query}` : url
+    return sendJson(
+      { method: method === 'get' ? 'GET' : 'DELETE', url: target, headers },
+      this.fetchImpl,
+    )
+  }
+}
+
+/** The configuration-time face of the model manager. */
+export class KestrovaModelManagerProvider {
+  constructor(private readonly manager: KestrovaModelManager) {}
+
+  setBaseUrlApi(url: string): void {
+    this.manager.setBaseUrlApi(url)
+  }
+}

@@ -1,0 +1,134 @@
+import { KestrovaStorageException } from '../KestrovaException'
+import { log } from '../log'
+import type { KestrovaLocalStorage } from '../storage/KestrovaLocalStorage'
+
+/** A response cache: answers kept under a key until their lifetime ends. */
+export interface KestrovaCache {
+  /** The unexpired answer for the key, or undefined. */
+  get(key: string): unknown
+  put(key: string, data: unknown, lifetimeSeconds: number): void
+  /** True when no unexpired answer is kept for the key. */
+  isExpired(key: string): boolean
+  removeAll(): void
+}
+
+interface Entry {
+  expiresAt: number
+  data: unknown
+}
+
+export type Clock = () => number
+
+/** Answers for the current run only. */
+export class KestrovaSessionCache implements KestrovaCache {
+  protected readonly entries = new Map<string, Entry>()
+
+  constructor(protected readonly now: Clock = Date.now) {}
+
+  get(key: string): unknown {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    // Callers turn answers into records in place: each reader gets its own copy.
+    if (this.now() < entry.expiresAt) return structuredClone(entry.data)
+    this.delete(key)
+    return undefined
+  }
+
+  put(key: string, data: unknown, lifetimeSeconds: number): void {
+    if (!(lifetimeSeconds > 0)) return
+    const entry = { expiresAt: this.now() + lifetimeSeconds * 1000, data: structuredClone(data) }
+    this.entries.set(key, entry)
+  }
+
+  isExpired(key: string): boolean {
+    return this.get(key) === undefined
+  }
+
+  protected delete(key: string): void {
+    this.entries.delete(key)
+  }
+
+  removeAll(): void {
+    this.entries.clear()
+  }
+}
+
+export const PERSISTENT_CACHE_NAMESPACE = 'KestrovaPersistentCache'
+const MAX_ENTRIES = 200
+
+/**
+ * Answers that survive a restart: kept in memory and written through to the durable store.
+ * Expired entries are dropped at load; past `MAX_ENTRIES` the entries closest to expiry go.
+ */
+export class KestrovaPersistentCache extends KestrovaSessionCache {
+  private static keyOf(index: number): string {
+    return String(index)
+  }
+
+  private readonly slots = new Map<string, string>()
+  private nextSlot = 0
+
+  constructor(
+    private readonly storage: KestrovaLocalStorage,
+    now: Clock = Date.now,
+  ) {
+    super(now)
+    const stored = storage.getItems<{ key?: unknown; expiresAt?: unknown; data?: unknown }>(
+      PERSISTENT_CACHE_NAMESPACE,
+    )
+    for (const [slot, item] of Object.entries(stored)) {
+      this.nextSlot = Math.max(this.nextSlot, Number(slot) + 1 || 0)
+      const valid =
+        typeof item?.key === 'string' &&
+        typeof item.expiresAt === 'number' &&
+        now() < item.expiresAt
+      if (!valid) {
+        storage.removeItem(slot, PERSISTENT_CACHE_NAMESPACE)
+        continue
+      }
+      this.entries.set(item.key as string, { expiresAt: item.expiresAt as number, data: item.data })
+      this.slots.set(item.key as string, slot)
+    }
+  }
+
+  override put(key: string, data: unknown, lifetimeSeconds: number): void {
+    super.put(key, data, lifetimeSeconds)
+    const entry = this.entries.get(key)
+    if (!entry) return
+    if (this.entries.size > MAX_ENTRIES) this.evictSoonest()
+    const slot = this.slots.get(key) ?? KestrovaPersistentCache.keyOf(this.nextSlot++)
+    this.slots.set(key, slot)
+    try {
+      this.storage.setItem(slot, { key, ...entry }, PERSISTENT_CACHE_NAMESPACE)
+    } catch (error) {
+      if (!(error instanceof KestrovaStorageException)) throw error
+      // The store is full: the answer stays cached for this run only.
+      log.info('KestrovaPersistentCache: answer kept in memory only', key)
+      this.slots.delete(key)
+    }
+  }
+
+  private evictSoonest(): void {
+    let soonest: string | undefined
+    let soonestAt = Infinity
+    for (const [key, entry] of this.entries) {
+      if (entry.expiresAt < soonestAt) [soonest, soonestAt] = [key, entry.expiresAt]
+    }
+    if (soonest !== undefined) this.delete(soonest)
+  }
+
+  protected override delete(key: string): void {
+    super.delete(key)
+    const slot = this.slots.get(key)
+    if (slot === undefined) return
+    this.slots.delete(key)
+    this.storage.removeItem(slot, PERSISTENT_CACHE_NAMESPACE)
+  }
+
+  override removeAll(): void {
+    for (const slot of this.slots.values())
+      this.storage.removeItem(slot, PERSISTENT_CACHE_NAMESPACE)
+    this.slots.clear()
+    super.removeAll()
+  }
+}
