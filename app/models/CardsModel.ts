@@ -1,0 +1,113 @@
+import { log } from '../../kit/log'
+import type { KestrovaModelManager, ModelBase } from '../../kit/model/KestrovaModelManager'
+import { createBase, request, type FailHandler } from './modelBase'
+import { ModelDataConfiguration } from '../../kit/model/ModelDataConfiguration'
+import type { ParamMap } from '../../kit/model/params'
+import type { PreferredLanguage } from '../language'
+import { isPlainRecord } from './apiRecord'
+import { Cards, type SizeName } from './Cards'
+
+export type { FailHandler } from './modelBase'
+export type SearchSuccess = (results: Cards[], total: number, aggregations: unknown) => void
+
+export interface CardsModelDeps {
+  language: PreferredLanguage
+  device: { wifiStarted(): boolean }
+}
+
+const SEARCH_LIFETIME = 300
+const DEFAULT_LIMIT = 10
+
+/** The model that reads postcards: search and show. */
+export class CardsModel {
+  readonly modelName = 'Cards'
+
+  constructor(
+    private readonly base: ModelBase | undefined,
+    private readonly deps: CardsModelDeps,
+  ) {}
+
+  initFromApi(data: Record<string, unknown>): Cards {
+    return Cards.fromApi(data, this.deps.language)
+  }
+
+  /** "normal" on Wi-Fi, else "medium": the size of every full picture. */
+  determineBestSize(): SizeName {
+    return this.deps.device.wifiStarted() ? Cards.NORMAL_SIZE : Cards.MEDIUM_SIZE
+  }
+
+  search(
+    params: ParamMap,
+    successCallback?: SearchSuccess,
+    failCallback?: FailHandler,
+    refresh?: boolean,
+  ): void {
+    if (!('language' in params)) params.language = this.deps.language
+    if (!('offset' in params)) params.offset = 0
+    if (!('limit' in params)) params.limit = DEFAULT_LIMIT
+    const config = new ModelDataConfiguration('get', 'search', params, SEARCH_LIFETIME)
+    request(
+      this.base,
+      config,
+      (data, status) => {
+        if (!isPlainRecord(data) || !Array.isArray(data.results)) {
+          log.error('Cards.search: answer of the wrong shape', data)
+          return failCallback?.(data, status)
+        }
+        const results = this.toCards(data.results)
+        data.results = results
+        const total = typeof data.total === 'number' ? data.total : results.length
+        successCallback?.(results, total, data.aggregations)
+      },
+      failCallback,
+      refresh,
+    )
+  }
+
+  show(
+    params: ParamMap,
+    successCallback?: (card: Cards) => void,
+    failCallback?: FailHandler,
+    refresh?: boolean,
+  ): void {
+    if (!('language' in params)) params.language = this.deps.language
+    const { id, ...rest } = params
+    const config = new ModelDataConfiguration('get', `show/${String(id)}`, rest, SEARCH_LIFETIME)
+    request(
+      this.base,
+      config,
+      (data, status) => {
+        if (!isPlainRecord(data)) {
+          log.error('Cards.show: answer of the wrong shape', data)
+          return failCallback?.(data, status)
+        }
+        successCallback?.(this.initFromApi(data))
+      },
+      failCallback,
+      refresh,
+    )
+  }
+
+  /** Turns the records of an answer into postcards, in place; other elements are skipped. */
+  private toCards(items: unknown[]): Cards[] {
+    const cards: Cards[] = []
+    for (const item of items) {
+      if (isPlainRecord(item)) cards.push(this.initFromApi(item))
+      else log.info('Cards.search: result of the wrong type skipped', item)
+    }
+    items.splice(0, items.length, ...cards)
+    return items as Cards[]
+  }
+}
+
+declare module '../../kit/model/KestrovaModelManager' {
+  interface KestrovaModels {
+    Cards: CardsModel
+  }
+}
+
+export function registerCards(manager: KestrovaModelManager, deps: CardsModelDeps): CardsModel {
+  const model = new CardsModel(createBase(manager, 'cards'), deps)
+  manager.registerModel(model)
+  return model
+}
