@@ -1,0 +1,165 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Every setting of the service; each has a command-line flag and an environment variable. */
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  testMode: boolean
+  fixtureFile: string | null
+  clientFile: string
+  appDir: string
+  /** Lifetime of an access token, seconds. */
+  expiresIn: number
+  /** Lifetime of a refresh token, seconds. */
+  refreshTokenLifetime: number
+  /** How long a rotated refresh token stays usable, seconds. */
+  refreshGrace: number
+  bookmarkLimit: number
+  uploadMaxBytes: number
+  /** Delay between a removal request and the disappearance of the photograph, ms. */
+  removalDelayMs: number
+  corsOrigins: string[]
+  demoUsers: { username: string; password: string }[]
+  seedCards: number
+  seedValue: number
+  logRequests: boolean
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const repoRoot = path.resolve(serverRoot, '..')
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:*',
+  'http://127.0.0.1:*',
+  'http://*.localhost:*',
+  'http://localhost',
+  'capacitor://localhost',
+  'https://localhost',
+  'ionic://localhost',
+]
+
+/** The demo members; their passwords are published in the README, so they are defaults only. */
+export const DEFAULT_DEMO_USERS = 'camille:tavelio-camille,bastien:tavelio-bastien'
+
+interface FlagSpec {
+  flag: string
+  env: string
+  kind: 'string' | 'number' | 'boolean'
+}
+
+const FLAGS: Record<string, FlagSpec> = {
+  port: { flag: '--port', env: 'KESTROVA_PORT', kind: 'number' },
+  host: { flag: '--host', env: 'KESTROVA_HOST', kind: 'string' },
+  dataDir: { flag: '--data', env: 'KESTROVA_DATA', kind: 'string' },
+  testMode: { flag: '--test', env: 'KESTROVA_TEST', kind: 'boolean' },
+  fixtureFile: { flag: '--fixture', env: 'KESTROVA_FIXTURE', kind: 'string' },
+  clientFile: { flag: '--client-file', env: 'KESTROVA_CLIENT_FILE', kind: 'string' },
+  appDir: { flag: '--app-dir', env: 'KESTROVA_APP_DIR', kind: 'string' },
+  expiresIn: { flag: '--expires-in', env: 'KESTROVA_EXPIRES_IN', kind: 'number' },
+  refreshTokenLifetime: {
+    flag: '--refresh-lifetime',
+    env: 'KESTROVA_REFRESH_LIFETIME',
+    kind: 'number',
+  },
+  refreshGrace: { flag: '--refresh-grace', env: 'KESTROVA_REFRESH_GRACE', kind: 'number' },
+  bookmarkLimit: { flag: '--bookmark-limit', env: 'KESTROVA_BOOKMARK_LIMIT', kind: 'number' },
+  uploadMaxBytes: { flag: '--upload-max-bytes', env: 'KESTROVA_UPLOAD_MAX_BYTES', kind: 'number' },
+  removalDelayMs: { flag: '--removal-delay-ms', env: 'KESTROVA_REMOVAL_DELAY_MS', kind: 'number' },
+  corsOrigins: { flag: '--cors-origins', env: 'KESTROVA_CORS_ORIGINS', kind: 'string' },
+  demoUsers: { flag: '--demo-users', env: 'KESTROVA_DEMO_USERS', kind: 'string' },
+  seedCards: { flag: '--seed-cards', env: 'KESTROVA_SEED_CARDS', kind: 'number' },
+  seedValue: { flag: '--seed', env: 'KESTROVA_SEED', kind: 'number' },
+  logRequests: { flag: '--log', env: 'KESTROVA_LOG', kind: 'boolean' },
+}
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8787,
+    host: '127.0.0.1',
+    dataDir: path.join(serverRoot, 'data'),
+    testMode: false,
+    fixtureFile: null,
+    clientFile: path.join(repoRoot, 'datas', 'oauth_dev.json'),
+    appDir: path.join(repoRoot, 'dist'),
+    expiresIn: 3600,
+    refreshTokenLifetime: 30 * 24 * 3600,
+    refreshGrace: 30,
+    bookmarkLimit: 100,
+    uploadMaxBytes: 10 * 1024 * 1024,
+    removalDelayMs: 60_000,
+    corsOrigins: DEFAULT_CORS_ORIGINS,
+    demoUsers: parseUsers(DEFAULT_DEMO_USERS),
+    seedCards: 3000,
+    seedValue: 20240601,
+    logRequests: false,
+  }
+}
+
+export function parseUsers(text: string): { username: string; password: string }[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0)
+    .map((entry) => {
+      const colon = entry.indexOf(':')
+      if (colon <= 0 || colon === entry.length - 1) {
+        throw new Error('Demo users must be written "name:password,name:password"')
+      }
+      return { username: entry.slice(0, colon), password: entry.slice(colon + 1) }
+    })
+}
+
+function convert(key: keyof Settings, spec: FlagSpec, raw: string): Settings[keyof Settings] {
+  if (spec.kind === 'number') {
+    const value = Number(raw)
+    if (!Number.isFinite(value) || value < 0) throw new Error(`Bad value for ${spec.flag}: ${raw}`)
+    return value
+  }
+  if (spec.kind === 'boolean') return raw !== '0' && raw !== 'false' && raw !== ''
+  if (key === 'corsOrigins')
+    return raw
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+  if (key === 'demoUsers') return parseUsers(raw)
+  if (key === 'dataDir' || key === 'fixtureFile' || key === 'clientFile' || key === 'appDir') {
+    return path.resolve(raw)
+  }
+  return raw
+}
+
+/** Settings from defaults, then environment variables, then command-line flags. */
+export function loadSettings(
+  argv: string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): Settings {
+  const settings = defaultSettings()
+  const target = settings as unknown as Record<string, unknown>
+  for (const [key, spec] of Object.entries(FLAGS)) {
+    const raw = env[spec.env]
+    if (raw !== undefined) target[key] = convert(key as keyof Settings, spec, raw)
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    const entry = Object.entries(FLAGS).find(([, spec]) => spec.flag === arg)
+    if (!entry) throw new Error(`Unknown option: ${arg}`)
+    const [key, spec] = entry
+    if (spec.kind === 'boolean') {
+      target[key] = true
+      continue
+    }
+    const raw = argv[++i]
+    if (raw === undefined) throw new Error(`Missing value for ${arg}`)
+    target[key] = convert(key as keyof Settings, spec, raw)
+  }
+  if (settings.testMode && !isLoopback(settings.host)) {
+    throw new Error('Test mode listens on the loopback only (127.0.0.1 or ::1)')
+  }
+  return settings
+}
+
+export function isLoopback(host: string): boolean {
+  return host === '127.0.0.1' || host === '::1'
+}

@@ -1,0 +1,24 @@
+import type { OAuthClientFile } from './auth/client.ts'
+import type { TokenStore } from './auth/tokens.ts'
+import type { Settings } from './config.ts'
+import type { Db } from './db.ts'
+import type { CardIndex } from './search/index.ts'
+
+/** What every route needs, made once per service. */
+export interface Context {
+  settings: Settings
+  db: Db
+  tokens: TokenStore
+  client: OAuthClientFile
+  index: CardIndex
+  clock: () => number
+  /** Changes with every seed; part of every picture URL. */
+  generation: () => string
+}
+
+/** SQL condition of a photograph still shown: no removal asked, or asked less than the delay ago. */
+export const VISIBLE_PICTURE = '(p.removal_requested_at IS NULL OR p.removal_requested_at > ?)'
+
+export function visibleSince(ctx: Context): number {
+  return ctx.clock() - ctx.settings.removalDelayMs
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify'
+import { clientMatches } from '../auth/client.ts'
+import { verifyPassword } from '../auth/passwords.ts'
+import type { Context } from '../context.ts'
+import { prepared } from '../db.ts'
+import { OAuthError } from '../errors.ts'
+
+interface TokenBody {
+  client_id: string
+  client_secret: string
+  grant_type: string
+  username?: string
+  password?: string
+  refresh_token?: string
+}
+
+const bodySchema = {
+  type: 'object',
+  required: ['client_id', 'client_secret', 'grant_type'],
+  properties: {
+    client_id: { type: 'string', maxLength: 200 },
+    client_secret: { type: 'string', maxLength: 200 },
+    grant_type: { type: 'string', maxLength: 50 },
+    username: { type: 'string', maxLength: 200 },
+    password: { type: 'string', maxLength: 500 },
+    refresh_token: { type: 'string', maxLength: 200 },
+  },
+}
+
+interface MemberRow {
+  id: number
+  password_salt: Buffer
+  password_hash: Buffer
+}
+
+export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: TokenBody }>(
+    '/oauth/v2/token',
+    { schema: { body: bodySchema }, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) {
+        throw new OAuthError('invalid_request', request.validationError.message)
+      }
+      const body = request.body
+      reply.header('Cache-Control', 'no-store')
+      if (!clientMatches(ctx.client, body.client_id, body.client_secret)) {
+        throw new OAuthError('invalid_client', 'The client credentials are invalid')
+      }
+      if (body.grant_type === 'password') {
+        if (body.username === undefined || body.password === undefined) {
+          throw new OAuthError('invalid_request', 'username and password are required')
+        }
+        const member = prepared(
+          ctx.db,
+          'SELECT id, password_salt, password_hash FROM members WHERE username = ?',
+        ).get(body.username) as MemberRow | undefined
+        const valid =
+          member !== undefined &&
+          verifyPassword(body.password, { salt: member.password_salt, hash: member.password_hash })
+        if (!member || !valid)
+          throw new OAuthError('invalid_grant', 'Invalid username and password combination')
+        return ctx.tokens.issue(member.id)
+      }
+      if (body.grant_type === 'refresh_token') {
+        if (body.refresh_token === undefined) {
+          throw new OAuthError('invalid_request', 'refresh_token is required')
+        }
+        const pair = ctx.tokens.refresh(body.refresh_token)
+        if (!pair) throw new OAuthError('invalid_grant', 'Invalid refresh token')
+        return pair
+      }
+      throw new OAuthError(
+        'unsupported_grant_type',
+        'Only the password and refresh_token grants are supported',
+      )
+    },
+  )
+}

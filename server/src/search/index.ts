@@ -1,0 +1,94 @@
+import type { Db } from '../db.ts'
+import { STOP_WORDS, TYPES_BY_KEY } from '../seed/catalogue.ts'
+import { COUNTRY_NAMES } from '../seed/regions.ts'
+import { normalize, tokenize } from './text.ts'
+
+export interface IndexedCard {
+  id: number
+  place: string
+  country: string
+  geo: string
+  type: string
+  lat: number
+  lon: number
+  crush: boolean
+  /** Every searchable word, normalized. */
+  words: string[]
+  /** Words offered as keyword facet: normalized form → shown form. */
+  keywords: Map<string, string>
+}
+
+interface CardRow {
+  id: number
+  place: string
+  country_code: string
+  geo_key: string
+  type: string
+  lat: number
+  lon: number
+  crush: number
+  comment: string
+  address: string
+  region: string
+  subregion: string
+}
+
+function keywordsOf(text: string): Map<string, string> {
+  const keywords = new Map<string, string>()
+  for (const word of text.toLowerCase().split(/[^\p{L}\p{N}'’-]+/u)) {
+    const shown = word.replace(/^.*['’]/, '').replace(/^-+|-+$/g, '')
+    const key = normalize(shown)
+    if (shown.length < 4 || /\d/.test(shown) || STOP_WORDS.has(key)) continue
+    if (!keywords.has(key)) keywords.set(key, shown)
+  }
+  return keywords
+}
+
+function indexCard(row: CardRow): IndexedCard {
+  const typeLabels = Object.values(TYPES_BY_KEY.get(row.type)?.labels ?? {})
+  const countryNames = Object.values(COUNTRY_NAMES[row.country_code] ?? {})
+  const text = [
+    row.place,
+    row.comment,
+    row.address,
+    row.region,
+    row.subregion,
+    row.geo_key,
+    ...typeLabels,
+    ...countryNames,
+  ].join(' ')
+  return {
+    id: row.id,
+    place: row.place,
+    country: row.country_code,
+    geo: row.geo_key,
+    type: row.type,
+    lat: row.lat,
+    lon: row.lon,
+    crush: row.crush === 1,
+    words: [...new Set(tokenize(text))],
+    keywords: keywordsOf(`${row.place} ${row.comment}`),
+  }
+}
+
+/** The postcards in memory, for fast filtering and facets; pictures and bookmarks stay in SQL. */
+export class CardIndex {
+  cards: IndexedCard[] = []
+  byId = new Map<number, IndexedCard>()
+
+  constructor(private readonly db: Db) {
+    this.reload()
+  }
+
+  /** Reads the postcards again (after a new seed or fixture). */
+  reload(): void {
+    const rows = this.db
+      .prepare(
+        `SELECT id, place, country_code, geo_key, type, lat, lon, crush, comment, address, region,
+         subregion FROM cards ORDER BY id`,
+      )
+      .all() as CardRow[]
+    this.cards = rows.map(indexCard)
+    this.byId = new Map(this.cards.map((card) => [card.id, card]))
+  }
+}
