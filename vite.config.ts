@@ -1,14 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
-import { defineConfig } from 'vitest/config'
-import { readBuildEnvironment } from './scripts/vite/buildEnvironment'
-import { buildModules } from './scripts/vite/buildModules'
-import { staticFolders } from './scripts/vite/staticFolders'
+import { defineConfig, type ViteUserConfig } from 'vitest/config'
+import { readBuildEnvironment } from './scripts/vite/buildEnvironment.ts'
+import { buildModules } from './scripts/vite/buildModules.ts'
+import { staticFolders } from './scripts/vite/staticFolders.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-export default defineConfig(() => {
+export default defineConfig((): ViteUserConfig => {
   const environment = readBuildEnvironment(process.env)
   return {
     base: './',

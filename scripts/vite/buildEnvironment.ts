@@ -31,7 +31,10 @@ function hostLabels(url: string): string[] {
 /** Builds the environment and rejects settings that a build of that environment must not ship. */
 export function readBuildEnvironment(source: Source): BuildEnvironment {
   const env = setting(source, 'TAVELIO_ENV') ?? DEFAULT_ENV
-  const envdev = env === 'prod' ? setting(source, 'TAVELIO_ENVDEV') : (setting(source, 'TAVELIO_ENVDEV') ?? DEFAULT_ENVDEV)
+  const envdev =
+    env === 'prod'
+      ? setting(source, 'TAVELIO_ENVDEV')
+      : (setting(source, 'TAVELIO_ENVDEV') ?? DEFAULT_ENVDEV)
   const version = setting(source, 'TAVELIO_VERSION') ?? DEFAULT_VERSION
   const settings: BuildEnvironment['settings'] = {
     prodApiUrl: setting(source, 'TAVELIO_PROD_API_URL'),
@@ -43,7 +46,8 @@ export function readBuildEnvironment(source: Source): BuildEnvironment {
 
   if (env === 'prod') {
     const api = settings.prodApiUrl
-    if (!api) throw new Error('A production build needs TAVELIO_PROD_API_URL (an https:// address).')
+    if (!api)
+      throw new Error('A production build needs TAVELIO_PROD_API_URL (an https:// address).')
     if (new URL(api).protocol !== 'https:') {
       throw new Error(`TAVELIO_PROD_API_URL must be an https:// address, got "${api}".`)
     }

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import type { BuildEnvironment } from './buildEnvironment'
+import type { BuildEnvironment } from './buildEnvironment.ts'
 
 const MODULES = ['env_var', 'deployment_settings'] as const
 

@@ -1,0 +1,110 @@
+// The bridge runtime comes first, then the environment record, then the application.
+import { Capacitor } from '@capacitor/core'
+import ENV_VAR from 'env_var'
+import settings from 'deployment_settings'
+import I18NextVue from 'i18next-vue'
+import { createApp, h } from 'vue'
+import type { Router } from 'vue-router'
+import { createVuetify } from 'vuetify'
+import 'vuetify/styles'
+import { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
+import { KestrovaDate } from '../kit/device/KestrovaDate'
+import { KestrovaDevice } from '../kit/device/KestrovaDevice'
+import { KestrovaFile } from '../kit/device/KestrovaFile'
+import { KestrovaGeolocation } from '../kit/device/KestrovaGeolocation'
+import { KestrovaImage } from '../kit/device/KestrovaImage'
+import {
+  KestrovaModelManager,
+  KestrovaModelManagerProvider,
+} from '../kit/model/KestrovaModelManager'
+import { preferencesBackend, webStorageBackend } from '../kit/storage/backends'
+import { KestrovaLocalStorage } from '../kit/storage/KestrovaLocalStorage'
+import { equalHeightSignals } from '../kit/ui/equalHeightSignals'
+import App from '../views/App.vue'
+import { layoutOf } from '../views/layouts'
+import { THEME_NAME, tavelioTheme } from './config/theme'
+import { apiBaseUrl } from './config/urlsWebservice'
+import { buildWebSite } from './config/webSite'
+import { preferredLanguageOf } from './language'
+import { createAppRouter } from './router'
+import { DeviceReady } from './services/deviceReady'
+import { EventBus } from './services/eventBus'
+import { ServiceRegistry } from './services/index'
+import { SERVICES_KEY } from './services/inject'
+import { LocationService } from './services/location'
+import { createTranslationService } from './services/translation'
+import { configure, run } from './startup'
+
+async function start(): Promise<void> {
+  const backend = Capacitor.isNativePlatform() ? await preferencesBackend() : webStorageBackend()
+  const storage = new KestrovaLocalStorage(backend)
+  const device = new KestrovaDevice()
+  const modelManager = new KestrovaModelManager()
+  const app = new KestrovaApp()
+  const language = preferredLanguageOf(navigator.language)
+  document.documentElement.lang = language
+  const page = { protocol: window.location.protocol, port: window.location.port }
+  let router: Router | undefined
+  let location: LocationService | undefined
+  let vuetify: ReturnType<typeof createVuetify> | undefined
+
+  const config = configure({
+    env: ENV_VAR,
+    apiBaseUrl: apiBaseUrl(ENV_VAR, settings, page),
+    language,
+    appProvider: new KestrovaAppProvider(app),
+    modelManagerProvider: new KestrovaModelManagerProvider(modelManager),
+    routeTable: () => {
+      router = createAppRouter(layoutOf, () => location?.reload())
+      location = new LocationService(router)
+    },
+    theme: () =>
+      (vuetify = createVuetify({
+        theme: { defaultTheme: THEME_NAME, themes: { [THEME_NAME]: tavelioTheme } },
+      })),
+    translation: (lang) => createTranslationService(lang),
+  })
+  if (!router || !location || !vuetify) throw new Error('The configuration steps did not run')
+
+  const bus = new EventBus()
+  const deviceReady = new DeviceReady()
+  const services = new ServiceRegistry()
+    .value('bus', bus)
+    .value('deviceReady', deviceReady)
+    .value('location', location)
+    .value('translation', config.translation)
+    .value('urlsWebservice', config.urlsWebservice)
+    .value('webSite', buildWebSite(ENV_VAR, settings, page))
+    .value('navigationItems', config.navigationItems)
+    .value('backButton', config.backButton)
+    .value('modelManager', modelManager)
+    .value('localStorage', storage)
+    .value('device', device)
+    .value('app', app)
+    .provide('file', () => new KestrovaFile())
+    .provide('geolocation', () => new KestrovaGeolocation())
+    .provide('image', () => new KestrovaImage())
+    .provide('date', () => new KestrovaDate(language))
+
+  run({
+    modelManager,
+    storage,
+    bus,
+    deviceReady,
+    device,
+    language,
+    equalHeight: equalHeightSignals,
+    onWindowResize: (listener) => window.addEventListener('resize', listener),
+    onBridgeReady: (listener) => void device.init().then(listener),
+  })
+
+  const screenKey = location.screenKey
+  createApp({ render: () => h(App, { screenKey: screenKey.value }) })
+    .use(router)
+    .use(vuetify)
+    .use(I18NextVue, { i18next: config.translation.i18n })
+    .provide(SERVICES_KEY, services)
+    .mount('#app')
+}
+
+start().catch((error: unknown) => console.error('Tavelio could not start:', error))

@@ -1,0 +1,46 @@
+import { ref, type Ref } from 'vue'
+import type { Router } from 'vue-router'
+
+/** Navigation for controllers: they never touch the router themselves. */
+export class LocationService {
+  /** Changes when the current screen must be built anew on the same route. */
+  readonly screenKey: Ref<number> = ref(0)
+
+  constructor(private readonly router: Router) {}
+
+  push(path: string): Promise<unknown> {
+    return this.router.push(path)
+  }
+
+  replace(path: string): Promise<unknown> {
+    return this.router.replace(path)
+  }
+
+  back(): void {
+    this.router.back()
+  }
+
+  /** The route path shown, such as "/homepage/query/". */
+  currentPath(): string {
+    return this.router.currentRoute.value.path
+  }
+
+  /** The location fragment, such as "#/homepage/query/". */
+  fragment(): string {
+    return `#${this.router.currentRoute.value.fullPath}`
+  }
+
+  /** The current route's parameters; a missing optional parameter is absent. */
+  params(): Record<string, string> {
+    const params: Record<string, string> = {}
+    for (const [name, value] of Object.entries(this.router.currentRoute.value.params)) {
+      if (typeof value === 'string') params[name] = value
+    }
+    return params
+  }
+
+  /** Builds the current screen anew, as a fresh visit of the same route. */
+  reload(): void {
+    this.screenKey.value++
+  }
+}

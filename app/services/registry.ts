@@ -1,0 +1,34 @@
+/** Services by name; each service module adds its own entry. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ServiceMap {}
+
+type Factory<T> = (registry: ServiceRegistry) => T
+
+/**
+ * Creates each single-instance service on first use, once, from the factory that the
+ * composition root provided; tests provide fakes the same way.
+ */
+export class ServiceRegistry {
+  private readonly factories = new Map<string, Factory<unknown>>()
+  private readonly instances = new Map<string, unknown>()
+
+  provide<K extends keyof ServiceMap & string>(name: K, factory: Factory<ServiceMap[K]>): this {
+    if (this.instances.has(name)) throw new Error(`Service "${name}" is already in use`)
+    this.factories.set(name, factory)
+    return this
+  }
+
+  /** Provides an instance that already exists. */
+  value<K extends keyof ServiceMap & string>(name: K, instance: ServiceMap[K]): this {
+    return this.provide(name, () => instance)
+  }
+
+  get<K extends keyof ServiceMap & string>(name: K): ServiceMap[K] {
+    if (this.instances.has(name)) return this.instances.get(name) as ServiceMap[K]
+    const factory = this.factories.get(name)
+    if (!factory) throw new Error(`No service "${name}" was provided`)
+    const instance = factory(this)
+    this.instances.set(name, instance)
+    return instance as ServiceMap[K]
+  }
+}

@@ -1,0 +1,45 @@
+import { expect, test } from './fixtures'
+
+test.describe('application shell', () => {
+  test('boots with its regions and the translated title', async ({ page }) => {
+    await page.goto('./')
+    await expect(page).toHaveTitle('Tavelio')
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    for (const id of [
+      'global-loader-linear',
+      'header',
+      'navigation-region',
+      'subheader',
+      'main',
+      'global-loader-overlay',
+    ]) {
+      await expect(page.locator(`#${id}`)).toHaveCount(1)
+    }
+    await expect(page.locator('.title-and-logo')).toHaveText('Tavelio')
+  })
+
+  test('adds the final "/" of a path that lacks it', async ({ page }) => {
+    await page.goto('./#/homepage/crush')
+    await expect(page).toHaveURL(/#\/homepage\/crush\/$/)
+  })
+
+  test('sends an unknown fragment to the query results', async ({ page }) => {
+    await page.goto('./#/no/such/screen')
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+  })
+
+  test('speaks the language of the phone', async ({ browser }) => {
+    const cases: [string, string][] = [
+      ['fr-FR', 'fr'],
+      ['nb-NO', 'no'],
+      ['de-DE', 'en'],
+    ]
+    for (const [locale, language] of cases) {
+      const context = await browser.newContext({ locale })
+      const page = await context.newPage()
+      await page.goto('./')
+      await expect(page.locator('html')).toHaveAttribute('lang', language)
+      await context.close()
+    }
+  })
+})
