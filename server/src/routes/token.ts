@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { clientMatches } from '../auth/client.ts'
-import { verifyPassword } from '../auth/passwords.ts'
+import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { OAuthError } from '../errors.ts'
@@ -26,6 +26,9 @@ const bodySchema = {
     refresh_token: { type: 'string', maxLength: 200 },
   },
 }
+
+// Checked against when the member is unknown, so that timing does not tell which names exist.
+const DUMMY = hashPassword('no member has this password')
 
 interface MemberRow {
   id: number
@@ -54,9 +57,8 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
           ctx.db,
           'SELECT id, password_salt, password_hash FROM members WHERE username = ?',
         ).get(body.username) as MemberRow | undefined
-        const valid =
-          member !== undefined &&
-          verifyPassword(body.password, { salt: member.password_salt, hash: member.password_hash })
+        const stored = member ? { salt: member.password_salt, hash: member.password_hash } : DUMMY
+        const valid = verifyPassword(body.password, stored) && member !== undefined
         if (!member || !valid)
           throw new OAuthError('invalid_grant', 'Invalid username and password combination')
         return ctx.tokens.issue(member.id)
