@@ -72,11 +72,13 @@ export function fixtureToSeed(fixture: unknown, settings: Settings): SeedData {
   if (!isObject(fixture)) fail('A fixture must be a JSON object')
   const given = fixture as Fixture
   let cards: CardInput[]
+  let generated: SeedData | null = null
   if (typeof given.cards === 'number') {
     if (!Number.isInteger(given.cards) || given.cards < 0 || given.cards > 20000) {
       fail('cards must be a list or a whole number up to 20000')
     }
-    cards = defaultSeed(settings, given.cards).cards
+    generated = defaultSeed(settings, given.cards)
+    cards = generated.cards
   } else if (Array.isArray(given.cards)) {
     cards = given.cards.map(checkCard)
   } else if (given.cards === undefined) {
@@ -84,7 +86,7 @@ export function fixtureToSeed(fixture: unknown, settings: Settings): SeedData {
   } else {
     fail('cards must be a list or a number')
   }
-  const members = given.members ?? settings.demoUsers
+  const members = given.members ?? generated?.members ?? settings.demoUsers
   if (!Array.isArray(members)) fail('members must be a list')
   const names = new Set<string>()
   for (const m of members) {
@@ -94,6 +96,10 @@ export function fixtureToSeed(fixture: unknown, settings: Settings): SeedData {
     const name = m.username.toLowerCase()
     if (names.has(name)) fail(`member ${m.username} is given twice`)
     names.add(name)
+  }
+  if (generated && given.members) {
+    // Generated photographs by members that the fixture does not have are left out.
+    for (const card of cards) card.now = card.now?.filter((p) => names.has(p.username.toLowerCase()))
   }
   const ids = new Set<number>()
   let nextId = 1
@@ -106,7 +112,10 @@ export function fixtureToSeed(fixture: unknown, settings: Settings): SeedData {
       if (!names.has(p.username.toLowerCase())) fail(`photograph by unknown member ${p.username}`)
     }
   }
-  const bookmarks = given.bookmarks ?? []
+  const bookmarks =
+    given.bookmarks ??
+    generated?.bookmarks.filter((b) => names.has(b.username.toLowerCase())) ??
+    []
   if (!Array.isArray(bookmarks)) fail('bookmarks must be a list')
   for (const b of bookmarks) {
     if (!isObject(b) || typeof b.username !== 'string' || !names.has(b.username.toLowerCase())) {

@@ -1,0 +1,92 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { generateClient, loadOrCreateClient } from '../src/auth/client.ts'
+import { defaultSettings, loadSettings } from '../src/config.ts'
+import { defaultSeed } from '../src/seed/defaults.ts'
+import { FixtureError, fixtureToSeed } from '../src/seed/fixture.ts'
+import { startService } from './helpers.ts'
+
+const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-start-'))
+
+describe('OAuth client file', () => {
+  it('is generated in the documented format with fresh values', () => {
+    const a = generateClient()
+    expect(a.oauth.client_id).toMatch(/^\d{4}_[a-z0-9]{50}$/)
+    expect(a.oauth.client_secret).toMatch(/^[a-z0-9]{50}$/)
+    expect(generateClient().oauth.client_secret).not.toBe(a.oauth.client_secret)
+  })
+
+  it('is created once and read back by a second start', () => {
+    const file = path.join(temp(), 'datas', 'oauth_dev.json')
+    const first = loadOrCreateClient(file)
+    const second = loadOrCreateClient(file)
+    expect(second).toEqual(first)
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(first)
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['oauth_dev.json'])
+  })
+})
+
+describe('settings', () => {
+  it('reads flags over environment variables', () => {
+    const settings = loadSettings(['--port', '0', '--data', '/tmp/x', '--test'], { KESTROVA_PORT: '9000', KESTROVA_BOOKMARK_LIMIT: '7' })
+    expect(settings).toMatchObject({ port: 0, dataDir: '/tmp/x', testMode: true, bookmarkLimit: 7 })
+  })
+
+  it.each([
+    [['--test', '--host', '0.0.0.0'], 'loopback'],
+    [['--port', 'abc'], 'Bad value'],
+    [['--nonsense'], 'Unknown option'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => loadSettings(argv, {})).toThrow(message)
+  })
+
+  it('takes the demo members from a setting', () => {
+    expect(loadSettings([], { KESTROVA_DEMO_USERS: 'ann:pw-one-1,bob:pw-two-2' }).demoUsers).toEqual([
+      { username: 'ann', password: 'pw-one-1' },
+      { username: 'bob', password: 'pw-two-2' },
+    ])
+  })
+})
+
+describe('seed', () => {
+  it('is the same for the same seed value, with the announced mix', () => {
+    const settings = { ...defaultSettings(), seedCards: 400 }
+    const a = defaultSeed(settings)
+    expect(defaultSeed(settings).cards).toEqual(a.cards)
+    const countries = new Set(a.cards.map((c) => c.country))
+    expect([...countries].sort()).toEqual(['FR', 'GB', 'NL', 'NO'])
+    expect(a.cards.filter((c) => c.country === 'FR').length).toBeGreaterThan(250)
+    expect(a.cards.some((c) => c.orientation === 'v') && a.cards.some((c) => c.orientation === 'h')).toBe(true)
+    expect(a.cards.some((c) => c.crush)).toBe(true)
+    const now = a.cards.flatMap((c) => c.now ?? [])
+    expect(new Set(now.map((p) => p.orientation))).toEqual(new Set(['h', 'v']))
+    expect(a.bookmarks.length).toBeGreaterThan(0)
+  })
+
+  it('gives exactly the asked number of postcards, 10 or 25', () => {
+    for (const count of [10, 25]) {
+      expect(fixtureToSeed({ cards: count }, defaultSettings()).cards).toHaveLength(count)
+    }
+  })
+
+  it.each([
+    [{ cards: [{ place: 'X', lat: 1 }] }, 'lon'],
+    [{ cards: [{ place: 'X', lat: 1, lon: 1, now: [{ username: 'ghost' }] }] }, 'unknown member'],
+    [{ cards: [{ id: 1, place: 'X', lat: 1, lon: 1 }, { id: 1, place: 'Y', lat: 1, lon: 1 }] }, 'twice'],
+    [{ bookmarks: [{ username: 'camille', id_card: 4 }] }, 'unknown card'],
+  ])('refuses the fixture %j', (fixture, message) => {
+    expect(() => fixtureToSeed(fixture, defaultSettings())).toThrow(FixtureError)
+    expect(() => fixtureToSeed(fixture, defaultSettings())).toThrow(message)
+  })
+
+  it('seeds the default sample on first start only', async () => {
+    const service = await startService({ fixtureFile: null, seedCards: 60, clientFile: path.join(temp(), 'c.json') })
+    const count = () => (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n
+    expect(count()).toBe(60)
+    const members = service.ctx.db.prepare('SELECT username FROM members').all() as { username: string }[]
+    expect(members.map((m) => m.username)).toEqual(expect.arrayContaining(['camille', 'bastien']))
+    await service.close()
+  })
+})
