@@ -71,8 +71,14 @@ export class CardsModel {
     refresh?: boolean,
   ): void {
     if (!('language' in params)) params.language = this.deps.language
-    const { id, ...rest } = params
-    const config = new ModelDataConfiguration('get', `show/${String(id)}`, rest, SEARCH_LIFETIME)
+    const id = params.id
+    delete params.id
+    if (typeof id !== 'number' && typeof id !== 'string') {
+      log.error('Cards.show: no postcard id given')
+      return void failCallback?.(null, 0)
+    }
+    const action = `show/${encodeURIComponent(String(id))}`
+    const config = new ModelDataConfiguration('get', action, params, SEARCH_LIFETIME)
     request(
       this.base,
       config,

@@ -51,10 +51,16 @@ export function readBuildEnvironment(source: Source): BuildEnvironment {
     if (new URL(api).protocol !== 'https:') {
       throw new Error(`TAVELIO_PROD_API_URL must be an https:// address, got "${api}".`)
     }
-    for (const name of ['webUrl', 'webUrlFr', 'webUrlLang'] as const) {
+    const site = {
+      webUrl: 'TAVELIO_WEB_URL',
+      webUrlFr: 'TAVELIO_WEB_URL_FR',
+      webUrlLang: 'TAVELIO_WEB_URL_LANG',
+    }
+    for (const [name, variable] of Object.entries(site) as [keyof typeof site, string][]) {
       const value = settings[name]
-      if (value && new URL(value.replace('{lang}', 'en')).protocol !== 'https:') {
-        throw new Error(`The web site address ${name} of a production build must be https://.`)
+      if (!value) throw new Error(`A production build needs ${variable} (an https:// address).`)
+      if (new URL(value.replace('{lang}', 'en')).protocol !== 'https:') {
+        throw new Error(`${variable} must be an https:// address, got "${value}".`)
       }
     }
   } else if (settings.devApiUrl && envdev && !hostLabels(settings.devApiUrl).includes(envdev)) {

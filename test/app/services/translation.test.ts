@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import en from '../../../translations/translation.en.json'
+import fr from '../../../translations/translation.fr.json'
+import { createTranslationService } from '../../../app/services/translation'
+import type { PreferredLanguage } from '../../../app/language'
+
+type Tree = { [name: string]: string | Tree }
+
+function keysOf(tree: Tree, prefix = ''): string[] {
+  return Object.entries(tree).flatMap(([name, value]) =>
+    typeof value === 'string' ? [prefix + name] : keysOf(value, `${prefix}${name}.`),
+  )
+}
+
+const resources = { en: { translation: en }, fr: { translation: fr } }
+
+async function translator(language: PreferredLanguage) {
+  const service = createTranslationService(language, resources)
+  await service.ready
+  return service
+}
+
+describe('message catalogue', () => {
+  it('has the same 81 keys in English and French, none empty', () => {
+    const english = keysOf(en as Tree).sort()
+    expect(english).toHaveLength(81)
+    expect(keysOf(fr as Tree).sort()).toEqual(english)
+    for (const key of english) {
+      const text = (textAt(fr as Tree, key) ?? '').trim()
+      expect(text, key).not.toBe('')
+    }
+  })
+
+  it.each([
+    ['en', 'filters.names.types', 'Category'],
+    ['nl', 'filters.names.types', 'Category'],
+    ['no', 'navigation.crush', 'Of interest'],
+    ['fr', 'navigation.crush', 'Coups de coeur'],
+    ['fr', 'navigation.debug', 'navigation.debug'],
+    ['en', 'navigation.debug', 'navigation.debug'],
+  ] as const)('in %s, %s reads "%s"', async (language, key, text) => {
+    expect((await translator(language)).t(key)).toBe(text)
+  })
+
+  it.each([
+    ['en', 'See Lyon as it was years ago, on Kestrova!'],
+    ['fr', 'Découvrez Lyon hier grâce à Kestrova !'],
+  ] as const)('fills the place of the share text in %s', async (language, text) => {
+    expect((await translator(language)).t('sharing.body_just_card', { place: 'Lyon' })).toBe(text)
+  })
+
+  it('leaves markup in a placeholder value as text for the layout to escape', async () => {
+    const service = await translator('en')
+    expect(service.t('sharing.body_compare_views', { place: '<b>Nîmes</b>' })).toBe(
+      'See <b>Nîmes</b> Tavelio on Kestrova!',
+    )
+  })
+
+  it('completes a lookup made before the dictionaries are loaded', async () => {
+    const service = createTranslationService('fr', resources)
+    await expect(service.translate('user_guide.next')).resolves.toBe('Suivant')
+  })
+})
+
+function textAt(tree: Tree, key: string): string | undefined {
+  let node: string | Tree | undefined = tree
+  for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined
+  return typeof node === 'string' ? node : undefined
+}
