@@ -4,7 +4,9 @@ import { spawn, spawnSync } from 'node:child_process'
 const port = process.env.PORT ?? '8787'
 const data = process.env.KESTROVA_DATA_DIR ?? 'server/data'
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
+const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const service = spawn(
