@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { buildService } from '../src/app.ts'
 import { generateClient, loadOrCreateClient } from '../src/auth/client.ts'
 import { defaultSettings, loadSettings } from '../src/config.ts'
 import { defaultSeed } from '../src/seed/defaults.ts'
@@ -82,11 +83,39 @@ describe('seed', () => {
   })
 
   it('seeds the default sample on first start only', async () => {
-    const service = await startService({ fixtureFile: null, seedCards: 60, clientFile: path.join(temp(), 'c.json') })
-    const count = () => (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n
-    expect(count()).toBe(60)
-    const members = service.ctx.db.prepare('SELECT username FROM members').all() as { username: string }[]
+    const dir = temp()
+    const settings = { ...defaultSettings(), dataDir: dir, seedCards: 60, clientFile: path.join(dir, 'c.json') }
+    const first = await buildService(settings)
+    const count = (db: typeof first.ctx.db) => (db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n
+    expect(count(first.ctx.db)).toBe(60)
+    const members = first.ctx.db.prepare('SELECT username FROM members').all() as { username: string }[]
     expect(members.map((m) => m.username)).toEqual(expect.arrayContaining(['camille', 'bastien']))
+    first.ctx.db.prepare('DELETE FROM cards WHERE id = 1').run()
+    await first.close()
+    const second = await buildService(settings)
+    expect(count(second.ctx.db)).toBe(59)
+    await second.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('built app', () => {
+  it('is served at / with its OAuth client file, the page uncached and hashed assets cached', async () => {
+    const appDir = temp()
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tavelio</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
+    const service = await startService({ appDir })
+    const page = await service.app.inject({ method: 'GET', url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('Tavelio')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const asset = await service.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const client = await service.app.inject({ method: 'GET', url: '/datas/oauth_dev.json' })
+    expect(client.json()).toEqual(service.ctx.client)
+    // The API still answers beside the app.
+    expect((await service.app.inject({ method: 'GET', url: '/tavelio/cards/show/1' })).statusCode).toBe(200)
     await service.close()
   })
 })

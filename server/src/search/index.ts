@@ -14,6 +14,7 @@ export interface IndexedCard {
   crush: boolean
   /** Every searchable word, normalized. */
   words: string[]
+  placeWords: string[]
   /** Words offered as keyword facet: normalized form → shown form. */
   keywords: Map<string, string>
 }
@@ -57,6 +58,7 @@ function indexCard(row: CardRow): IndexedCard {
     ...typeLabels,
     ...countryNames,
   ].join(' ')
+  const words = [...new Set(tokenize(text))]
   return {
     id: row.id,
     place: row.place,
@@ -66,7 +68,8 @@ function indexCard(row: CardRow): IndexedCard {
     lat: row.lat,
     lon: row.lon,
     crush: row.crush === 1,
-    words: [...new Set(tokenize(text))],
+    words,
+    placeWords: tokenize(row.place),
     keywords: keywordsOf(`${row.place} ${row.comment}`),
   }
 }
@@ -75,6 +78,9 @@ function indexCard(row: CardRow): IndexedCard {
 export class CardIndex {
   cards: IndexedCard[] = []
   byId = new Map<number, IndexedCard>()
+  /** Every word, sorted, and the postcards that have it: prefixes are found by bisection. */
+  private vocabulary: string[] = []
+  private postings = new Map<string, number[]>()
 
   constructor(private readonly db: Db) {
     this.reload()
@@ -90,5 +96,32 @@ export class CardIndex {
       .all() as CardRow[]
     this.cards = rows.map(indexCard)
     this.byId = new Map(this.cards.map((card) => [card.id, card]))
+    this.postings = new Map()
+    for (const card of this.cards) {
+      for (const word of card.words) {
+        const list = this.postings.get(word)
+        if (list) list.push(card.id)
+        else this.postings.set(word, [card.id])
+      }
+    }
+    this.vocabulary = [...this.postings.keys()].sort()
+  }
+
+  /** Ids of the postcards having a word that starts with `prefix` (normalized). */
+  withPrefix(prefix: string): Set<number> {
+    let low = 0
+    let high = this.vocabulary.length
+    while (low < high) {
+      const middle = (low + high) >> 1
+      if ((this.vocabulary[middle] as string) < prefix) low = middle + 1
+      else high = middle
+    }
+    const ids = new Set<number>()
+    for (let i = low; i < this.vocabulary.length; i++) {
+      const word = this.vocabulary[i] as string
+      if (!word.startsWith(prefix)) break
+      for (const id of this.postings.get(word) ?? []) ids.add(id)
+    }
+    return ids
   }
 }

@@ -44,13 +44,9 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-function matchesWords(card: IndexedCard, tokens: string[]): boolean {
-  return tokens.every((token) => card.words.some((word) => word.startsWith(token)))
-}
-
 /** Higher for postcards whose place name is the query. */
 function relevance(card: IndexedCard, tokens: string[]): number {
-  const place = tokenize(card.place)
+  const place = card.placeWords
   let score = 0
   for (const token of tokens) {
     if (place.includes(token)) score += 3
@@ -66,7 +62,7 @@ function top(
   label: (key: string) => string,
 ): Aggregation[] {
   return [...counts.entries()]
-    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
     .slice(0, size)
     .map(([key, total]) => ({ key, translate: label(key), total }))
 }
@@ -100,6 +96,7 @@ function facets(
 
 export function searchCards(index: CardIndex, criteria: SearchCriteria): SearchOutcome {
   const tokens = tokenize(criteria.query)
+  const byWords = tokens.map((token) => index.withPrefix(token))
   const ignored = new Set(criteria.idsIgnored)
   const geo = new Set(criteria.limitGeo)
   const types = new Set(criteria.limitTypes)
@@ -113,20 +110,23 @@ export function searchCards(index: CardIndex, criteria: SearchCriteria): SearchO
       (!criteria.crush || card.crush) &&
       (geo.size === 0 || geo.has(card.geo)) &&
       (types.size === 0 || types.has(card.type)) &&
-      (tokens.length === 0 || matchesWords(card, tokens)),
+      byWords.every((ids) => ids.has(card.id)),
   )
   const distances = new Map<number, number>()
   const position = criteria.position
   if (position) {
+    let nearest: IndexedCard | undefined
+    let nearestKm = Infinity
     for (const card of matching) {
-      distances.set(card.id, distanceKm(position.lat, position.lon, card.lat, card.lon))
+      const km = distanceKm(position.lat, position.lon, card.lat, card.lon)
+      distances.set(card.id, km)
+      if (km < nearestKm || (km === nearestKm && nearest && card.id < nearest.id)) {
+        nearest = card
+        nearestKm = km
+      }
     }
-    const byDistance = (a: IndexedCard, b: IndexedCard) =>
-      (distances.get(a.id) ?? 0) - (distances.get(b.id) ?? 0) || a.id - b.id
-    matching.sort(byDistance)
     const radius = criteria.distanceKm
     if (radius !== null) {
-      const nearest = matching[0]
       matching = matching.filter(
         (card) =>
           (distances.get(card.id) ?? Infinity) <= radius ||
@@ -137,6 +137,7 @@ export function searchCards(index: CardIndex, criteria: SearchCriteria): SearchO
             card.country === nearest.country),
       )
     }
+    matching.sort((a, b) => (distances.get(a.id) ?? 0) - (distances.get(b.id) ?? 0) || a.id - b.id)
   } else if (tokens.length > 0 && criteria.restrictTo === null) {
     const scores = new Map(matching.map((card) => [card.id, relevance(card, tokens)]))
     matching.sort((a, b) => (scores.get(b.id) ?? 0) - (scores.get(a.id) ?? 0) || a.id - b.id)
