@@ -26,8 +26,19 @@ function startService(): Promise<{ base: string; stop: () => Promise<void>; star
   const started = Date.now()
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(here, '..', 'src', 'main.ts'), '--port', '0', '--data', dataDir,
-      '--client-file', path.join(dataDir, 'oauth_dev.json'), '--app-dir', path.join(dataDir, 'no-app')],
+    [
+      '--import',
+      'tsx',
+      path.join(here, '..', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--client-file',
+      path.join(dataDir, 'oauth_dev.json'),
+      '--app-dir',
+      path.join(dataDir, 'no-app'),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   )
   return new Promise((resolve, reject) => {
@@ -82,7 +93,8 @@ async function measure(name: string, urls: string[]): Promise<Result> {
   await Promise.all(Array.from({ length: CONNECTIONS }, worker))
   const seconds = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0
   return { name, requests: latencies.length, seconds, p50: at(0.5), p99: at(0.99), errors }
 }
 
@@ -90,11 +102,34 @@ async function main(): Promise<void> {
   const service = await startService()
   try {
     const api = `${service.base}/tavelio/cards/search?language=fr&offset=0&limit=10`
-    const words = ['paris', 'eglise', 'port', 'gare', 'chateau', 'lyon', 'plage', 'church', 'harbour', 'rue']
-    const places = [[48.8566, 2.3522], [45.764, 4.8357], [43.2965, 5.3698], [51.5072, -0.1276], [60.3913, 5.3221]]
+    const words = [
+      'paris',
+      'eglise',
+      'port',
+      'gare',
+      'chateau',
+      'lyon',
+      'plage',
+      'church',
+      'harbour',
+      'rue',
+    ]
+    const places = [
+      [48.8566, 2.3522],
+      [45.764, 4.8357],
+      [43.2965, 5.3698],
+      [51.5072, -0.1276],
+      [60.3913, 5.3221],
+    ]
     const text = words.map((w) => `${api}&query=${w}`)
-    const position = places.map(([lat, lon]) => `${api}&latitude=${lat}&longitude=${lon}&distance=10&searchGeoPositionWithCity=1`)
-    const faceted = words.map((w) => `${api}&query=${w}&limitTypes[]=church&limitTypes[]=harbour&limitGeo[]=75&limitGeo[]=13&limitGeo[]=29`)
+    const position = places.map(
+      ([lat, lon]) =>
+        `${api}&latitude=${lat}&longitude=${lon}&distance=10&searchGeoPositionWithCity=1`,
+    )
+    const faceted = words.map(
+      (w) =>
+        `${api}&query=${w}&limitTypes[]=church&limitTypes[]=harbour&limitGeo[]=75&limitGeo[]=13&limitGeo[]=29`,
+    )
     for (const url of [...text, ...position, ...faceted]) await (await fetch(url)).arrayBuffer() // warm-up
     const results = [
       await measure('text search', text),
@@ -102,12 +137,20 @@ async function main(): Promise<void> {
       await measure('faceted search', faceted),
     ]
     // Ten postcards' pictures made cold, as a first results page shows them.
-    const page = (await (await fetch(`${api}&query=rue`)).json()) as { results: { urls_pictures: { past: { small: string; medium: string } } }[] }
+    const page = (await (await fetch(`${api}&query=rue`)).json()) as {
+      results: { urls_pictures: { past: { small: string; medium: string } } }[]
+    }
     const t0 = performance.now()
-    await Promise.all(page.results.map(async (card) => (await fetch(card.urls_pictures.past.medium)).arrayBuffer()))
+    await Promise.all(
+      page.results.map(async (card) => (await fetch(card.urls_pictures.past.medium)).arrayBuffer()),
+    )
     const coldMs = performance.now() - t0
-    console.log(`Service ready in ${service.startMs} ms (first start: seed of the sample data included)`)
-    console.log(`${CONNECTIONS} connections, at most ${SECONDS} s or ${MAX_REQUESTS} requests per search\n`)
+    console.log(
+      `Service ready in ${service.startMs} ms (first start: seed of the sample data included)`,
+    )
+    console.log(
+      `${CONNECTIONS} connections, at most ${SECONDS} s or ${MAX_REQUESTS} requests per search\n`,
+    )
     console.log('search            requests   req/s     p50 ms   p99 ms   errors')
     for (const r of results) {
       console.log(

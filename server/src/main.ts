@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   const port = new URL(address).port
   const mode = settings.testMode ? ' (test mode)' : ''
   console.log(`Kestrova local service listening on http://localhost:${port}/${mode}`)
-  if (settings.logRequests) console.log(`Ready in ${Date.now() - started} ms, data in ${settings.dataDir}`)
+  if (settings.logRequests)
+    console.log(`Ready in ${Date.now() - started} ms, data in ${settings.dataDir}`)
   let stopping = false
   const stop = (signal: string) => {
     if (stopping) return

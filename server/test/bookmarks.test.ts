@@ -13,9 +13,18 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 const add = (token: string, payload: unknown) =>
-  service.app.inject({ method: 'POST', url: '/tavelio/bookmarks/add', headers: bearer(token), payload: payload as object })
+  service.app.inject({
+    method: 'POST',
+    url: '/tavelio/bookmarks/add',
+    headers: bearer(token),
+    payload: payload as object,
+  })
 const remove = (token: string, id: number | string) =>
-  service.app.inject({ method: 'DELETE', url: `/tavelio/bookmarks/delete_from_id_card/${id}`, headers: bearer(token) })
+  service.app.inject({
+    method: 'DELETE',
+    url: `/tavelio/bookmarks/delete_from_id_card/${id}`,
+    headers: bearer(token),
+  })
 const list = (token: string) =>
   service.app.inject({ method: 'GET', url: '/tavelio/bookmarks/list', headers: bearer(token) })
 
@@ -65,8 +74,16 @@ describe('bookmarks', () => {
   it('needs a member for every request', async () => {
     for (const answer of [
       await service.app.inject({ method: 'GET', url: '/tavelio/bookmarks/list' }),
-      await service.app.inject({ method: 'POST', url: '/tavelio/bookmarks/add', payload: { id_card: 1 } }),
-      await service.app.inject({ method: 'DELETE', url: '/tavelio/bookmarks/delete_from_id_card/3', headers: bearer('x') }),
+      await service.app.inject({
+        method: 'POST',
+        url: '/tavelio/bookmarks/add',
+        payload: { id_card: 1 },
+      }),
+      await service.app.inject({
+        method: 'DELETE',
+        url: '/tavelio/bookmarks/delete_from_id_card/3',
+        headers: bearer('x'),
+      }),
     ]) {
       expect(answer.statusCode).toBe(401)
     }

@@ -11,12 +11,25 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 const fault = (body: object) =>
-  fetch(`${base}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-const show = () => fetch(`${base}/tavelio/cards/show/1`, { headers: { origin: 'http://localhost:5173' } })
+  fetch(`${base}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+const show = () =>
+  fetch(`${base}/tavelio/cards/show/1`, { headers: { origin: 'http://localhost:5173' } })
 
 describe('fault injection', () => {
   it('answers the next N matching requests with the status, with CORS headers, then recovers', async () => {
-    expect((await fault({ match: { method: 'GET', path: '/tavelio/cards/show' }, count: 2, status: 503 })).status).toBe(200)
+    expect(
+      (
+        await fault({
+          match: { method: 'GET', path: '/tavelio/cards/show' },
+          count: 2,
+          status: 503,
+        })
+      ).status,
+    ).toBe(200)
     const first = await show()
     expect(first.status).toBe(503)
     expect(first.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
@@ -78,7 +91,11 @@ describe('fault injection', () => {
 describe('without the test flag', () => {
   it('has no test routes', async () => {
     const plain = await startService()
-    const answer = await plain.app.inject({ method: 'POST', url: '/__test/faults', payload: { match: { path: '/' }, status: 500 } })
+    const answer = await plain.app.inject({
+      method: 'POST',
+      url: '/__test/faults',
+      payload: { match: { path: '/' }, status: 500 },
+    })
     expect(answer.statusCode).toBe(404)
     await plain.close()
   })

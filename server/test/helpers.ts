@@ -29,10 +29,45 @@ export const SMALL_FIXTURE: Fixture = {
         { username: 'bastien', date: '2024-05-02T11:00:00+00:00', orientation: 'v' },
       ],
     },
-    { id: 2, place: 'Paris', geo: '75', type: 'station', lat: 48.8443, lon: 2.3744, orientation: 'v', comment: 'La gare de Lyon.' },
-    { id: 3, place: 'Marseille', geo: '13', type: 'harbour', lat: 43.2951, lon: 5.3744, comment: 'Le vieux port et les pêcheurs.' },
-    { id: 4, place: 'Brighton', country: 'GB', geo: 'GB-ENG', type: 'beach', lat: 50.8198, lon: -0.1367, comment: 'The pier and the beach.' },
-    { id: 5, place: 'Bergen', country: 'NO', geo: 'NO-46', type: 'harbour', lat: 60.3943, lon: 5.3259, comment: 'Bryggen and the fishing boats.' },
+    {
+      id: 2,
+      place: 'Paris',
+      geo: '75',
+      type: 'station',
+      lat: 48.8443,
+      lon: 2.3744,
+      orientation: 'v',
+      comment: 'La gare de Lyon.',
+    },
+    {
+      id: 3,
+      place: 'Marseille',
+      geo: '13',
+      type: 'harbour',
+      lat: 43.2951,
+      lon: 5.3744,
+      comment: 'Le vieux port et les pêcheurs.',
+    },
+    {
+      id: 4,
+      place: 'Brighton',
+      country: 'GB',
+      geo: 'GB-ENG',
+      type: 'beach',
+      lat: 50.8198,
+      lon: -0.1367,
+      comment: 'The pier and the beach.',
+    },
+    {
+      id: 5,
+      place: 'Bergen',
+      country: 'NO',
+      geo: 'NO-46',
+      type: 'harbour',
+      lat: 60.3943,
+      lon: 5.3259,
+      comment: 'Bryggen and the fishing boats.',
+    },
   ],
   bookmarks: [{ username: 'camille', id_card: 3 }],
 }
@@ -65,7 +100,12 @@ export async function startService(
     const answer = await service.app.inject({
       method: 'POST',
       url: '/oauth/v2/token',
-      payload: { ...clientOf(service), grant_type: 'password', username, password: PASSWORDS[username] },
+      payload: {
+        ...clientOf(service),
+        grant_type: 'password',
+        username,
+        password: PASSWORDS[username],
+      },
     })
     return (answer.json() as { access_token: string }).access_token
   }
@@ -89,7 +129,9 @@ export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
 /** A real JPEG of the given size. */
 export function jpeg(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#4080c0' } }).jpeg().toBuffer()
+  return sharp({ create: { width, height, channels: 3, background: '#4080c0' } })
+    .jpeg()
+    .toBuffer()
 }
 
 /** A multipart body with the given parts, in order. */
@@ -101,7 +143,11 @@ export function multipart(parts: { name: string; value: string | Buffer; filenam
   const chunks: Buffer[] = []
   for (const part of parts) {
     const file = part.filename ? `; filename="${part.filename}"\r\nContent-Type: image/jpeg` : ''
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`))
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`,
+      ),
+    )
     chunks.push(Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value))
     chunks.push(Buffer.from('\r\n'))
   }

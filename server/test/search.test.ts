@@ -16,7 +16,16 @@ interface Card {
   type: string
   distance?: number
   bookmark: boolean
-  urls_pictures: { past: Record<string, string>; now: { id: number; username: string; date: string; orientation: string; picture: Record<string, string> }[] }
+  urls_pictures: {
+    past: Record<string, string>
+    now: {
+      id: number
+      username: string
+      date: string
+      orientation: string
+      picture: Record<string, string>
+    }[]
+  }
 }
 interface Agg {
   key: string
@@ -30,7 +39,11 @@ interface Answer {
 }
 
 async function search(query: string, headers: Record<string, string> = {}) {
-  const answer = await service.app.inject({ method: 'GET', url: `/tavelio/cards/search?${query}`, headers })
+  const answer = await service.app.inject({
+    method: 'GET',
+    url: `/tavelio/cards/search?${query}`,
+    headers,
+  })
   return { status: answer.statusCode, body: answer.json() as Answer }
 }
 const ids = (body: Answer) => body.results.map((card) => card.id)
@@ -40,14 +53,19 @@ describe('text search and facets', () => {
     const { status, body } = await search('language=fr&query=PECHEURS')
     expect(status).toBe(200)
     expect(ids(body)).toEqual([3])
-    expect(body.aggregations.geo).toEqual([{ key: '13', translate: 'Bouches-du-Rhône (13)', total: 1 }])
+    expect(body.aggregations.geo).toEqual([
+      { key: '13', translate: 'Bouches-du-Rhône (13)', total: 1 },
+    ])
     expect(body.aggregations.types).toEqual([{ key: 'harbour', translate: 'Port', total: 1 }])
   })
 
   it('labels facets in the asked language and falls back to English', async () => {
     const en = (await search('language=en&query=paris')).body
     expect(en.total).toBe(2)
-    expect(en.aggregations.types.map((a) => a.translate).sort()).toEqual(['Church', 'Railway station'])
+    expect(en.aggregations.types.map((a) => a.translate).sort()).toEqual([
+      'Church',
+      'Railway station',
+    ])
     const fr = (await search('language=fr&query=paris')).body
     expect(fr.results[0]?.type).toMatch(/Église|Gare/)
     const xx = (await search('language=xx&query=bergen')).body
@@ -126,9 +144,17 @@ describe('member searches', () => {
     expect(mine.status).toBe(200)
     expect(ids(mine.body)).toEqual([1])
     const now = mine.body.results[0]?.urls_pictures.now ?? []
-    expect(now.map((p) => [p.username, p.orientation])).toEqual([['camille', 'h'], ['bastien', 'v']])
+    expect(now.map((p) => [p.username, p.orientation])).toEqual([
+      ['camille', 'h'],
+      ['bastien', 'v'],
+    ])
     expect(now[0]?.date).toMatch(/\d{4}-\d{2}-\d{2}/)
-    expect(Object.keys(now[0]?.picture ?? {}).sort()).toEqual(['large', 'medium', 'normal', 'small'])
+    expect(Object.keys(now[0]?.picture ?? {}).sort()).toEqual([
+      'large',
+      'medium',
+      'normal',
+      'small',
+    ])
   })
 })
 
@@ -164,10 +190,37 @@ describe('show', () => {
     expect(answer.statusCode).toBe(200)
     const card = answer.json()
     expect(Object.keys(card).sort()).toEqual(
-      ['id', 'image_id', 'project_id', 'username', 'date', 'comment', 'city_code', 'ext', 'urls_pictures', 'type', 'place', 'country', 'region', 'subregion', 'location', 'address', 'orientation', 'crush', 'bookmark'].sort(),
+      [
+        'id',
+        'image_id',
+        'project_id',
+        'username',
+        'date',
+        'comment',
+        'city_code',
+        'ext',
+        'urls_pictures',
+        'type',
+        'place',
+        'country',
+        'region',
+        'subregion',
+        'location',
+        'address',
+        'orientation',
+        'crush',
+        'bookmark',
+      ].sort(),
     )
-    expect(card).toMatchObject({ place: 'Brighton', country: 'Royaume-Uni', type: 'Plage', location: { lat: 50.8198, lon: -0.1367 } })
-    expect(card.urls_pictures.past.normal).toMatch(/^http:\/\/api\.local\.localhost:8787\/media\/cards\/4\/normal\.jpg/)
+    expect(card).toMatchObject({
+      place: 'Brighton',
+      country: 'Royaume-Uni',
+      type: 'Plage',
+      location: { lat: 50.8198, lon: -0.1367 },
+    })
+    expect(card.urls_pictures.past.normal).toMatch(
+      /^http:\/\/api\.local\.localhost:8787\/media\/cards\/4\/normal\.jpg/,
+    )
   })
 
   it.each([
@@ -180,7 +233,11 @@ describe('show', () => {
   })
 
   it('never puts a forged Host header into URLs', async () => {
-    const answer = await service.app.inject({ method: 'GET', url: '/tavelio/cards/show/4', headers: { host: 'evil.example"><script>' } })
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: '/tavelio/cards/show/4',
+      headers: { host: 'evil.example"><script>' },
+    })
     expect(answer.json().urls_pictures.past.small).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//)
   })
 })

@@ -31,7 +31,10 @@ describe('OAuth client file', () => {
 
 describe('settings', () => {
   it('reads flags over environment variables', () => {
-    const settings = loadSettings(['--port', '0', '--data', '/tmp/x', '--test'], { KESTROVA_PORT: '9000', KESTROVA_BOOKMARK_LIMIT: '7' })
+    const settings = loadSettings(['--port', '0', '--data', '/tmp/x', '--test'], {
+      KESTROVA_PORT: '9000',
+      KESTROVA_BOOKMARK_LIMIT: '7',
+    })
     expect(settings).toMatchObject({ port: 0, dataDir: '/tmp/x', testMode: true, bookmarkLimit: 7 })
   })
 
@@ -44,7 +47,9 @@ describe('settings', () => {
   })
 
   it('takes the demo members from a setting', () => {
-    expect(loadSettings([], { KESTROVA_DEMO_USERS: 'ann:pw-one-1,bob:pw-two-2' }).demoUsers).toEqual([
+    expect(
+      loadSettings([], { KESTROVA_DEMO_USERS: 'ann:pw-one-1,bob:pw-two-2' }).demoUsers,
+    ).toEqual([
       { username: 'ann', password: 'pw-one-1' },
       { username: 'bob', password: 'pw-two-2' },
     ])
@@ -59,7 +64,9 @@ describe('seed', () => {
     const countries = new Set(a.cards.map((c) => c.country))
     expect([...countries].sort()).toEqual(['FR', 'GB', 'NL', 'NO'])
     expect(a.cards.filter((c) => c.country === 'FR').length).toBeGreaterThan(250)
-    expect(a.cards.some((c) => c.orientation === 'v') && a.cards.some((c) => c.orientation === 'h')).toBe(true)
+    expect(
+      a.cards.some((c) => c.orientation === 'v') && a.cards.some((c) => c.orientation === 'h'),
+    ).toBe(true)
     expect(a.cards.some((c) => c.crush)).toBe(true)
     const now = a.cards.flatMap((c) => c.now ?? [])
     expect(new Set(now.map((p) => p.orientation))).toEqual(new Set(['h', 'v']))
@@ -75,7 +82,15 @@ describe('seed', () => {
   it.each([
     [{ cards: [{ place: 'X', lat: 1 }] }, 'lon'],
     [{ cards: [{ place: 'X', lat: 1, lon: 1, now: [{ username: 'ghost' }] }] }, 'unknown member'],
-    [{ cards: [{ id: 1, place: 'X', lat: 1, lon: 1 }, { id: 1, place: 'Y', lat: 1, lon: 1 }] }, 'twice'],
+    [
+      {
+        cards: [
+          { id: 1, place: 'X', lat: 1, lon: 1 },
+          { id: 1, place: 'Y', lat: 1, lon: 1 },
+        ],
+      },
+      'twice',
+    ],
     [{ bookmarks: [{ username: 'camille', id_card: 4 }] }, 'unknown card'],
   ])('refuses the fixture %j', (fixture, message) => {
     expect(() => fixtureToSeed(fixture, defaultSettings())).toThrow(FixtureError)
@@ -84,11 +99,19 @@ describe('seed', () => {
 
   it('seeds the default sample on first start only', async () => {
     const dir = temp()
-    const settings = { ...defaultSettings(), dataDir: dir, seedCards: 60, clientFile: path.join(dir, 'c.json') }
+    const settings = {
+      ...defaultSettings(),
+      dataDir: dir,
+      seedCards: 60,
+      clientFile: path.join(dir, 'c.json'),
+    }
     const first = await buildService(settings)
-    const count = (db: typeof first.ctx.db) => (db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n
+    const count = (db: typeof first.ctx.db) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n
     expect(count(first.ctx.db)).toBe(60)
-    const members = first.ctx.db.prepare('SELECT username FROM members').all() as { username: string }[]
+    const members = first.ctx.db.prepare('SELECT username FROM members').all() as {
+      username: string
+    }[]
     expect(members.map((m) => m.username)).toEqual(expect.arrayContaining(['camille', 'bastien']))
     first.ctx.db.prepare('DELETE FROM cards WHERE id = 1').run()
     await first.close()
@@ -115,7 +138,9 @@ describe('built app', () => {
     const client = await service.app.inject({ method: 'GET', url: '/datas/oauth_dev.json' })
     expect(client.json()).toEqual(service.ctx.client)
     // The API still answers beside the app.
-    expect((await service.app.inject({ method: 'GET', url: '/tavelio/cards/show/1' })).statusCode).toBe(200)
+    expect(
+      (await service.app.inject({ method: 'GET', url: '/tavelio/cards/show/1' })).statusCode,
+    ).toBe(200)
     await service.close()
   })
 })

@@ -44,7 +44,9 @@ describe('share pages', () => {
 
 describe('sign-up', () => {
   it('shows the form and keeps the campaign parameters, escaped', async () => {
-    const answer = await get('/subscribe/?utm_source=kestrova&utm_medium=app&utm_campaign=%22%3E%3Cscript%3E')
+    const answer = await get(
+      '/subscribe/?utm_source=kestrova&utm_medium=app&utm_campaign=%22%3E%3Cscript%3E',
+    )
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toContain('name="utm_source" value="kestrova"')
     expect(answer.body).not.toContain('"><script>')
@@ -52,12 +54,21 @@ describe('sign-up', () => {
   })
 
   it('creates a member who can then sign in', async () => {
-    const created = await form('/subscribe/', { username: 'Nouveau', password: 'long-enough-1', utm_source: 'kestrova' })
+    const created = await form('/subscribe/', {
+      username: 'Nouveau',
+      password: 'long-enough-1',
+      utm_source: 'kestrova',
+    })
     expect(created.statusCode).toBe(201)
     const token = await service.app.inject({
       method: 'POST',
       url: '/oauth/v2/token',
-      payload: { ...clientOf(service), grant_type: 'password', username: 'nouveau', password: 'long-enough-1' },
+      payload: {
+        ...clientOf(service),
+        grant_type: 'password',
+        username: 'nouveau',
+        password: 'long-enough-1',
+      },
     })
     expect(token.statusCode).toBe(200)
   })
@@ -65,7 +76,11 @@ describe('sign-up', () => {
   it.each([
     ['a short password', { username: 'someone', password: 'short' }, 400],
     ['a user name with markup', { username: '<b>x</b>', password: 'long-enough-1' }, 400],
-    ['a name already taken, in another case', { username: 'CAMILLE', password: 'long-enough-1' }, 409],
+    [
+      'a name already taken, in another case',
+      { username: 'CAMILLE', password: 'long-enough-1' },
+      409,
+    ],
   ])('refuses %s and shows the input escaped', async (_case, fields, status) => {
     const answer = await form('/subscribe/', fields)
     expect(answer.statusCode).toBe(status)

@@ -42,7 +42,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * Test-mode routes: fault injection for the reliability tests, and a new seed on demand.
  * Only registered when the service runs with the test flag.
  */
-export function testRoutes(app: FastifyInstance, ctx: Context, reseed: (data: SeedData) => void): void {
+export function testRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  reseed: (data: SeedData) => void,
+): void {
   let faults: Fault[] = []
 
   app.addHook('onRequest', async (request, reply) => {
@@ -94,7 +98,11 @@ export function testRoutes(app: FastifyInstance, ctx: Context, reseed: (data: Se
   app.post('/__test/reset', async () => {
     faults = []
     const settings = ctx.settings
-    reseed(settings.fixtureFile ? readFixtureFile(settings.fixtureFile, settings) : defaultSeed(settings))
+    reseed(
+      settings.fixtureFile
+        ? readFixtureFile(settings.fixtureFile, settings)
+        : defaultSeed(settings),
+    )
     return { cards: ctx.index.cards.length }
   })
 

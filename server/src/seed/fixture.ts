@@ -99,7 +99,8 @@ export function fixtureToSeed(fixture: unknown, settings: Settings): SeedData {
   }
   if (generated && given.members) {
     // Generated photographs by members that the fixture does not have are left out.
-    for (const card of cards) card.now = card.now?.filter((p) => names.has(p.username.toLowerCase()))
+    for (const card of cards)
+      card.now = card.now?.filter((p) => names.has(p.username.toLowerCase()))
   }
   const ids = new Set<number>()
   let nextId = 1
@@ -113,9 +114,7 @@ export function fixtureToSeed(fixture: unknown, settings: Settings): SeedData {
     }
   }
   const bookmarks =
-    given.bookmarks ??
-    generated?.bookmarks.filter((b) => names.has(b.username.toLowerCase())) ??
-    []
+    given.bookmarks ?? generated?.bookmarks.filter((b) => names.has(b.username.toLowerCase())) ?? []
   if (!Array.isArray(bookmarks)) fail('bookmarks must be a list')
   for (const b of bookmarks) {
     if (!isObject(b) || typeof b.username !== 'string' || !names.has(b.username.toLowerCase())) {
