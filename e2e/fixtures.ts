@@ -1,9 +1,39 @@
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type APIRequestContext } from '@playwright/test'
+import { startLocalService, type LocalService } from './service'
 
-/** Every test fails on an uncaught error of the page. */
-export const test = base.extend<{ pageErrors: Error[] }>({
+interface WorkerFixtures {
+  service: LocalService
+}
+
+interface TestFixtures {
+  pageErrors: Error[]
+  /** Seeds the service with exactly the postcards (and members) of a fixture. */
+  seed: (fixture: Record<string, unknown>) => Promise<void>
+}
+
+async function post(request: APIRequestContext, url: string, data?: unknown) {
+  const response = await request.post(url, data === undefined ? {} : { data })
+  expect(response.ok(), `${url}: ${await response.text()}`).toBe(true)
+}
+
+/** One local service per worker, reset before each test; every test fails on an uncaught page error. */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use) => {
+      const service = await startLocalService(['--seed-cards', '200'])
+      await use(service)
+      await service.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
+  seed: async ({ service, request }, use) => {
+    await use((fixture) => post(request, `${service.url}__test/fixture`, fixture))
+  },
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page, service, request }, use) => {
+      await post(request, `${service.url}__test/reset`)
       const errors: Error[] = []
       page.on('pageerror', (error) => errors.push(error))
       await use(errors)
