@@ -9,7 +9,7 @@ import { createVuetify } from 'vuetify'
 import 'vuetify/styles'
 import { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import { KestrovaDate } from '../kit/device/KestrovaDate'
-import { KestrovaDevice } from '../kit/device/KestrovaDevice'
+import { capacitorPlatform, KestrovaDevice } from '../kit/device/KestrovaDevice'
 import { KestrovaFile } from '../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../kit/device/KestrovaGeolocation'
 import { KestrovaImage } from '../kit/device/KestrovaImage'
@@ -34,11 +34,19 @@ import { SERVICES_KEY } from './services/inject'
 import { LocationService } from './services/location'
 import { createTranslationService } from './services/translation'
 import { configure, run } from './startup'
+import { deviceReadyHold, devicePlatform, exposeServices } from './devHooks'
+import { installBackButtonHandler, platformBackButtonBridge } from './services/backButtonHandler'
+import { KitDialogPresenter } from './services/dialog/KitDialogPresenter'
+import { PersonnalDialog } from './services/dialog/PersonnalDialog'
+import { DialogManager } from './services/dialogManager'
+import { GlobalLoaderManager } from './services/globalLoaderManager'
+import { HeaderManager } from './services/headerManager'
+import { SubheaderManager } from './services/subheaderManager'
 
 async function start(): Promise<void> {
   const backend = Capacitor.isNativePlatform() ? await preferencesBackend() : webStorageBackend()
   const storage = new KestrovaLocalStorage(backend)
-  const device = new KestrovaDevice()
+  const device = new KestrovaDevice(devicePlatform(ENV_VAR, capacitorPlatform))
   const modelManager = new KestrovaModelManager()
   const app = new KestrovaApp()
   const language = preferredLanguageOf(navigator.language)
@@ -85,6 +93,30 @@ async function start(): Promise<void> {
     .provide('geolocation', () => new KestrovaGeolocation())
     .provide('image', () => new KestrovaImage())
     .provide('date', () => new KestrovaDate(language))
+    .provide(
+      'globalLoaderManager',
+      (r) => new GlobalLoaderManager(r.get('bus'), r.get('backButton')),
+    )
+    .provide('headerManager', (r) => new HeaderManager(r.get('bus'), r.get('location')))
+    .provide('subheaderManager', (r) => new SubheaderManager(r.get('bus')))
+    .provide('kitDialogPresenter', () => new KitDialogPresenter())
+    .provide(
+      'dialogManager',
+      (r) =>
+        new DialogManager({
+          translation: r.get('translation'),
+          deviceReady: r.get('deviceReady'),
+          device: r.get('device'),
+          kitPresenter: () => r.get('kitDialogPresenter'),
+          personnalPresenter: () =>
+            new PersonnalDialog({
+              alert: () => import('../views/dialogManager/alertDialog.vue').then((m) => m.default),
+              confirm: () =>
+                import('../views/dialogManager/confirmDialog.vue').then((m) => m.default),
+            }),
+        }),
+    )
+  exposeServices(ENV_VAR, services)
 
   run({
     modelManager,
@@ -95,7 +127,16 @@ async function start(): Promise<void> {
     language,
     equalHeight: equalHeightSignals,
     onWindowResize: (listener) => window.addEventListener('resize', listener),
-    onBridgeReady: (listener) => void device.init().then(listener),
+    onBridgeReady: (listener) =>
+      void Promise.all([device.init(), deviceReadyHold(ENV_VAR)]).then(() => listener()),
+    // The drawer service joins the policy when the drawer exists.
+    beforeModels: () =>
+      installBackButtonHandler(platformBackButtonBridge(), {
+        bus,
+        backButton: config.backButton,
+        dialogs: services.get('dialogManager'),
+        location: services.get('location'),
+      }),
   })
 
   const screenKey = location.screenKey
