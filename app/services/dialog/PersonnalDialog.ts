@@ -88,6 +88,12 @@ async function mountOnTop(
   return element
 }
 
+/** Appends the dialog at the end of the body, above what is there, and moves the focus into it. */
+function putOnTop(doc: Document, element: HTMLElement): void {
+  doc.body.appendChild(element)
+  element.querySelector<HTMLElement>('[data-dialog-focus]')?.focus()
+}
+
 export class AlertDialog extends Dialog {
   constructor(
     private readonly layout: DialogLayout,
@@ -110,7 +116,7 @@ export class AlertDialog extends Dialog {
 
   override async show(handle: CloseHandle): Promise<HTMLElement> {
     const element = await this.generateDialog(handle)
-    this.doc.body.appendChild(element)
+    putOnTop(this.doc, element)
     return element
   }
 }
@@ -152,7 +158,7 @@ export class ConfirmDialog extends Dialog implements ConfirmDescription {
 
   override async show(handle: CloseHandle): Promise<HTMLElement> {
     const element = await this.generateDialog(handle)
-    this.doc.body.appendChild(element)
+    putOnTop(this.doc, element)
     return element
   }
 }

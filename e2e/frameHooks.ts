@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test'
+
+/** What the browser tests drive through the development build's `window.__tavelio`. */
+type Handler = () => void
+export interface FrameServices {
+  get(name: 'dialogManager'): {
+    showErrorAlert(content: string, success?: Handler, failure?: Handler): void
+    showNoticeAlert(content: string, success?: Handler, failure?: Handler): void
+    showConfirmDialog(title: string, content: string, confirm?: Handler, cancel?: Handler): void
+    dialogIsOpened(): boolean
+  }
+  get(name: 'globalLoaderManager'): {
+    show(i18nTag?: string, maxLoader?: number, disableBack?: boolean): void
+    showLinear(maxLoader?: number): void
+    hide(enableBack?: boolean): void
+    advance(numberSteps?: number): void
+  }
+  get(name: 'headerManager'): {
+    setTitle(title: string, iconClass?: string): void
+    setActionButtonLeft(actionFn?: ((event: Event) => void) | null, iconClass?: string): void
+    setActionButtonRight(actionFn?: ((event: Event) => void) | null, iconClass?: string): void
+    hideHeader(): void
+    showHeader(): void
+    hideButtonRight(): void
+  }
+  get(name: 'bus'): { on(name: string, handler: () => void): () => void }
+}
+
+/** Page-side record of what handlers ran, in order. */
+export interface TestWindow {
+  __tavelio: FrameServices
+  __seen: string[]
+  __releaseDeviceReady?: () => void
+  __tavelioHoldDeviceReady?: Promise<void>
+  __tavelioPlatform?: { platform: string; osVersion: string }
+}
+
+/** Holds the device-ready signal until `releaseDeviceReady`. Call before `page.goto`. */
+export async function holdDeviceReady(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as TestWindow
+    w.__tavelioHoldDeviceReady = new Promise<void>((resolve) => (w.__releaseDeviceReady = resolve))
+  })
+}
+
+/** Reports an Android version to the application. Call before `page.goto`. */
+export async function pretendAndroid(page: Page, osVersion: string): Promise<void> {
+  await page.addInitScript((version) => {
+    ;(window as unknown as TestWindow).__tavelioPlatform = {
+      platform: 'android',
+      osVersion: version,
+    }
+  }, osVersion)
+}
+
+/** Opens the application and waits for its services; handlers record into `__seen`. */
+export async function openApp(page: Page, path = './'): Promise<void> {
+  await page.goto(path)
+  await page.waitForFunction(() => !!(window as unknown as TestWindow).__tavelio)
+  await page.evaluate(() => ((window as unknown as TestWindow).__seen = []))
+}
+
+export function seen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as TestWindow).__seen)
+}
+
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
