@@ -140,15 +140,16 @@ describe('connectionStillValid', () => {
 })
 
 describe('redirectOnSigninPage', () => {
-  it.each([
+  type Args = [string?, string?, boolean?]
+  it.each<[Args, string]>([
     [
-      ['upload.need_connected', '/card/12/', true],
-      'replace /signin/upload.need_connected/%2Fcard%2F12%2F',
+      ['upload.need_connected', '/card-reader/12/', true],
+      'replace /signin/upload.need_connected/%2Fcard-reader%2F12%2F',
     ],
     [['homepage.search.need_logged', undefined, false], 'push /signin/homepage.search.need_logged'],
     [[undefined, undefined, undefined], 'push /signin/'],
     [['k', "a b/é-_.!~*'()?#", true], "replace /signin/k/a%20b%2F%C3%A9-_.!~*'()%3F%23"],
-  ] as const)('%j goes to %s', async (args, expected) => {
+  ])('%j goes to %s', async (args, expected) => {
     const s = session({ stored: STORED_MEMBER })
     s.users.redirectOnSigninPage(...args)
     await tick()
