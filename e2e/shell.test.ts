@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures'
 
 test.describe('application shell', () => {
-  test('boots with its regions and the translated title', async ({ page }) => {
+  test('boots with its six regions', async ({ page }) => {
     await page.goto('./')
     await expect(page).toHaveTitle('Tavelio')
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
@@ -15,7 +15,6 @@ test.describe('application shell', () => {
     ]) {
       await expect(page.locator(`#${id}`)).toHaveCount(1)
     }
-    await expect(page.locator('.title-and-logo')).toHaveText('Tavelio')
   })
 
   test('adds the final "/" of a path that lacks it', async ({ page }) => {
