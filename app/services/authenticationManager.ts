@@ -11,6 +11,12 @@ import { loadOAuthClient } from './oauthClientFile'
 export const NAMESPACE_AUTHENTICATION = 'authentication'
 export const AUTH_TOKEN_KEY = 'AuthToken'
 
+declare module './registry' {
+  interface ServiceMap {
+    authenticationManager: AuthenticationManager
+  }
+}
+
 /** The stored token pair of the member; a credential, never logged nor shown. */
 export interface AuthToken {
   username: string

@@ -19,6 +19,12 @@ const POSITION_OPTIONS = {
   enableHighAccuracy: true,
 }
 
+declare module './registry' {
+  interface ServiceMap {
+    pictureNowManager: PictureNowManager
+  }
+}
+
 export interface PictureNowDeps {
   storage: KestrovaLocalStorage
   bus: EventBus

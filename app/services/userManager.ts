@@ -15,6 +15,12 @@ export const KEY_STORAGE_USERGUIDE_READ = 'userguide_read'
 
 export const SIGNIN_FAILED_KEY = 'error.dialog.connection.failed'
 
+declare module './registry' {
+  interface ServiceMap {
+    userManager: UserManager
+  }
+}
+
 /** The part of the dialog manager that the session uses. */
 export interface ErrorAlerts {
   showErrorAlert(contentKey: string, successCallback?: () => void, failCallback?: () => void): void
