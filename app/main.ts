@@ -27,6 +27,8 @@ import { apiBaseUrl } from './config/urlsWebservice'
 import { buildWebSite } from './config/webSite'
 import { preferredLanguageOf } from './language'
 import { createAppRouter } from './router'
+import { installDirectives } from './directives'
+import { provideAccountServices, registerAuthorizationHook } from './services/account'
 import { DeviceReady } from './services/deviceReady'
 import { EventBus } from './services/eventBus'
 import { ServiceRegistry } from './services/index'
@@ -99,6 +101,7 @@ async function start(): Promise<void> {
     )
     .provide('headerManager', (r) => new HeaderManager(r.get('bus'), r.get('location')))
     .provide('subheaderManager', (r) => new SubheaderManager(r.get('bus')))
+    .provide('linkUtils', (await import('./services/linkUtils')).linkUtilsFactory)
     .provide('kitDialogPresenter', () => new KitDialogPresenter())
     .provide(
       'dialogManager',
@@ -116,6 +119,7 @@ async function start(): Promise<void> {
             }),
         }),
     )
+  provideAccountServices(services, { env: ENV_VAR.env })
   exposeServices(ENV_VAR, services)
 
   run({
@@ -126,6 +130,7 @@ async function start(): Promise<void> {
     device,
     language,
     equalHeight: equalHeightSignals,
+    afterCache: () => registerAuthorizationHook(services),
     onWindowResize: (listener) => window.addEventListener('resize', listener),
     onBridgeReady: (listener) =>
       void Promise.all([device.init(), deviceReadyHold(ENV_VAR)]).then(() => listener()),
@@ -144,6 +149,7 @@ async function start(): Promise<void> {
     .use(router)
     .use(vuetify)
     .use(I18NextVue, { i18next: config.translation.i18n })
+    .use(installDirectives)
     .provide(SERVICES_KEY, services)
     .mount('#app')
 }

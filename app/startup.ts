@@ -14,6 +14,7 @@ import { buildUrlsWebservice, type UrlsWebservice } from './config/urlsWebservic
 import type { PreferredLanguage } from './language'
 import { registerCards } from './models/CardsModel'
 import { registerPictures } from './models/Pictures'
+import { registerStatsUser } from './models/stats/StatsUser'
 import type { DeviceReady } from './services/deviceReady'
 import type { EventBus } from './services/eventBus'
 import type { TranslationService } from './services/translation'
@@ -83,4 +84,5 @@ export function run(steps: RunSteps): void {
   steps.beforeModels?.()
   registerCards(steps.modelManager, { language: steps.language, device: steps.device })
   registerPictures(steps.modelManager)
+  registerStatsUser(steps.modelManager)
 }
