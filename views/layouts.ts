@@ -4,7 +4,10 @@ import PendingScreen from './shell/PendingScreen.vue'
 type LazyLayout = () => Promise<RouteComponent>
 
 /** Layouts by name, loaded on demand; screens join this table as they are built. */
-const LAYOUTS: Record<string, LazyLayout> = {}
+const LAYOUTS: Record<string, LazyLayout> = {
+  'views/userGuide': () => import('./userGuide/UserGuide.vue'),
+  'views/cgu': () => import('./cgu/Cgu.vue'),
+}
 
 export function layoutOf(name: string): RouteComponent | LazyLayout {
   return LAYOUTS[name] ?? PendingScreen
