@@ -4,6 +4,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { defineConfig, type ViteUserConfig } from 'vitest/config'
 import { readBuildEnvironment } from './scripts/vite/buildEnvironment.ts'
 import { buildModules } from './scripts/vite/buildModules.ts'
+import { oauthClient } from './scripts/vite/oauthClient.ts'
 import { staticFolders } from './scripts/vite/staticFolders.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -17,6 +18,7 @@ export default defineConfig((): ViteUserConfig => {
       vue(),
       vuetify({ autoImport: true }),
       buildModules(environment),
+      oauthClient(process.env),
       staticFolders(root, ['translations', 'datas', 'images']),
     ],
     build: { target: 'es2022', sourcemap: true },

@@ -10,6 +10,11 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 }
 
+/** OAuth client files are deployment files: a build never copies them from the work tree. */
+function isClientFile(file: string): boolean {
+  return /(^|[\\/])oauth_[^\\/]*\.json$/.test(file)
+}
+
 /**
  * Serves top-level asset folders (catalogue, client files, pictures) as they are during
  * development and copies them beside the build.
@@ -38,7 +43,11 @@ export function staticFolders(root: string, folders: string[]): Plugin {
     async writeBundle() {
       for (const folder of folders) {
         const source = resolve(root, folder)
-        if (existsSync(source)) await cp(source, join(outDir, folder), { recursive: true })
+        if (!existsSync(source)) continue
+        await cp(source, join(outDir, folder), {
+          recursive: true,
+          filter: (file) => !isClientFile(file),
+        })
       }
     },
   }
