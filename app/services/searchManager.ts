@@ -1,33 +1,22 @@
 import { KestrovaException } from '../../kit/KestrovaException'
-import type {
-  GeolocationError,
-  GeolocationOptions,
-  KestrovaPosition,
-} from '../../kit/device/KestrovaGeolocation'
 import { log } from '../../kit/log'
-import type { ParamMap } from '../../kit/model/params'
 import type { Cards } from '../models/Cards'
 import type { LocationService } from './location'
 import { optionalHandler } from './optionalHandler'
 import { ACTIONS, type SearchAction } from './search/actions'
 import { Aggregation, AggregationException, AggregationsContainer } from './search/aggregations'
-import { aggregationsFromAnswer } from './search/answerFacets'
-import { addFacetsInUse } from './search/facetParams'
+import { PageSearch, type CardsSearch, type PageSearchDeps } from './search/pageSearch'
 
 export { ACTIONS, type SearchAction } from './search/actions'
 export { AGGREGATIONS_NAMES } from './search/aggregationsNames'
 export { Aggregation, AggregationException, AggregationsContainer } from './search/aggregations'
-
-export const ERROR_SEARCH_KEY = 'error.dialog.search.content'
-export const ERROR_LOCALIZE_KEY = 'error.dialog.search.localize'
-export const NEED_LOGGED_KEY = 'homepage.search.need_logged'
-
-export const POSITION_OPTIONS: GeolocationOptions = {
-  maximumAge: 60000,
-  timeout: 5000,
-  enableHighAccuracy: true,
-}
-const SEARCH_DISTANCE_KM = 10
+export {
+  ERROR_LOCALIZE_KEY,
+  ERROR_SEARCH_KEY,
+  NEED_LOGGED_KEY,
+  POSITION_OPTIONS,
+  type CardsSearch,
+} from './search/pageSearch'
 
 export class SearchManagerException extends KestrovaException {
   constructor(message: string) {
@@ -38,35 +27,10 @@ export class SearchManagerException extends KestrovaException {
 export type SearchSuccess = (results: Cards[], total: number) => void
 export type SearchFail = (data: unknown, status: number) => void
 
-/** The postcard search of the model manager's "Cards" model. */
-export interface CardsSearch {
-  search(
-    params: ParamMap,
-    successCallback: (results: Cards[], total: number, aggregations: unknown) => void,
-    failCallback: (data: unknown, status: number) => void,
-    refresh: boolean,
-  ): void
-}
-
-/** The parts of the other services that the search uses. */
-export interface SearchManagerDeps {
+/** The parts of the other services that the search manager uses. */
+export interface SearchManagerDeps extends PageSearchDeps {
   models: { getModelByName(name: 'Cards'): CardsSearch }
   location: Pick<LocationService, 'push' | 'params'>
-  geolocation: {
-    getCurrentPosition(
-      success: (position: KestrovaPosition) => void,
-      fail: (error: GeolocationError) => void,
-      options: GeolocationOptions,
-    ): void
-  }
-  dialogs: {
-    showErrorAlert(content: string, success?: () => void, failure?: () => void): void
-  }
-  users: {
-    isLogged(): boolean
-    getUserLogged(): { getUsername(): string } | undefined
-    redirectOnSigninPage(i18nTagSubheader?: string, urlRedirect?: string, replace?: boolean): void
-  }
 }
 
 function typeNameOf(value: unknown): string {
@@ -78,18 +42,12 @@ function typeNameOf(value: unknown): string {
   return typeof name === 'string' && name !== '' ? name : 'Object'
 }
 
-interface Outcome {
-  success: SearchSuccess
-  fail: SearchFail
-  withDialog: boolean
-}
-
 /** Owns the current search: query, facets, saved place in the list; runs a page of it. */
 export class SearchManager {
   readonly aggregationsContainerConstructor = AggregationsContainer
   readonly aggregationConstructor = Aggregation
 
-  private readonly cards: CardsSearch | undefined
+  private readonly pages: PageSearch
   private currentQuery = ''
   private aggsLastSearch = new AggregationsContainer()
   private aggsUsed = new AggregationsContainer()
@@ -103,7 +61,7 @@ export class SearchManager {
     } catch (error) {
       log.error('searchManager: the Cards model is not registered', error)
     }
-    this.cards = cards
+    this.pages = new PageSearch(deps, cards)
     this.clearSearch()
   }
 
@@ -204,91 +162,24 @@ export class SearchManager {
     resultsDisplayed: Cards[] = [],
   ): void {
     let action = this.getActionFromRouteParam()
-    const outcome: Outcome = {
+    let dialogs = withDialog !== false
+    if (action === ACTIONS.QUERY && this.currentQuery === '') {
+      // An empty query shows the postcards near the phone, quietly.
+      action = ACTIONS.LOCATION
+      dialogs = false
+    }
+    this.pages.run({
+      action,
+      query: this.currentQuery,
+      aggsUsed: this.aggsUsed,
+      offset,
+      limit,
+      resultsDisplayed,
+      withDialog: dialogs,
       success: optionalHandler(successCallback),
       fail: optionalHandler(failCallback),
-      withDialog: withDialog !== false,
-    }
-    if (action === ACTIONS.QUERY && this.currentQuery === '') {
-      action = ACTIONS.LOCATION
-      outcome.withDialog = false
-    }
-    const params: ParamMap = { offset, limit }
-    if (this.currentQuery !== '') params.query = this.currentQuery
-    switch (action) {
-      case ACTIONS.QUERY:
-        addFacetsInUse(params, this.aggsUsed)
-        return this.execute(params, outcome, false)
-      case ACTIONS.BOOKMARKS:
-        params.offset = 0
-        params.bookmarks = true
-        params.ids_ignored = idsOf(resultsDisplayed)
-        return this.execute(params, outcome, true)
-      case ACTIONS.LOCATION:
-        params.searchGeoPositionWithCity = 1
-        params.distance = SEARCH_DISTANCE_KM
-        return this.searchAroundPosition(params, outcome)
-      case ACTIONS.CRUSH:
-        params.crush = true
-        return this.execute(params, outcome, false)
-      case ACTIONS.MY_PICTURES:
-        return this.searchMyPictures(params, outcome)
-    }
-  }
-
-  private searchAroundPosition(params: ParamMap, outcome: Outcome): void {
-    const failed = (error: GeolocationError) => {
-      log.error('Fail to localize', error)
-      if (outcome.withDialog) this.deps.dialogs.showErrorAlert(ERROR_LOCALIZE_KEY)
-      outcome.fail(error, error.code)
-    }
-    this.deps.geolocation.getCurrentPosition(
-      (position) => {
-        const { longitude, latitude } = position?.coords ?? {}
-        if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) {
-          return failed({ code: 2, message: 'The position has no coordinates' })
-        }
-        params.longitude = longitude
-        params.latitude = latitude
-        this.execute(params, outcome, false)
-      },
-      failed,
-      POSITION_OPTIONS,
-    )
-  }
-
-  private searchMyPictures(params: ParamMap, outcome: Outcome): void {
-    const user = this.deps.users.isLogged() ? this.deps.users.getUserLogged() : undefined
-    if (!user) {
-      // Without a member the service would refuse the request: the same outcome as its 401.
-      return this.deps.users.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
-    }
-    params.username_picture_now = user.getUsername()
-    this.execute(params, outcome, false)
-  }
-
-  private execute(params: ParamMap, outcome: Outcome, refresh: boolean): void {
-    if (!this.cards) return this.searchFailed(null, 0, outcome)
-    this.cards.search(
-      params,
-      (results, total, aggregations) => {
-        this.aggsLastSearch = aggregationsFromAnswer(aggregations)
-        outcome.success(results, total)
-      },
-      (data, status) => {
-        if (status === 401) {
-          return this.deps.users.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
-        }
-        this.searchFailed(data, status, outcome)
-      },
-      refresh,
-    )
-  }
-
-  private searchFailed(data: unknown, status: number, outcome: Outcome): void {
-    log.error(`Fail to search, error code : ${status}`, data)
-    if (outcome.withDialog) this.deps.dialogs.showErrorAlert(ERROR_SEARCH_KEY)
-    outcome.fail(data, status)
+      facets: (container) => (this.aggsLastSearch = container),
+    })
   }
 
   private allowedAction(action: unknown): SearchAction {
@@ -304,15 +195,6 @@ export class SearchManager {
       .push(path)
       .catch((error: unknown) => log.error('searchManager: navigation failed', error))
   }
-}
-
-function idsOf(cards: Cards[]): number[] {
-  const ids: number[] = []
-  for (const card of Array.isArray(cards) ? cards : []) {
-    const id = card?.getId?.()
-    if (typeof id === 'number') ids.push(id)
-  }
-  return ids
 }
 
 declare module './registry' {

@@ -1,0 +1,162 @@
+import type {
+  GeolocationError,
+  GeolocationOptions,
+  KestrovaPosition,
+} from '../../../kit/device/KestrovaGeolocation'
+import { log } from '../../../kit/log'
+import type { ParamMap } from '../../../kit/model/params'
+import type { Cards } from '../../models/Cards'
+import { ACTIONS, type SearchAction } from './actions'
+import type { AggregationsContainer } from './aggregations'
+import { aggregationsFromAnswer } from './answerFacets'
+import { addFacetsInUse } from './facetParams'
+
+export const ERROR_SEARCH_KEY = 'error.dialog.search.content'
+export const ERROR_LOCALIZE_KEY = 'error.dialog.search.localize'
+export const NEED_LOGGED_KEY = 'homepage.search.need_logged'
+
+export const POSITION_OPTIONS: GeolocationOptions = {
+  maximumAge: 60000,
+  timeout: 5000,
+  enableHighAccuracy: true,
+}
+const SEARCH_DISTANCE_KM = 10
+const POSITION_UNAVAILABLE = 2
+
+/** The postcard search of the model manager's "Cards" model. */
+export interface CardsSearch {
+  search(
+    params: ParamMap,
+    successCallback: (results: Cards[], total: number, aggregations: unknown) => void,
+    failCallback: (data: unknown, status: number) => void,
+    refresh: boolean,
+  ): void
+}
+
+/** What a page search needs of the other services. */
+export interface PageSearchDeps {
+  geolocation: {
+    getCurrentPosition(
+      success: (position: KestrovaPosition) => void,
+      fail: (error: GeolocationError) => void,
+      options: GeolocationOptions,
+    ): void
+  }
+  dialogs: {
+    showErrorAlert(content: string, success?: () => void, failure?: () => void): void
+  }
+  users: {
+    isLogged(): boolean
+    getUserLogged(): { getUsername(): string } | undefined
+    redirectOnSigninPage(i18nTagSubheader?: string, urlRedirect?: string, replace?: boolean): void
+  }
+}
+
+/** One page to ask, with the search state it is asked for and where its outcome goes. */
+export interface PageRequest {
+  action: SearchAction
+  query: string
+  aggsUsed: AggregationsContainer
+  offset: number
+  limit: number
+  resultsDisplayed: Cards[]
+  withDialog: boolean
+  success: (results: Cards[], total: number) => void
+  fail: (data: unknown, status: number) => void
+  /** Receives the facets of a successful answer before `success` runs. */
+  facets: (container: AggregationsContainer) => void
+}
+
+/** Turns one page of an action into its request of the postcard model, and reports failures. */
+export class PageSearch {
+  constructor(
+    private readonly deps: PageSearchDeps,
+    private readonly cards: CardsSearch | undefined,
+  ) {}
+
+  run(page: PageRequest): void {
+    const params: ParamMap = { offset: page.offset, limit: page.limit }
+    if (page.query !== '') params.query = page.query
+    switch (page.action) {
+      case ACTIONS.QUERY:
+        addFacetsInUse(params, page.aggsUsed)
+        return this.execute(params, page, false)
+      case ACTIONS.BOOKMARKS:
+        // Further pages leave out the cards shown instead of moving the offset.
+        params.offset = 0
+        params.bookmarks = true
+        params.ids_ignored = idsOf(page.resultsDisplayed)
+        return this.execute(params, page, true)
+      case ACTIONS.LOCATION:
+        params.searchGeoPositionWithCity = 1
+        params.distance = SEARCH_DISTANCE_KM
+        return this.aroundPosition(params, page)
+      case ACTIONS.CRUSH:
+        params.crush = true
+        return this.execute(params, page, false)
+      case ACTIONS.MY_PICTURES:
+        return this.myPictures(params, page)
+    }
+  }
+
+  private aroundPosition(params: ParamMap, page: PageRequest): void {
+    const failed = (error: GeolocationError) => {
+      log.error('Fail to localize', error)
+      if (page.withDialog) this.deps.dialogs.showErrorAlert(ERROR_LOCALIZE_KEY)
+      page.fail(error, error.code)
+    }
+    this.deps.geolocation.getCurrentPosition(
+      (position) => {
+        const { longitude, latitude } = position?.coords ?? {}
+        if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) {
+          return failed({ code: POSITION_UNAVAILABLE, message: 'The position has no coordinates' })
+        }
+        params.longitude = longitude
+        params.latitude = latitude
+        this.execute(params, page, false)
+      },
+      failed,
+      POSITION_OPTIONS,
+    )
+  }
+
+  private myPictures(params: ParamMap, page: PageRequest): void {
+    const user = this.deps.users.isLogged() ? this.deps.users.getUserLogged() : undefined
+    // Without a member the service refuses the request: go where its 401 would lead.
+    if (!user) return this.toSignin()
+    params.username_picture_now = user.getUsername()
+    this.execute(params, page, false)
+  }
+
+  private execute(params: ParamMap, page: PageRequest, refresh: boolean): void {
+    if (!this.cards) return this.failed(null, 0, page)
+    this.cards.search(
+      params,
+      (results, total, aggregations) => {
+        page.facets(aggregationsFromAnswer(aggregations))
+        page.success(results, total)
+      },
+      (data, status) => (status === 401 ? this.toSignin() : this.failed(data, status, page)),
+      refresh,
+    )
+  }
+
+  private failed(data: unknown, status: number, page: PageRequest): void {
+    log.error(`Fail to search, error code : ${status}`, data)
+    if (page.withDialog) this.deps.dialogs.showErrorAlert(ERROR_SEARCH_KEY)
+    page.fail(data, status)
+  }
+
+  private toSignin(): void {
+    this.deps.users.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
+  }
+}
+
+function idsOf(cards: unknown): number[] {
+  const ids: number[] = []
+  for (const card of Array.isArray(cards) ? (cards as Partial<Cards>[]) : []) {
+    const id = card?.getId?.()
+    if (typeof id === 'number') ids.push(id)
+  }
+  return ids
+}
