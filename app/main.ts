@@ -102,7 +102,6 @@ async function start(): Promise<void> {
     .provide('headerManager', (r) => new HeaderManager(r.get('bus'), r.get('location')))
     .provide('subheaderManager', (r) => new SubheaderManager(r.get('bus')))
     .provide('linkUtils', (await import('./services/linkUtils')).linkUtilsFactory)
-    .provide('linkUtils', (await import('./services/linkUtils')).linkUtilsFactory)
     .provide('kitDialogPresenter', () => new KitDialogPresenter())
     .provide(
       'dialogManager',
