@@ -27,6 +27,7 @@ import { apiBaseUrl } from './config/urlsWebservice'
 import { buildWebSite } from './config/webSite'
 import { preferredLanguageOf } from './language'
 import { createAppRouter } from './router'
+import { SearchManager } from './services/searchManager'
 import { installDirectives } from './directives'
 import { provideAccountServices, registerAuthorizationHook } from './services/account'
 import { DeviceReady } from './services/deviceReady'
@@ -119,7 +120,17 @@ async function start(): Promise<void> {
             }),
         }),
     )
-  provideAccountServices(services, { env: ENV_VAR.env })
+  provideAccountServices(services, { env: ENV_VAR.env }).provide(
+    'searchManager',
+    (r) =>
+      new SearchManager({
+        models: r.get('modelManager'),
+        location: r.get('location'),
+        geolocation: r.get('geolocation'),
+        dialogs: r.get('dialogManager'),
+        users: r.get('userManager'),
+      }),
+  )
   exposeServices(ENV_VAR, services)
 
   run({

@@ -5,6 +5,7 @@ type LazyLayout = () => Promise<RouteComponent>
 
 /** Layouts by name, loaded on demand; screens join this table as they are built. */
 const LAYOUTS: Record<string, LazyLayout> = {
+  'views/homepage': () => import('./homepage/Homepage.vue'),
   'views/userGuide': () => import('./userGuide/UserGuide.vue'),
   'views/cgu': () => import('./cgu/Cgu.vue'),
 }

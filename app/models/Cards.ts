@@ -280,6 +280,9 @@ export class Cards {
   }
 }
 
+/** The public face of a postcard record, as layouts receive it. */
+export type CardsRecord = Pick<Cards, keyof Cards>
+
 function urlOf(sizes: PictureSizes | undefined, size: SizeName): string | null {
   if (!isPlainRecord(sizes)) return null
   const url = sizes[size]

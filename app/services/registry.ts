@@ -2,6 +2,8 @@
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ServiceMap {}
 
+import { markRaw } from 'vue'
+
 type Factory<T> = (registry: ServiceRegistry) => T
 
 /**
@@ -11,6 +13,11 @@ type Factory<T> = (registry: ServiceRegistry) => T
 export class ServiceRegistry {
   private readonly factories = new Map<string, Factory<unknown>>()
   private readonly instances = new Map<string, unknown>()
+
+  constructor() {
+    // Screens hold the registry inside reactive controllers: services stay plain objects.
+    markRaw(this)
+  }
 
   provide<K extends keyof ServiceMap & string>(name: K, factory: Factory<ServiceMap[K]>): this {
     if (this.instances.has(name)) throw new Error(`Service "${name}" is already in use`)
@@ -23,11 +30,20 @@ export class ServiceRegistry {
     return this.provide(name, () => instance)
   }
 
+  /** A service that may not be part of this build yet, or undefined. */
+  optional<T>(name: string): T | undefined {
+    if (!this.factories.has(name)) return undefined
+    return this.get(name as keyof ServiceMap & string) as T
+  }
+
   get<K extends keyof ServiceMap & string>(name: K): ServiceMap[K] {
     if (this.instances.has(name)) return this.instances.get(name) as ServiceMap[K]
     const factory = this.factories.get(name)
     if (!factory) throw new Error(`No service "${name}" was provided`)
     const instance = factory(this)
+    if (typeof instance === 'object' && instance !== null && Object.isExtensible(instance)) {
+      markRaw(instance)
+    }
     this.instances.set(name, instance)
     return instance as ServiceMap[K]
   }

@@ -1,0 +1,213 @@
+import type { Component } from 'vue'
+import { log } from '../../kit/log'
+import { Cards } from '../models/Cards'
+import type { ServiceRegistry } from '../services/registry'
+import { ACTIONS, type SearchAction } from '../services/searchManager'
+
+/** What only the layout can do: load the search bar, measure it, scroll to a card. */
+export interface HomepageView {
+  searchBarLayout: () => Promise<Component>
+  scrollToCard(id: number): void
+}
+
+const TITLES: Record<SearchAction, string> = {
+  query: 'app.title',
+  'my-bookmarks': 'navigation.my_bookmarks',
+  'discover-around': 'navigation.discover_around',
+  'my-pictures': 'navigation.my_pictures',
+  crush: 'navigation.crush',
+}
+
+/** The camera over a postcard, when the build has it. */
+interface CameraOpener {
+  openCustomCamera(event: Event, idCard: number | undefined): void
+}
+
+const NEED_SIGNIN: readonly string[] = [ACTIONS.BOOKMARKS, ACTIONS.MY_PICTURES]
+
+/** The results list: pages of postcards of one search action, with endless scrolling. */
+export class HomepageController {
+  offset = 0
+  limit = 10
+  cards: Cards[] = []
+  searchInProgress = false
+  searchIsFinished = false
+  noResult = false
+  failSearch = false
+  searchCards = ''
+  hasAggregations = false
+  pictureTakenEnabled: boolean[] = []
+  sizesPictures = {
+    small: 'small',
+    medium: 'medium',
+    large: 'large',
+    normal: 'normal',
+    best: 'medium',
+  }
+  /** Side of the square filter button: the height of the search form's row. */
+  filterButtonSize = 0
+  /** Set by the search bar once it is drawn. */
+  measureSearchForm: (() => number) | undefined
+
+  readonly action: string
+  private gone = false
+  private readonly stops: (() => void)[] = []
+
+  constructor(
+    private readonly services: ServiceRegistry,
+    params: Record<string, string>,
+    private readonly view: HomepageView,
+  ) {
+    this.action = params.action ?? ACTIONS.QUERY
+  }
+
+  private get search_() {
+    return this.services.get('searchManager')
+  }
+
+  enter(): void {
+    const users = this.services.get('userManager')
+    if (users.userguideAlreadyRead() !== true) {
+      users.setUserguideIsRead()
+      void this.services.get('location').push('/user-guide')
+      return
+    }
+    const cards = this.services.get('modelManager').getModelByName('Cards')
+    this.searchCards = this.search_.getCurrentQuery() ?? ''
+    this.sizesPictures = { ...this.sizesPictures, best: cards.determineBestSize() }
+    if (!users.isLogged() && NEED_SIGNIN.includes(this.action)) {
+      users.redirectOnSigninPage('homepage.search.need_logged', undefined, true)
+      return
+    }
+    this.installHeader()
+    void this.installSearchBar()
+    void this.services.get('deviceReady').promise.then(() => {
+      setTimeout(() => this.gone || this.next(), 0)
+    })
+  }
+
+  leave(): void {
+    this.gone = true
+    for (const stop of this.stops.splice(0)) stop()
+  }
+
+  private installHeader(): void {
+    const header = this.services.get('headerManager')
+    const action = ACTIONS.actionIsAllowed(this.action) ? this.action : ACTIONS.QUERY
+    header.showHeader()
+    header.setTitle(TITLES[action], 'icon-app-left')
+    header.setActionButtonRight(null, 'icon-geo-only')
+    header.hideButtonRight()
+    header.setActionButtonLeft(() => this.openNavigation(), 'icon-menu-only')
+  }
+
+  private openNavigation(): void {
+    const drawer = this.services.optional<{ open(): void }>('navigationManager')
+    if (drawer) drawer.open()
+    else log.debug('The navigation drawer is not available')
+  }
+
+  private async installSearchBar(): Promise<void> {
+    const layout = await this.view.searchBarLayout()
+    if (this.gone) return
+    const bus = this.services.get('bus')
+    this.stops.push(bus.on('resize', () => this.resizeFilterButton()))
+    this.stops.push(bus.on('setSubheaderContentFinished', () => this.resizeFilterButton()))
+    const subheader = this.services.get('subheaderManager')
+    subheader.showSubheader()
+    subheader.setSubheaderContent({ component: layout }, this)
+  }
+
+  resizeFilterButton(): void {
+    const height = this.measureSearchForm?.()
+    if (height) this.filterButtonSize = height
+  }
+
+  /** Asks for the next page, unless one is on its way or the list is complete. */
+  next(): void {
+    if (this.searchInProgress || this.searchIsFinished) return
+    this.searchInProgress = true
+    const search = this.search_
+    if (this.cards.length === 0) {
+      const idCardShown = search.getIdCardShown()
+      const resultsShown = search.getResultsShown()
+      search.clearCurrentSearchCache()
+      if (idCardShown !== undefined && resultsShown !== undefined) {
+        this.offset = resultsShown.length
+        setTimeout(() => {
+          if (this.gone) return
+          this.updateSearchResults(resultsShown)
+          this.view.scrollToCard(idCardShown)
+        }, 0)
+        return
+      }
+    }
+    search.search(
+      this.offset,
+      this.limit,
+      (results, total) => {
+        if (this.gone) return
+        this.offset += this.limit
+        this.updateSearchResults(results, total)
+      },
+      () => {
+        if (this.gone) return
+        this.searchInProgress = false
+        this.failSearch = true
+      },
+      true,
+      this.cards,
+    )
+  }
+
+  /** Applies a page: appends it and sets the flags; without a total the list goes on paging. */
+  updateSearchResults(results: Cards[], total?: number): void {
+    this.cards = [...this.cards, ...results]
+    this.searchInProgress = false
+    this.searchIsFinished = total !== undefined && this.cards.length >= total
+    this.noResult = this.cards.length === 0
+    const search = this.search_
+    this.hasAggregations =
+      this.action === ACTIONS.QUERY &&
+      search.getCurrentQuery() !== '' &&
+      (search.getAggsLastSearch().hasAggregations(2) || search.getAggsUsed().hasAggregations())
+  }
+
+  restartSearch(): void {
+    this.services.get('location').reload()
+  }
+
+  pictureLoaded(position: number): void {
+    const enabled = [...this.pictureTakenEnabled]
+    enabled[position] = true
+    this.pictureTakenEnabled = enabled
+  }
+
+  openCustomCamera(event: Event, idCard: number | undefined): void {
+    event.preventDefault()
+    const camera = this.services.optional<CameraOpener>('customCameraManager')
+    if (camera) camera.openCustomCamera(event, idCard)
+    else log.debug('The camera is not available')
+  }
+
+  saveCurrentNavigation(idCard: number | undefined): void {
+    this.search_.setIdCardShown(idCard)
+    this.search_.setResultsShown(this.cards)
+  }
+
+  search(): void {
+    this.search_.changeAction(ACTIONS.QUERY, this.searchCards)
+  }
+
+  clearSearch(event: Event): void {
+    event.stopPropagation()
+    event.preventDefault()
+    this.searchCards = ''
+  }
+
+  redirectToFilters(event: Event): void {
+    const target = event.currentTarget as { disabled?: boolean } | null
+    if (target?.disabled || !this.hasAggregations) return
+    this.search_.redirectToFilters()
+  }
+}
