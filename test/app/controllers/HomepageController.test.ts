@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HomepageController } from '../../../app/controllers/HomepageController'
+import { Cards } from '../../../app/models/Cards'
+import { DeviceReady } from '../../../app/services/deviceReady'
+import { EventBus } from '../../../app/services/eventBus'
+import { ServiceRegistry } from '../../../app/services/registry'
+import { AggregationsContainer } from '../../../app/services/search/aggregations'
+
+type Page = { results: Cards[]; total: number } | 'fail'
+
+const cardsOf = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    Cards.fromApi({ id: from + i, place: `P${from + i}` }, 'en'),
+  )
+
+function setup(
+  options: {
+    action?: string
+    logged?: boolean
+    guideRead?: boolean
+    pages?: Page[]
+    query?: string
+  } = {},
+) {
+  const pages = [...(options.pages ?? [])]
+  const requests: { offset: number; limit: number; shown: number }[] = []
+  const saved: { id?: number; results?: Cards[] } = {}
+  const aggsLast = { hasAggregations: vi.fn(() => false) }
+  const aggsUsed = { hasAggregations: vi.fn(() => false) }
+  const searchManager = {
+    getCurrentQuery: () => options.query ?? '',
+    getAggsLastSearch: () => aggsLast as unknown as AggregationsContainer,
+    getAggsUsed: () => aggsUsed as unknown as AggregationsContainer,
+    getIdCardShown: () => saved.id,
+    getResultsShown: () => saved.results,
+    setIdCardShown: (id: number | undefined) => (saved.id = id),
+    setResultsShown: (results: Cards[] | undefined) => (saved.results = results),
+    clearCurrentSearchCache: () => {
+      saved.id = undefined
+      saved.results = undefined
+    },
+    changeAction: vi.fn(),
+    redirectToFilters: vi.fn(),
+    search: vi.fn(
+      (
+        offset: number,
+        limit: number,
+        success: (r: Cards[], t: number) => void,
+        fail: () => void,
+        _d: boolean,
+        shown: Cards[],
+      ) => {
+        requests.push({ offset, limit, shown: shown.length })
+        const page = pages.shift()
+        if (!page || page === 'fail') fail()
+        else success(page.results, page.total)
+      },
+    ),
+  }
+  const userManager = {
+    userguideAlreadyRead: () => (options.guideRead === false ? undefined : (true as const)),
+    setUserguideIsRead: vi.fn(),
+    isLogged: () => options.logged === true,
+    redirectOnSigninPage: vi.fn(),
+  }
+  const header = {
+    showHeader: vi.fn(),
+    setTitle: vi.fn(),
+    setActionButtonRight: vi.fn(),
+    hideButtonRight: vi.fn(),
+    setActionButtonLeft: vi.fn(),
+  }
+  const subheader = { showSubheader: vi.fn(), setSubheaderContent: vi.fn() }
+  const location = { push: vi.fn(async () => undefined), reload: vi.fn() }
+  const deviceReady = new DeviceReady()
+  const registry = new ServiceRegistry()
+    .value('searchManager', searchManager as never)
+    .value('userManager', userManager as never)
+    .value('headerManager', header as never)
+    .value('subheaderManager', subheader as never)
+    .value('location', location as never)
+    .value('deviceReady', deviceReady)
+    .value('bus', new EventBus())
+    .value('modelManager', {
+      getModelByName: () => ({ determineBestSize: () => 'normal' }),
+    } as never)
+  const scrollToCard = vi.fn()
+  const vm = new HomepageController(
+    registry,
+    { action: options.action ?? 'discover-around' },
+    {
+      searchBarLayout: async () => ({}),
+      scrollToCard,
+    },
+  )
+  return {
+    vm,
+    requests,
+    saved,
+    searchManager,
+    userManager,
+    header,
+    subheader,
+    location,
+    deviceReady,
+    scrollToCard,
+    aggsLast,
+    aggsUsed,
+  }
+}
+
+async function started(env: ReturnType<typeof setup>) {
+  env.vm.enter()
+  env.deviceReady.resolve()
+  await vi.runAllTimersAsync()
+  return env
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('results list set-up', () => {
+  it('sends a first start to the user guide and marks it read', () => {
+    const env = setup({ guideRead: false })
+    env.vm.enter()
+    expect(env.userManager.setUserguideIsRead).toHaveBeenCalled()
+    expect(env.location.push).toHaveBeenCalledWith('/user-guide')
+    expect(env.header.showHeader).not.toHaveBeenCalled()
+  })
+
+  it.each(['my-bookmarks', 'my-pictures'])(
+    'sends a signed-out member from %s to sign in, replacing history',
+    (action) => {
+      const env = setup({ action })
+      env.vm.enter()
+      expect(env.userManager.redirectOnSigninPage).toHaveBeenCalledWith(
+        'homepage.search.need_logged',
+        undefined,
+        true,
+      )
+      expect(env.searchManager.search).not.toHaveBeenCalled()
+    },
+  )
+
+  it('sets the header of the action and waits for the device before the first page', async () => {
+    const env = setup({ action: 'crush', pages: [{ results: cardsOf(1, 3), total: 3 }] })
+    env.vm.enter()
+    expect(env.header.setTitle).toHaveBeenCalledWith('navigation.crush', 'icon-app-left')
+    expect(env.header.hideButtonRight).toHaveBeenCalled()
+    await vi.runAllTimersAsync()
+    expect(env.requests).toEqual([])
+    env.deviceReady.resolve()
+    await vi.runAllTimersAsync()
+    expect(env.requests).toEqual([{ offset: 0, limit: 10, shown: 0 }])
+    expect(env.subheader.setSubheaderContent).toHaveBeenCalledWith(expect.anything(), env.vm)
+  })
+})
+
+describe('pages', () => {
+  it.each([
+    [0, [{ results: [], total: 0 }], { noResult: true, searchIsFinished: true, cards: 0 }],
+    [
+      10,
+      [{ results: cardsOf(1, 10), total: 10 }],
+      { noResult: false, searchIsFinished: true, cards: 10 },
+    ],
+    [
+      25,
+      [{ results: cardsOf(1, 10), total: 25 }],
+      { noResult: false, searchIsFinished: false, cards: 10 },
+    ],
+  ])('with a total of %i, the first page leaves the list in its state', async (_, pages, state) => {
+    const { vm } = await started(setup({ pages }))
+    expect({
+      noResult: vm.noResult,
+      searchIsFinished: vm.searchIsFinished,
+      cards: vm.cards.length,
+    }).toEqual(state)
+  })
+
+  it('asks offsets 0, 10 and 20 for a total of 25, then stops; repeated calls while loading are ignored', async () => {
+    const env = await started(
+      setup({
+        pages: [
+          { results: cardsOf(1, 10), total: 25 },
+          { results: cardsOf(11, 10), total: 25 },
+          { results: cardsOf(21, 5), total: 25 },
+        ],
+      }),
+    )
+    env.vm.next()
+    env.vm.next()
+    env.vm.next()
+    expect(env.requests.map((r) => r.offset)).toEqual([0, 10, 20])
+    expect(env.vm.searchIsFinished).toBe(true)
+    expect(env.vm.cards).toHaveLength(25)
+  })
+
+  it('ignores next while a page is on its way', async () => {
+    const env = setup()
+    env.searchManager.search.mockImplementation(() => {})
+    await started(env)
+    env.vm.next()
+    expect(env.searchManager.search).toHaveBeenCalledTimes(1)
+    expect(env.vm.searchInProgress).toBe(true)
+  })
+
+  it('keeps a failure for the instance, and adds a later page above it', async () => {
+    const env = await started(setup({ pages: ['fail', { results: cardsOf(1, 10), total: 30 }] }))
+    expect([env.vm.failSearch, env.vm.searchInProgress]).toEqual([true, false])
+    env.vm.next()
+    expect([env.vm.failSearch, env.vm.cards.length, env.requests[1]?.offset]).toEqual([true, 10, 0])
+  })
+
+  it('drops a page that arrives after the screen is left', async () => {
+    let answer: ((r: Cards[], t: number) => void) | undefined
+    const env = setup()
+    env.searchManager.search.mockImplementation((_o, _l, success) => (answer = success))
+    await started(env)
+    env.vm.leave()
+    answer?.(cardsOf(1, 10), 10)
+    expect(env.vm.cards).toEqual([])
+  })
+})
+
+describe('coming back from a postcard', () => {
+  it('restores the saved cards once, without a request, scrolled to the card, then pages on', async () => {
+    const env = setup({ pages: [{ results: cardsOf(31, 10), total: 40 }] })
+    env.saved.id = 25
+    env.saved.results = cardsOf(1, 30)
+    await started(env)
+    expect(env.requests).toEqual([])
+    expect(env.vm.cards).toHaveLength(30)
+    expect(env.vm.searchIsFinished).toBe(false)
+    expect(env.scrollToCard).toHaveBeenCalledWith(25)
+    expect([env.saved.id, env.saved.results]).toEqual([undefined, undefined])
+    env.vm.next()
+    expect(env.requests).toEqual([{ offset: 30, limit: 10, shown: 30 }])
+    expect(env.vm.searchIsFinished).toBe(true)
+  })
+
+  it('saves the list and the opened card', async () => {
+    const env = await started(setup({ pages: [{ results: cardsOf(1, 10), total: 20 }] }))
+    env.vm.saveCurrentNavigation(4)
+    expect(env.saved.id).toBe(4)
+    expect(env.saved.results).toHaveLength(10)
+  })
+})
+
+describe('search bar operations', () => {
+  it.each([
+    ['query', 'lyon', true, false, true],
+    ['query', 'lyon', false, true, true],
+    ['query', 'lyon', false, false, false],
+    ['query', '', true, true, false],
+    ['crush', 'lyon', true, true, false],
+  ])(
+    'action %s with query "%s" (last facets %s, in use %s) enables the filter: %s',
+    async (action, query, last, used, enabled) => {
+      const env = setup({ action, query, pages: [{ results: cardsOf(1, 2), total: 2 }] })
+      env.aggsLast.hasAggregations.mockImplementation(() => last)
+      env.aggsUsed.hasAggregations.mockImplementation(() => used)
+      await started(env)
+      expect(env.vm.hasAggregations).toBe(enabled)
+    },
+  )
+
+  it('submits the query, clears the field without searching and restarts as a new visit', async () => {
+    const env = await started(setup({ pages: [{ results: [], total: 0 }] }))
+    env.vm.searchCards = '  Nantes '
+    env.vm.search()
+    expect(env.searchManager.changeAction).toHaveBeenCalledWith('query', '  Nantes ')
+    const event = new Event('click')
+    const stop = vi.spyOn(event, 'stopPropagation')
+    env.vm.clearSearch(event)
+    expect([env.vm.searchCards, stop.mock.calls.length]).toEqual(['', 1])
+    env.vm.restartSearch()
+    expect(env.location.reload).toHaveBeenCalled()
+  })
+
+  it('opens the filters only from an enabled button', async () => {
+    const env = await started(setup({ pages: [{ results: [], total: 0 }] }))
+    env.vm.hasAggregations = true
+    env.vm.redirectToFilters({ currentTarget: { disabled: true } } as unknown as Event)
+    env.vm.redirectToFilters({ currentTarget: { disabled: false } } as unknown as Event)
+    expect(env.searchManager.redirectToFilters).toHaveBeenCalledTimes(1)
+  })
+
+  it('enables the add-picture button of a card once its picture has loaded', () => {
+    const { vm } = setup()
+    vm.pictureLoaded(2)
+    expect([vm.pictureTakenEnabled[0], vm.pictureTakenEnabled[2]]).toEqual([undefined, true])
+  })
+})
