@@ -8,6 +8,7 @@ const LAYOUTS: Record<string, LazyLayout> = {
   'views/homepage': () => import('./homepage/Homepage.vue'),
   'views/userGuide': () => import('./userGuide/UserGuide.vue'),
   'views/cgu': () => import('./cgu/Cgu.vue'),
+  'views/signin': () => import('./signin/Signin.vue'),
 }
 
 export function layoutOf(name: string): RouteComponent | LazyLayout {

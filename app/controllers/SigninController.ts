@@ -1,0 +1,176 @@
+import type { WebSite } from '../config/webSite'
+import { log } from '../../kit/log'
+import type { HeaderManager } from '../services/headerManager'
+import type { LinkUtils } from '../services/linkUtils'
+import type { LocationService } from '../services/location'
+import { safeReturnPath, type RouteMatcher } from '../services/returnPath'
+import type { SubheaderContent, SubheaderManager } from '../services/subheaderManager'
+import type { UserManager } from '../services/userManager'
+
+export const SIGNIN_TITLE = 'app.kestrova'
+export const SIGNIN_TITLE_ICON = 'icon-kestrova-large-left'
+export const SIGNIN_BACK_ICON = 'icon-arrow-left-white-large-only'
+export const PASSWORD_FORGET_PATH = 'resetting/request'
+export const SUBSCRIBE_PATH = 'subscribe/?utm_source=kestrova&utm_medium=app&utm_campaign=Tavelio'
+
+export interface SigninServices {
+  userManager: Pick<UserManager, 'isLogged' | 'connect'>
+  headerManager: Pick<
+    HeaderManager,
+    'showHeader' | 'setTitle' | 'setActionButtonLeft' | 'hideButtonRight' | 'backHistory'
+  >
+  subheaderManager: Pick<
+    SubheaderManager,
+    'setSubheaderContent' | 'showSubheader' | 'hideSubheader'
+  >
+  location: Pick<LocationService, 'replace'>
+  linkUtils: Pick<LinkUtils, 'openLink'>
+  webSite: Pick<WebSite, 'rootUrl'>
+  /** The catalogue: whether a message key has a text, once the dictionaries are loaded. */
+  messages: { ready: Promise<unknown>; exists(key: string): boolean }
+  isKnownRoute: RouteMatcher
+  /** The sub-header layout showing one message key as plain text (prop `i18nTag`). */
+  subheaderMessage: SubheaderContent['component']
+}
+
+export interface SigninParams {
+  i18nTagSubheader?: string
+  urlRedirect?: string
+}
+
+/** The sign-in screen: a user name and a password, and the web site's account pages. */
+export class SigninController {
+  username = ''
+  password = ''
+  connectInProgress = false
+  connectionFailed = false
+  /** The form was submitted at least once. */
+  submitted = false
+  /** The member typed in the field, so an empty field is an error from now on. */
+  usernameTouched = false
+  passwordTouched = false
+  /** Pages of the maker's web site, opened in the system browser. */
+  readonly passwordForgetUrl: string
+  readonly subscribeUrl: string
+  private gone = false
+
+  constructor(
+    private readonly services: SigninServices,
+    private readonly params: SigninParams,
+  ) {
+    this.passwordForgetUrl = `${services.webSite.rootUrl}${PASSWORD_FORGET_PATH}`
+    this.subscribeUrl = `${services.webSite.rootUrl}${SUBSCRIBE_PATH}`
+  }
+
+  enter(): void {
+    const { userManager, headerManager: header } = this.services
+    if (userManager.isLogged()) {
+      this.redirectLeavePage()
+      return
+    }
+    header.setTitle(SIGNIN_TITLE, SIGNIN_TITLE_ICON)
+    header.hideButtonRight()
+    header.setActionButtonLeft(() => this.redirectLeavePage(), SIGNIN_BACK_ICON)
+    header.showHeader()
+    this.showSubheaderMessage()
+    this.connectInProgress = false
+    this.connectionFailed = false
+  }
+
+  leave(): void {
+    this.gone = true
+  }
+
+  /** The user name as it is sent: without surrounding spaces. */
+  usernameValue(): string {
+    return this.username.trim()
+  }
+
+  showUsernameRequired(): boolean {
+    return this.usernameValue() === '' && (this.submitted || this.usernameTouched)
+  }
+
+  showPasswordRequired(): boolean {
+    return this.password === '' && (this.submitted || this.passwordTouched)
+  }
+
+  showConnectionFailed(): boolean {
+    return !this.connectInProgress && this.connectionFailed
+  }
+
+  formIsValid(): boolean {
+    return this.usernameValue() !== '' && this.password !== ''
+  }
+
+  setUsername(value: string): void {
+    this.username = value
+    this.usernameTouched = true
+  }
+
+  setPassword(value: string): void {
+    this.password = value
+    this.passwordTouched = true
+  }
+
+  signin(): void {
+    this.submitted = true
+    if (!this.formIsValid() || this.connectInProgress) return
+    this.connectInProgress = true
+    this.services.userManager.connect(
+      this.usernameValue(),
+      this.password,
+      () => {
+        if (this.gone) return
+        this.connectInProgress = false
+        this.connectionFailed = false
+        this.redirectLeavePage()
+      },
+      () => {
+        if (this.gone) return
+        this.connectInProgress = false
+        this.connectionFailed = true
+      },
+    )
+  }
+
+  /** To the return path when it is one of the application's routes, otherwise one step back. */
+  redirectLeavePage(): void {
+    const { urlRedirect } = this.params
+    if (urlRedirect !== undefined) {
+      const path = safeReturnPath(urlRedirect, this.services.isKnownRoute)
+      if (path !== undefined) {
+        this.services.location
+          .replace(path)
+          .catch((error: unknown) => log.error('SigninController: navigation failed', error))
+        return
+      }
+      log.info('SigninController: the return path is not a route of the application, back.')
+    }
+    this.services.headerManager.backHistory()
+  }
+
+  passwordForget(): void {
+    void this.services.linkUtils.openLink(this.passwordForgetUrl)
+  }
+
+  subscribe(): void {
+    void this.services.linkUtils.openLink(this.subscribeUrl)
+  }
+
+  /** Only a key the catalogue knows is shown: the route is outside input. */
+  private showSubheaderMessage(): void {
+    const { subheaderManager, messages, subheaderMessage } = this.services
+    const key = this.params.i18nTagSubheader
+    subheaderManager.hideSubheader()
+    if (!key) return
+    void messages.ready.then(() => {
+      if (this.gone) return
+      if (!messages.exists(key)) {
+        log.info('SigninController: no message for the sub-header key', key)
+        return
+      }
+      subheaderManager.setSubheaderContent({ component: subheaderMessage, props: { i18nTag: key } })
+      subheaderManager.showSubheader()
+    })
+  }
+}
