@@ -45,6 +45,7 @@ import { DialogManager } from './services/dialogManager'
 import { GlobalLoaderManager } from './services/globalLoaderManager'
 import { HeaderManager } from './services/headerManager'
 import { SubheaderManager } from './services/subheaderManager'
+import { NavigationManager, pageTitleCellHeight } from './services/navigationManager'
 
 async function start(): Promise<void> {
   const backend = Capacitor.isNativePlatform() ? await preferencesBackend() : webStorageBackend()
@@ -102,6 +103,16 @@ async function start(): Promise<void> {
     )
     .provide('headerManager', (r) => new HeaderManager(r.get('bus'), r.get('location')))
     .provide('subheaderManager', (r) => new SubheaderManager(r.get('bus')))
+    .provide(
+      'navigationManager',
+      (r) =>
+        new NavigationManager({
+          bus: r.get('bus'),
+          userManager: () => r.get('userManager'),
+          loader: r.get('globalLoaderManager'),
+          titleCellHeight: () => pageTitleCellHeight(),
+        }),
+    )
     .provide('linkUtils', (await import('./services/linkUtils')).linkUtilsFactory)
     .provide('kitDialogPresenter', () => new KitDialogPresenter())
     .provide(
@@ -151,6 +162,7 @@ async function start(): Promise<void> {
         bus,
         backButton: config.backButton,
         dialogs: services.get('dialogManager'),
+        drawer: () => services.get('navigationManager'),
         location: services.get('location'),
       }),
   })

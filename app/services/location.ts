@@ -39,6 +39,13 @@ export class LocationService {
     return params
   }
 
+  /** Calls `listener` as each navigation begins, before any layout loads; returns the remover. */
+  onRouteChange(listener: () => void): () => void {
+    return this.router.beforeEach(() => {
+      listener()
+    })
+  }
+
   /** Builds the current screen anew, as a fresh visit of the same route. */
   reload(): void {
     this.screenKey.value++
