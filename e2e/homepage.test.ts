@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+/** Postcards around the test position (the centre of Lyon), nearest first. */
+function around(count: number, place = 'Lyon') {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    place: `${place} ${i + 1}`,
+    lat: 45.764 + (i + 1) * 0.0015,
+    lon: 4.8357,
+    country: 'FR',
+    address: `${i + 1} rue de la République`,
+  }))
+}
+
+/** Page offsets of the postcard searches the page sends. */
+function searchOffsets(page: Page): number[] {
+  const offsets: number[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.endsWith('/tavelio/cards/search'))
+      offsets.push(Number(url.searchParams.get('offset')))
+  })
+  return offsets
+}
+
+async function guideAlreadyRead(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
+}
+
+async function scrollToEnd(page: Page) {
+  await page
+    .locator('.homepage-screen')
+    .evaluate((element) => element.scrollTo(0, element.scrollHeight))
+}
+
+test.describe('results list', () => {
+  test('shows the guide on first start only', async ({ page }) => {
+    await page.goto('./')
+    await expect(page).toHaveURL(/#\/user-guide\/$/)
+    await page.goto('./#/homepage/query/')
+    await page.reload()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#homepage > li').first()).toBeVisible()
+  })
+
+  test('pages the postcards near the phone by 10 and finishes at 25', async ({ page, seed }) => {
+    await seed({ cards: around(25) })
+    await guideAlreadyRead(page)
+    const offsets = searchOffsets(page)
+    await page.goto('./#/homepage/discover-around/')
+    await expect(page.locator('#header')).toContainText('Nearby places')
+    const cards = page.locator('#homepage > li')
+    await expect(cards).toHaveCount(10)
+    await expect(page.locator('#card-1')).toContainText('Lyon 1')
+    await expect(page.locator('#card-1')).toContainText(/miles/)
+    await scrollToEnd(page)
+    await expect(cards).toHaveCount(20)
+    await scrollToEnd(page)
+    await expect(cards).toHaveCount(25)
+    await expect(page.getByText('No other postcard found for this place.')).toBeVisible()
+    await scrollToEnd(page)
+    expect(offsets).toEqual([0, 10, 20])
+  })
+
+  test('comes back from a postcard to the same list and place without a request', async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: around(25) })
+    await guideAlreadyRead(page)
+    await page.goto('./#/homepage/discover-around/')
+    await expect(page.locator('#homepage > li')).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect(page.locator('#homepage > li')).toHaveCount(20)
+    const offsets = searchOffsets(page)
+    await page.locator('#card-3 h2 a').click()
+    await expect(page).toHaveURL(/#\/card-reader\/3$/)
+    await page.goBack()
+    await expect(page.locator('#homepage > li')).toHaveCount(20)
+    const top = await page.evaluate(() => {
+      const container = document.querySelector('.homepage-screen') as HTMLElement
+      const card = document.getElementById('card-3') as HTMLElement
+      return card.getBoundingClientRect().top - container.getBoundingClientRect().top
+    })
+    expect(Math.abs(top)).toBeLessThan(2)
+    expect(offsets).toEqual([])
+    await scrollToEnd(page)
+    await expect(page.locator('#homepage > li')).toHaveCount(25)
+    expect(offsets).toEqual([20])
+  })
+
+  test('searches what is typed in the search bar', async ({ page, seed }) => {
+    await seed({
+      cards: [...around(3), ...around(2, 'Villeurbanne').map((c, i) => ({ ...c, id: 10 + i }))],
+    })
+    await guideAlreadyRead(page)
+    await page.goto('./#/homepage/crush/')
+    const field = page.getByPlaceholder('Place, keyword')
+    const submit = page.getByRole('button', { name: 'search', exact: true })
+    await field.fill('   ')
+    await expect(page.getByRole('button', { name: 'clear' })).toBeVisible()
+    await expect(submit).toBeDisabled()
+    await field.fill(' Villeurbanne ')
+    await field.press('Enter')
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#homepage > li')).toHaveCount(2)
+    await expect(page.locator('#homepage')).toContainText('Villeurbanne 1')
+    await expect(field).toHaveValue('Villeurbanne')
+  })
+
+  test('sends a signed-out member from their pictures to sign in, and back skips the list', async ({
+    page,
+  }) => {
+    await guideAlreadyRead(page)
+    await page.goto('./#/homepage/crush/')
+    await expect(page.locator('#homepage > li').first()).toBeVisible()
+    await page.evaluate(() => (location.hash = '#/homepage/my-pictures/'))
+    await expect(page).toHaveURL(/#\/signin\/homepage\.search\.need_logged$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/homepage\/crush\/$/)
+  })
+
+  test('shows the failure and restarts the search', async ({ page, service, request }) => {
+    await guideAlreadyRead(page)
+    await request.post(`${service.url}__test/faults`, {
+      data: { match: { method: 'GET', path: '/tavelio/cards/search' }, count: 1, status: 500 },
+    })
+    await page.goto('./#/homepage/crush/')
+    await expect(page.getByText('Search has falied.', { exact: false })).toBeVisible()
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click()
+    await page.getByRole('button', { name: 'reload search' }).click()
+    await expect(page.locator('#homepage > li').first()).toBeVisible()
+    await expect(page.getByText('Search has falied.', { exact: false })).toHaveCount(0)
+  })
+})
