@@ -13,3 +13,15 @@ export function pictureFileName(date: Date): string {
   ]
   return `${parts.join('_')}.jpeg`
 }
+
+/**
+ * The name itself when no kept picture uses it, else the name with "_2", "_3"... before
+ * ".jpeg": two pictures begun in the same second must not share a file.
+ */
+export function uniquePictureFileName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name
+  const stem = name.replace(/\.jpeg$/, '')
+  let n = 2
+  while (taken.has(`${stem}_${n}.jpeg`)) n++
+  return `${stem}_${n}.jpeg`
+}

@@ -8,7 +8,7 @@ import { PictureList } from '../models/PictureList'
 import type { EventBus } from './eventBus'
 import { NAME_EVENT_END_LOADER, type GlobalLoaderManager } from './globalLoaderManager'
 import { optionalHandler } from './optionalHandler'
-import { pictureFileName } from './pictureFileName'
+import { pictureFileName, uniquePictureFileName } from './pictureFileName'
 
 export const PROCESSING_KEY = 'upload.picture_processing'
 const POSITION_STEPS = 5
@@ -47,6 +47,8 @@ export class PictureNowManager {
   private readonly list: PictureList
   private readonly now: () => Date
 
+  private readonly namesGiven = new Set<string>()
+
   constructor(private readonly deps: PictureNowDeps) {
     this.list = new PictureList(deps.storage)
     this.now = deps.now ?? (() => new Date())
@@ -58,7 +60,8 @@ export class PictureNowManager {
    */
   createPicture(base64: string, idCard: number, fnCallback?: unknown): void {
     const done = optionalHandler<[number?]>(fnCallback)
-    const fileName = pictureFileName(this.now())
+    const fileName = uniquePictureFileName(pictureFileName(this.now()), this.fileNamesInUse())
+    this.namesGiven.add(fileName)
     const { loader, bus } = this.deps
     let path: string | undefined
     let position: PicturePosition | undefined
@@ -96,6 +99,16 @@ export class PictureNowManager {
       path = written
       loader.advance(FILE_STEPS)
     })
+  }
+
+  /** Names of the stored pictures' files and of those begun in this run. */
+  private fileNamesInUse(): Set<string> {
+    const names = new Set(this.namesGiven)
+    for (const record of this.list.read()) {
+      const path = (record as { path?: unknown } | null)?.path
+      if (typeof path === 'string') names.add(path.slice(path.lastIndexOf('/') + 1))
+    }
+    return names
   }
 
   private writeFile(base64: string, fileName: string, ended: (path?: string) => void): void {

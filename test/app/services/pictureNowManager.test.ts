@@ -215,6 +215,16 @@ describe('createPicture', () => {
     s.clock.now = new Date(2026, 2, 5, 9, 7, 4)
     expect(await take(s, 1)).toBe(1)
   })
+
+  it('gives two pictures begun in the same second files of their own', async () => {
+    const s = store()
+    await take(s, 1)
+    await take(s, 2)
+    await take(s, 3)
+    const paths = (s.stored() as { path: string }[]).map((record) => record.path)
+    expect(paths).toEqual(['2026_2_5_9_7_3.jpeg', '2026_2_5_9_7_3_2.jpeg', '2026_2_5_9_7_3_3.jpeg'])
+    expect(s.files.size).toBe(3)
+  })
 })
 
 describe('reading the store', () => {
