@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { Router } from 'vue-router'
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
 
 /** Navigation for controllers: they never touch the router themselves. */
 export class LocationService {
@@ -39,11 +39,21 @@ export class LocationService {
     return params
   }
 
-  /** Calls `listener` as each navigation begins, before any layout loads; returns the remover. */
+  /**
+   * Calls `listener` as each navigation begins, before any layout loads, and after a navigation
+   * to the route already shown (which the router ends before it begins); returns the remover.
+   */
   onRouteChange(listener: () => void): () => void {
-    return this.router.beforeEach(() => {
+    const stopBefore = this.router.beforeEach(() => {
       listener()
     })
+    const stopAfter = this.router.afterEach((_to, _from, failure) => {
+      if (isNavigationFailure(failure, NavigationFailureType.duplicated)) listener()
+    })
+    return () => {
+      stopBefore()
+      stopAfter()
+    }
   }
 
   /** Builds the current screen anew, as a fresh visit of the same route. */
