@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openApp } from './frameHooks'
+
+const form = (page: Page) => page.locator('#signin')
+const username = (page: Page) => page.getByLabel('Username')
+const password = (page: Page) => page.getByLabel('Password')
+const submit = (page: Page) => page.getByRole('button', { name: 'Log In' })
+
+async function historyLength(page: Page): Promise<number> {
+  return page.evaluate(() => history.length)
+}
+
+test.describe('sign-in screen', () => {
+  test('the header and the form; the required-field texts show after a submission, nothing is sent', async ({
+    page,
+  }) => {
+    const tokenRequests: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST') tokenRequests.push(request.url())
+    })
+    await openApp(page, './#/signin')
+    await expect(page.locator('#title-and-logo')).toHaveText('Kestrova')
+    await expect(page.locator('#title-and-logo .icon-kestrova-large-left')).toBeVisible()
+    await expect(page.locator('#action-right')).toBeHidden()
+    await expect(page.locator('#subheader')).toBeHidden()
+    await expect(form(page)).toContainText('Log in to Kestrova')
+    await expect(page.getByRole('link', { name: 'Forgot password?' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible()
+
+    await expect(form(page).getByText('This field is required.')).toHaveCount(0)
+    await submit(page).click()
+    await expect(form(page).getByText('This field is required.')).toHaveCount(2)
+    await page.waitForTimeout(200)
+    expect(tokenRequests).toEqual([])
+    await expect(page).toHaveURL(/#\/signin$/)
+  })
+
+  test('typing in the user name and erasing it shows the text under that field only', async ({
+    page,
+  }) => {
+    await openApp(page, './#/signin')
+    await username(page).fill('cam')
+    await username(page).fill('')
+    const required = form(page).getByText('This field is required.')
+    await expect(required).toHaveCount(1)
+    await expect(page.locator('.v-input', { has: username(page) })).toContainText(
+      'This field is required.',
+    )
+  })
+
+  test('a wrong password: progress in place of the button, then the inline failure, no navigation', async ({
+    page,
+  }) => {
+    await openApp(page, './#/signin')
+    await page.route('**/oauth/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await route.continue()
+    })
+    await username(page).fill('camille')
+    await password(page).fill('not-the-password')
+    await submit(page).click()
+    await expect(form(page).locator('.v-progress-circular')).toBeVisible()
+    await expect(submit(page)).toHaveCount(0)
+    await expect(form(page).locator('.signin-failed')).toHaveText(
+      'Log in failed. Please enter a correct username and password.',
+    )
+    await expect(submit(page)).toBeVisible()
+    await expect(page.locator('.dialog-container')).toContainText(
+      'Log in failed, please try again.',
+    )
+    await expect(page).toHaveURL(/#\/signin$/)
+    await expect(username(page)).toHaveValue('camille')
+    await expect(password(page)).toHaveValue('not-the-password')
+  })
+
+  test('with a message key the sub-header shows its text; an unknown key shows nothing', async ({
+    page,
+  }) => {
+    await openApp(page, './#/signin/homepage.search.need_logged')
+    await expect(page.locator('#subheader')).toBeVisible()
+    await expect(page.locator('#subheader')).toHaveText(
+      'You must log in to Kestrova to view this page.',
+    )
+
+    await page.goto('./#/signin/Call%20this%20number%20to%20sign%20in')
+    await expect(form(page)).toBeVisible()
+    await expect(page.locator('#subheader')).toBeHidden()
+    await expect(page.getByText('Call this number')).toHaveCount(0)
+  })
+
+  test('signing in with a return path shows its screen and leaves no sign-in entry in the history', async ({
+    page,
+  }) => {
+    await openApp(page, './#/cgu/')
+    await page.evaluate(() => {
+      location.hash = `#/signin/upload.need_connected/${encodeURIComponent('/user-guide/')}`
+    })
+    await expect(page.locator('#subheader')).toHaveText(
+      'Please log in to your Kestrova account to upload a picture.',
+    )
+    const before = await historyLength(page)
+    await username(page).fill('  Camille ')
+    await password(page).fill('tavelio-camille')
+    await submit(page).click()
+    await expect(page).toHaveURL(/#\/user-guide\/$/)
+    expect(await historyLength(page)).toBe(before)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/cgu\/$/)
+  })
+
+  for (const refused of ['%2F%2Fevil.example', 'https%3A%2F%2Fevil.example', '%2Fno-such-screen']) {
+    test(`the return path ${refused} is not followed: the screen goes back`, async ({
+      page,
+      context,
+    }) => {
+      await openApp(page, './#/cgu/')
+      await page.evaluate(
+        (path) => (location.hash = `#/signin/upload.need_connected/${path}`),
+        refused,
+      )
+      await expect(form(page)).toBeVisible()
+      await username(page).fill('camille')
+      await password(page).fill('tavelio-camille')
+      await submit(page).click()
+      await expect(page).toHaveURL(/#\/cgu\/$/)
+      expect(context.pages()).toHaveLength(1)
+    })
+  }
+
+  test('opened while signed in, the screen leaves at once', async ({ page }) => {
+    await openApp(page, './#/cgu/')
+    await page.evaluate(() => (location.hash = '#/signin'))
+    await username(page).fill('camille')
+    await password(page).fill('tavelio-camille')
+    await submit(page).click()
+    await expect(page).toHaveURL(/#\/cgu\/$/)
+    await page.evaluate(() => (location.hash = '#/signin'))
+    await expect(page).toHaveURL(/#\/cgu\/$/)
+  })
+
+  test('the header arrow leaves the screen; the web site links open outside the application', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, './#/cgu/')
+    await page.evaluate(() => (location.hash = '#/signin'))
+    await expect(form(page)).toBeVisible()
+    const opened = context.waitForEvent('page')
+    await page.getByRole('button', { name: 'Sign Up' }).click()
+    const site = await opened
+    expect(site.url()).toMatch(
+      /\/subscribe\/\?utm_source=kestrova&utm_medium=app&utm_campaign=Tavelio$/,
+    )
+    await site.close()
+    const reset = context.waitForEvent('page')
+    await page.getByRole('link', { name: 'Forgot password?' }).click()
+    expect((await reset).url()).toMatch(/\/resetting\/request$/)
+    await expect(page).toHaveURL(/#\/signin$/)
+
+    await page.locator('#action-left').click()
+    await expect(page).toHaveURL(/#\/cgu\/$/)
+  })
+})
