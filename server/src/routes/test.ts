@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { HttpError } from '../errors.ts'
+import { floorRoute } from './floor.ts'
 import { defaultSeed } from '../seed/defaults.ts'
 import { FixtureError, fixtureToSeed, readFixtureFile } from '../seed/fixture.ts'
 import type { SeedData } from '../seed/model.ts'
@@ -39,7 +40,8 @@ const faultSchema = {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
- * Test-mode routes: fault injection for the reliability tests, and a new seed on demand.
+ * Test-mode routes: fault injection for the reliability tests, a new seed on demand, and the
+ * benchmarks' plain page of a search.
  * Only registered when the service runs with the test flag.
  */
 export function testRoutes(
@@ -118,4 +120,6 @@ export function testRoutes(
     reseed(data)
     return { cards: ctx.index.cards.length }
   })
+
+  floorRoute(app)
 }
