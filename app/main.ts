@@ -156,7 +156,6 @@ async function start(): Promise<void> {
     onWindowResize: (listener) => window.addEventListener('resize', listener),
     onBridgeReady: (listener) =>
       void Promise.all([device.init(), deviceReadyHold(ENV_VAR)]).then(() => listener()),
-    // The drawer service joins the policy when the drawer exists.
     beforeModels: () =>
       installBackButtonHandler(platformBackButtonBridge(), {
         bus,
