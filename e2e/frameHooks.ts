@@ -54,9 +54,12 @@ export async function pretendAndroid(page: Page, osVersion: string): Promise<voi
 }
 
 /** Opens the application and waits for its services; handlers record into `__seen`. */
+/** Opens the app past its first-start guide, once the first screen has set itself up. */
 export async function openApp(page: Page, path = './'): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
   await page.goto(path)
   await page.waitForFunction(() => !!(window as unknown as TestWindow).__tavelio)
+  if (path === './') await page.locator('#homepage').waitFor({ state: 'attached' })
   await page.evaluate(() => ((window as unknown as TestWindow).__seen = []))
 }
 

@@ -180,8 +180,7 @@ test.describe('user guide', () => {
     const popup = page.context().waitForEvent('page')
     await page.evaluate(() => (window as unknown as GuideWindow).__releaseDeviceReady?.())
     const opened = await popup
-    await opened.waitForLoadState('commit')
-    expect(opened.url()).toMatch(/\/legal\/cgu$/)
+    await opened.waitForURL(/\/legal\/cgu$/)
     await expect(page).toHaveURL(/#\/user-guide\/$/)
     await expect(guide(page).title).toHaveText('How to')
   })
