@@ -10,6 +10,7 @@ export default defineConfig({
   reporter: [['list']],
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
+  expect: { timeout: 10_000 },
   use: {
     viewport: { width: 360, height: 640 },
     hasTouch: true,

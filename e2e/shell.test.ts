@@ -1,6 +1,11 @@
 import { expect, test } from './fixtures'
 
 test.describe('application shell', () => {
+  // Past the first-start guide, which would take the results screen's place.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
+  })
+
   test('boots with its six regions', async ({ page }) => {
     await page.goto('./')
     await expect(page).toHaveTitle('Tavelio')
