@@ -1,0 +1,128 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright'
+import { findChromium } from '../scripts/chromium.mjs'
+
+/** The phone: its window, and where it stands (the centre of Lyon). */
+export const PHONE = { width: 360, height: 640 }
+export const POSITION = { latitude: 45.764, longitude: 4.8357 }
+
+/** The mobile conditions of a default Lighthouse mobile run. */
+export const CONDITIONS = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function chromiumPath(): string {
+  const path = findChromium()
+  if (!path) throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
+  return path
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
+}
+
+/**
+ * A fresh browser context (so an empty cache and empty storage) at the phone's size, with its
+ * position granted, the guide marked as read, and the mobile conditions applied.
+ */
+export async function phonePage(
+  browser: Browser,
+  options: { throttle?: boolean; initScripts?: string[] } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-GB',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  })
+  // The functions given to page.evaluate are compiled with their names kept, by a helper.
+  await context.addInitScript('globalThis.__name = (fn) => fn')
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('user.userguide_read', 'true')
+    } catch {
+      // a page without storage (about:blank)
+    }
+  })
+  for (const script of options.initScripts ?? []) await context.addInitScript(script)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  if (options.throttle !== false) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: CONDITIONS.latencyMs,
+      downloadThroughput: CONDITIONS.downloadBytesPerSecond,
+      uploadThroughput: CONDITIONS.uploadBytesPerSecond,
+    })
+  }
+  return { context, page, cdp, close: () => context.close() }
+}
+
+/**
+ * Page script: `window.__firstPostcard` resolves with the time since navigation start at which
+ * the first card's old picture is painted: the image loaded and decoded, then the next frame.
+ */
+export const FIRST_POSTCARD_PROBE = `(() => {
+  const selector = '#homepage > li:first-child .card-picture img'
+  window.__firstPostcard = new Promise((resolve) => {
+    let seen = null
+    const painted = (img) => {
+      img.decode().catch(() => undefined).then(() =>
+        requestAnimationFrame(() => resolve(performance.now())))
+    }
+    const check = () => {
+      const img = document.querySelector(selector)
+      if (!img || img === seen) return
+      seen = img
+      if (img.complete && img.naturalWidth > 0) painted(img)
+      else img.addEventListener('load', () => painted(img), { once: true })
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] })
+  })
+})()`
+
+/**
+ * Page script for a query search: the development build's service registry is caught as the
+ * application exposes it, and the query is put in the search state before the device-ready
+ * signal, so that the first search is that query (as a query typed in a previous visit).
+ */
+export function seededQueryScript(query: string): string {
+  return `(() => {
+  let registry
+  let release
+  window.__tavelioHoldDeviceReady = new Promise((resolve) => (release = resolve))
+  Object.defineProperty(window, '__tavelio', {
+    configurable: true,
+    get: () => registry,
+    set: (value) => {
+      registry = value
+      queueMicrotask(() => {
+        value.get('searchManager').setCurrentQuery(${JSON.stringify(query)})
+        release()
+      })
+    },
+  })
+})()`
+}
