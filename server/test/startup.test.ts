@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildService } from '../src/app.ts'
 import { generateClient, loadOrCreateClient } from '../src/auth/client.ts'
@@ -141,6 +142,43 @@ describe('built app', () => {
     expect(
       (await service.app.inject({ method: 'GET', url: '/tavelio/cards/show/1' })).statusCode,
     ).toBe(200)
+    await service.close()
+  })
+
+  it('gzips its text files for the clients that take it, and only those', async () => {
+    const appDir = temp()
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    const script = `console.log(${JSON.stringify('x'.repeat(5000))})`
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tavelio</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js'), script)
+    fs.writeFileSync(path.join(appDir, 'assets', 'logo-AbCd1234.png'), Buffer.alloc(3000))
+    const service = await startService({ appDir })
+    const get = (url: string, encoding?: string) =>
+      service.app.inject({
+        method: 'GET',
+        url,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      })
+    for (const [encoding, gzipped] of [
+      ['gzip, deflate, br', true],
+      ['br', false],
+      ['gzip;q=0, br', false],
+      [undefined, false],
+    ] as const) {
+      const asset = await get('/assets/index-AbCd1234.js', encoding)
+      expect(asset.statusCode).toBe(200)
+      expect(asset.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined)
+      const body = gzipped ? zlib.gunzipSync(asset.rawPayload).toString() : asset.body
+      expect(body).toBe(script)
+      if (gzipped) expect(asset.rawPayload.length).toBeLessThan(script.length / 10)
+    }
+    expect((await get('/', 'gzip')).headers['content-encoding']).toBe('gzip')
+    expect((await get('/assets/logo-AbCd1234.png', 'gzip')).headers['content-encoding']).toBe(
+      undefined,
+    )
+    // The API's answers are not this part's business.
+    const api = await get('/tavelio/cards/show/1', 'gzip')
+    expect(api.headers['content-encoding']).toBe(undefined)
     await service.close()
   })
 })
