@@ -145,7 +145,10 @@ async function bytes(browser: Browser, service: LocalService): Promise<Figure[]>
     })
     const pending: Promise<void>[] = []
     const totals = { js: 0, css: 0, jsWire: 0, all: 0 }
+    // The first screen: what was asked for before the first postcard was painted.
+    let painted = false
     phone.page.on('response', (response) => {
+      if (painted) return
       pending.push(
         (async () => {
           const type = response.request().resourceType()
@@ -167,7 +170,7 @@ async function bytes(browser: Browser, service: LocalService): Promise<Figure[]>
     await phone.page.evaluate(
       () => (window as unknown as { __firstPostcard: Promise<number> }).__firstPostcard,
     )
-    await phone.page.waitForLoadState('networkidle')
+    painted = true
     await Promise.all(pending)
     await phone.close()
     js.push(totals.js / 1000)
