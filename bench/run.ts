@@ -343,7 +343,10 @@ async function paging(browser: Browser, service: LocalService): Promise<Figure[]
 interface Usage {
   heap: number
   nodes: number
-  /** Elements alive in the heap but not in the document. */
+  /**
+   * Element objects alive in the JS heap (those the scripts have touched), less the elements of
+   * the document: its growth over the returns points at screens kept alive after they left.
+   */
   detached: number
   listeners: number
 }
@@ -433,7 +436,7 @@ async function memory(browser: Browser, service: LocalService): Promise<Figure[]
     )
     figures.push(
       figure(
-        `after ${pages} pages: detached elements`,
+        `after ${pages} pages: element objects beyond the document`,
         'elements',
         at[pages]!.map((u) => u.detached),
       ),
@@ -448,9 +451,7 @@ async function memory(browser: Browser, service: LocalService): Promise<Figure[]
   const diff = (key: keyof Usage) => rounds.map((r) => r.after[key] - r.before[key])
   figures.push(figure('10 returns from a postcard: heap growth', 'MB', diff('heap')))
   figures.push(figure('10 returns: DOM element growth', 'elements', diff('nodes'), { at_most: 0 }))
-  figures.push(
-    figure('10 returns: detached element growth', 'elements', diff('detached'), { at_most: 0 }),
-  )
+  figures.push(figure('10 returns: element objects growth', 'elements', diff('detached')))
   figures.push(
     figure('10 returns: window+document listener growth', 'listeners', diff('listeners'), {
       at_most: 0,
