@@ -10,7 +10,7 @@ import { createVuetify } from 'vuetify'
 import 'vuetify/styles/core'
 import { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import { KestrovaDate } from '../kit/device/KestrovaDate'
-import { capacitorPlatform, KestrovaDevice } from '../kit/device/KestrovaDevice'
+import { currentPlatform, KestrovaDevice } from '../kit/device/KestrovaDevice'
 import { KestrovaFile } from '../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../kit/device/KestrovaGeolocation'
 import { KestrovaImage } from '../kit/device/KestrovaImage'
@@ -28,6 +28,7 @@ import { apiBaseUrl } from './config/urlsWebservice'
 import { buildWebSite } from './config/webSite'
 import { preferredLanguageOf } from './language'
 import { createAppRouter } from './router'
+import { linkUtilsFactory } from './services/linkUtils'
 import { SearchManager } from './services/searchManager'
 import { installDirectives } from './directives'
 import { provideAccountServices, registerAuthorizationHook } from './services/account'
@@ -51,7 +52,7 @@ import { NavigationManager, pageTitleCellHeight } from './services/navigationMan
 async function start(): Promise<void> {
   const backend = Capacitor.isNativePlatform() ? await preferencesBackend() : webStorageBackend()
   const storage = new KestrovaLocalStorage(backend)
-  const device = new KestrovaDevice(devicePlatform(ENV_VAR, capacitorPlatform))
+  const device = new KestrovaDevice(devicePlatform(ENV_VAR, currentPlatform()))
   const modelManager = new KestrovaModelManager()
   const app = new KestrovaApp()
   const language = preferredLanguageOf(navigator.language)
@@ -114,7 +115,7 @@ async function start(): Promise<void> {
           titleCellHeight: () => pageTitleCellHeight(),
         }),
     )
-    .provide('linkUtils', (await import('./services/linkUtils')).linkUtilsFactory)
+    .provide('linkUtils', linkUtilsFactory)
     .provide('kitDialogPresenter', () => new KitDialogPresenter())
     .provide(
       'dialogManager',

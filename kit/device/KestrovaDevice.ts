@@ -3,18 +3,48 @@ import { Device } from '@capacitor/device'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 import { log } from '../log'
 
+type NetworkStatus = Pick<ConnectionStatus, 'connectionType'>
+
 export interface DevicePlatform {
   getPlatform(): string
   getOsVersion(): Promise<string>
-  getNetworkStatus(): Promise<Pick<ConnectionStatus, 'connectionType'>>
-  onNetworkChange(listener: (status: Pick<ConnectionStatus, 'connectionType'>) => void): void
+  getNetworkStatus(): Promise<NetworkStatus>
+  onNetworkChange(listener: (status: NetworkStatus) => void): void
 }
 
+/** The phone, through the bridge's plugins. */
 export const capacitorPlatform: DevicePlatform = {
   getPlatform: () => Capacitor.getPlatform(),
   getOsVersion: async () => (await Device.getInfo()).osVersion,
   getNetworkStatus: () => Network.getStatus(),
   onNetworkChange: (listener) => void Network.addListener('networkStatusChange', listener),
+}
+
+interface BrowserConnection {
+  type?: string
+}
+
+/** A browser has no phone behind it: its own network state, counted as Wi-Fi while online. */
+function browserStatus(): NetworkStatus {
+  if (!navigator.onLine) return { connectionType: 'none' }
+  const type = (navigator as { connection?: BrowserConnection }).connection?.type
+  return { connectionType: type === 'cellular' ? 'cellular' : 'wifi' }
+}
+
+export const browserPlatform: DevicePlatform = {
+  getPlatform: () => 'web',
+  getOsVersion: async () => '',
+  getNetworkStatus: async () => browserStatus(),
+  onNetworkChange: (listener) => {
+    for (const name of ['online', 'offline']) {
+      window.addEventListener(name, () => listener(browserStatus()))
+    }
+  },
+}
+
+/** The platform of this run: the bridge's plugins in the native shells, the browser elsewhere. */
+export function currentPlatform(): DevicePlatform {
+  return Capacitor.isNativePlatform() ? capacitorPlatform : browserPlatform
 }
 
 /** Platform, system version and Wi-Fi state, read once at start and kept up to date. */
@@ -25,20 +55,21 @@ export class KestrovaDevice {
   private version = ''
   private wifi = false
 
-  constructor(private readonly platform: DevicePlatform = capacitorPlatform) {}
+  constructor(private readonly platform: DevicePlatform = currentPlatform()) {}
 
   /** Reads what cannot be read synchronously; the application awaits it before it starts. */
   async init(): Promise<void> {
-    try {
-      this.version = await this.platform.getOsVersion()
-    } catch (error) {
-      log.error('KestrovaDevice: system version unavailable', error)
-    }
-    try {
-      this.wifi = (await this.platform.getNetworkStatus()).connectionType === 'wifi'
+    const [version, network] = await Promise.allSettled([
+      this.platform.getOsVersion(),
+      this.platform.getNetworkStatus(),
+    ])
+    if (version.status === 'fulfilled') this.version = version.value
+    else log.error('KestrovaDevice: system version unavailable', version.reason)
+    if (network.status === 'fulfilled') {
+      this.wifi = network.value.connectionType === 'wifi'
       this.platform.onNetworkChange((status) => (this.wifi = status.connectionType === 'wifi'))
-    } catch (error) {
-      log.error('KestrovaDevice: network state unavailable', error)
+    } else {
+      log.error('KestrovaDevice: network state unavailable', network.reason)
     }
   }
 

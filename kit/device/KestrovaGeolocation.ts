@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 
 export interface KestrovaPosition {
@@ -25,6 +26,31 @@ type PositionSource = (options: GeolocationOptions) => Promise<KestrovaPosition>
 
 const capacitorSource: PositionSource = (options) => Geolocation.getCurrentPosition(options)
 
+/** The browser's own position service, where no phone is behind the page. */
+const browserSource: PositionSource = (options) =>
+  new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      return reject({ code: POSITION_UNAVAILABLE, message: 'No position service' })
+    }
+    navigator.geolocation.getCurrentPosition(
+      (position) =>
+        resolve({
+          coords: {
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+          },
+          timestamp: position.timestamp,
+        }),
+      (error) => reject({ code: error.code, message: error.message }),
+      options,
+    )
+  })
+
+function currentSource(): PositionSource {
+  return Capacitor.isNativePlatform() ? capacitorSource : browserSource
+}
+
 function toError(error: unknown): GeolocationError {
   const record = (error ?? {}) as { code?: unknown; message?: unknown }
   const message = typeof record.message === 'string' ? record.message : String(error)
@@ -36,7 +62,7 @@ function toError(error: unknown): GeolocationError {
 
 /** The phone's position. */
 export class KestrovaGeolocation {
-  constructor(private readonly source: PositionSource = capacitorSource) {}
+  constructor(private readonly source: PositionSource = currentSource()) {}
 
   getCurrentPosition(
     success: (position: KestrovaPosition) => void,

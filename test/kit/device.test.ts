@@ -170,3 +170,40 @@ describe('position', () => {
     expect(source).toHaveBeenCalledWith(options)
   })
 })
+
+describe('the browser as platform', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    [true, undefined, true],
+    [true, 'wifi', true],
+    [true, 'cellular', false],
+    [false, 'wifi', false],
+  ])('online %s with connection %s counts as Wi-Fi: %s', async (onLine, type, wifi) => {
+    vi.stubGlobal('navigator', { onLine, connection: type ? { type } : undefined })
+    const { browserPlatform } = await import('../../kit/device/KestrovaDevice')
+    const device = new KestrovaDevice({ ...browserPlatform, onNetworkChange: () => {} })
+    await device.init()
+    expect([device.wifiStarted(), device.isAndroidPlatform(), device.getPlatformVersion()]).toEqual(
+      [wifi, false, ''],
+    )
+  })
+
+  it('asks the browser for the position and passes its error code on', async () => {
+    const options = { maximumAge: 60000, timeout: 5000, enableHighAccuracy: true }
+    const getCurrentPosition = vi.fn(
+      (_ok: unknown, ko: (e: { code: number; message: string }) => void) =>
+        ko({ code: 1, message: 'User denied Geolocation' }),
+    )
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } })
+    const failure = await new Promise<{ code: number }>((resolve) =>
+      new KestrovaGeolocation().getCurrentPosition(() => {}, resolve, options),
+    )
+    expect(failure.code).toBe(1)
+    expect(getCurrentPosition).toHaveBeenCalledWith(
+      expect.any(Function),
+      expect.any(Function),
+      options,
+    )
+  })
+})
