@@ -64,6 +64,8 @@ export class AuthenticationManager implements KestrovaAuthService {
   private refreshing: { refreshToken: string; result: Promise<AuthToken> } | undefined
   /** Changes with each sign-in and sign-out, so that a late renewal cannot undo either. */
   private generation = 0
+  /** The store write of the latest sign-in or sign-out. */
+  private lastChange: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly deps: AuthenticationDeps) {
     this.fetchImpl = deps.fetchImpl ?? ((input, init) => fetch(input, init))
@@ -78,7 +80,9 @@ export class AuthenticationManager implements KestrovaAuthService {
   /** Forgets the stored record; the tokens are not revoked on the server. */
   async disconnect(): Promise<void> {
     this.generation++
-    await this.deps.store.remove(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION)
+    const removal = this.deps.store.remove(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION)
+    this.lastChange = removal
+    await removal
   }
 
   /** "Bearer <token>", renewing an expired record first; null when no usable record is stored. */
@@ -91,9 +95,19 @@ export class AuthenticationManager implements KestrovaAuthService {
       const renewed = await this.sharedRefresh(token, generation)
       return BEARER + renewed.accessToken
     } catch (error) {
+      // A sign-in or sign-out during the renewal: its record is the one to use.
+      if (generation !== this.generation) return this.currentHeader()
       log.error('Error while refreshing token :', describe(error))
       throw new AuthenticationException('The expired token could not be renewed')
     }
+  }
+
+  /** The header of the stored record when it is usable as it stands, else null. */
+  private async currentHeader(): Promise<string | null> {
+    await this.lastChange.catch(() => undefined)
+    const token = await this._getToken()
+    if (!token || !this._checkToken(token) || this._isTokenExpired(token)) return null
+    return BEARER + token.accessToken
   }
 
   needsAuthorization(config: ModelDataConfiguration): boolean {
@@ -150,8 +164,14 @@ export class AuthenticationManager implements KestrovaAuthService {
       expiresAt: this.now() + expiresIn * 1000,
       refreshToken: data.refresh_token as string,
     }
-    if (grant.type === 'password') this.generation++
-    await this._storeToken(token)
+    if (grant.type !== 'password') {
+      await this._storeToken(token)
+      return token
+    }
+    this.generation++
+    const storing = this._storeToken(token)
+    this.lastChange = storing
+    await storing
     return token
   }
 

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
 import type { ParamMap } from '../../../kit/model/params'
 import type { AuthToken } from '../../../app/services/authenticationManager'
-import { authFixture, CLIENT_FILE, tokenAnswer, type Reply } from './authFakes'
+import type { FetchLike } from '../../../kit/http'
+import { memoryBackend } from '../../../kit/storage/backends'
+import { LocalCredentialStore } from '../../../kit/storage/credentialStore'
+import { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
+import { AuthenticationManager } from '../../../app/services/authenticationManager'
+import { authFixture, CLIENT_FILE, fakeTokenServer, tokenAnswer, type Reply } from './authFakes'
 
 const HOUR = 3600 * 1000
 
@@ -229,7 +234,50 @@ describe('getAuthorizationHeader', () => {
     clock.now += HOUR
     const pending = manager.getAuthorizationHeader()
     await manager.disconnect()
-    await expect(pending).rejects.toThrow()
+    expect(await pending).toBeNull()
     expect(stored()).toBeUndefined()
+  })
+
+  it('answers with the new record when a sign-in completes during the renewal', async () => {
+    const server = fakeTokenServer({
+      token: [tokenAnswer('A1', 'R1'), tokenAnswer('B1', 'S1'), tokenAnswer('A2', 'R2')],
+    })
+    let releaseRenewal = () => {}
+    const renewalHeld = new Promise<void>((resolve) => (releaseRenewal = resolve))
+    let renewalStarted = false
+    const fetchImpl: FetchLike = async (url, init) => {
+      if (String(init.body).includes('"grant_type":"refresh_token"')) {
+        renewalStarted = true
+        await renewalHeld
+      }
+      return server.fetchImpl(url, init)
+    }
+    const storage = new KestrovaLocalStorage(memoryBackend())
+    const clock = { now: 1_000_000 }
+    const manager = new AuthenticationManager({
+      store: new LocalCredentialStore(storage),
+      connectionUrl: 'http://api.test/oauth/v2/token',
+      env: 'dev',
+      fetchImpl,
+      now: () => clock.now,
+    })
+    await manager.connect('Ann', 'pw')
+    clock.now += HOUR
+    const logs = spyLogs()
+    const pending = manager.getAuthorizationHeader()
+    await vi.waitFor(() => expect(renewalStarted).toBe(true))
+    // The renewal is on its way; the password grant below overtakes it.
+    const grants: unknown[] = []
+    const signIn = manager.connect('Bob', 'pw2').then((token) => grants.push(token))
+    await vi.waitFor(() => expect(grants).toHaveLength(1))
+    releaseRenewal()
+    await signIn
+    expect(await pending).toBe('Bearer B1')
+    expect(server.tokenBodies).toHaveLength(3)
+    expect(logs.some((line) => line.startsWith('Error while refreshing token :'))).toBe(false)
+    expect(storage.getItem('AuthToken', 'authentication')).toMatchObject({
+      username: 'Bob',
+      accessToken: 'B1',
+    })
   })
 })
