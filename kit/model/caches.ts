@@ -55,10 +55,13 @@ export class KestrovaSessionCache implements KestrovaCache {
 
 export const PERSISTENT_CACHE_NAMESPACE = 'KestrovaPersistentCache'
 const MAX_ENTRIES = 200
+/** Larger answers are kept in memory only, so that one answer cannot fill the durable store. */
+const MAX_STORED_CHARS = 200_000
 
 /**
  * Answers that survive a restart: kept in memory and written through to the durable store.
  * Expired entries are dropped at load; past `MAX_ENTRIES` the entries closest to expiry go.
+ * When the store refuses a write, the stored copies closest to expiry make room for it.
  */
 export class KestrovaPersistentCache extends KestrovaSessionCache {
   private static keyOf(index: number): string {
@@ -93,19 +96,50 @@ export class KestrovaPersistentCache extends KestrovaSessionCache {
 
   override put(key: string, data: unknown, lifetimeSeconds: number): void {
     super.put(key, data, lifetimeSeconds)
+    if (this.entries.size > MAX_ENTRIES) this.evictSoonest()
+    // Gone when it was itself the entry closest to expiry.
     const entry = this.entries.get(key)
     if (!entry) return
-    if (this.entries.size > MAX_ENTRIES) this.evictSoonest()
+    const record = { key, ...entry }
+    if (JSON.stringify(record).length > MAX_STORED_CHARS) {
+      log.info('KestrovaPersistentCache: answer too large to keep, kept in memory only', key)
+      this.dropSlot(key)
+      return
+    }
     const slot = this.slots.get(key) ?? KestrovaPersistentCache.keyOf(this.nextSlot++)
     this.slots.set(key, slot)
+    if (this.tryWrite(slot, record)) return
+    // The store is full: make room with the answers closest to expiry, then try once more.
+    this.freeSlots(key)
+    if (this.tryWrite(slot, record)) return
+    log.info('KestrovaPersistentCache: answer kept in memory only', key)
+    this.dropSlot(key)
+  }
+
+  private tryWrite(slot: string, record: unknown): boolean {
     try {
-      this.storage.setItem(slot, { key, ...entry }, PERSISTENT_CACHE_NAMESPACE)
+      this.storage.setItem(slot, record, PERSISTENT_CACHE_NAMESPACE)
+      return true
     } catch (error) {
       if (!(error instanceof KestrovaStorageException)) throw error
-      // The store is full: the answer stays cached for this run only.
-      log.info('KestrovaPersistentCache: answer kept in memory only', key)
-      this.slots.delete(key)
+      return false
     }
+  }
+
+  /** Removes the stored copies of half of the other answers, soonest to expire first. */
+  private freeSlots(keep: string): void {
+    const stored = [...this.slots.keys()]
+      .filter((key) => key !== keep)
+      .sort((a, b) => (this.entries.get(a)?.expiresAt ?? 0) - (this.entries.get(b)?.expiresAt ?? 0))
+    for (const key of stored.slice(0, Math.ceil(stored.length / 2))) this.dropSlot(key)
+  }
+
+  /** Forgets the stored copy of an answer; the copy in memory stays for this run. */
+  private dropSlot(key: string): void {
+    const slot = this.slots.get(key)
+    if (slot === undefined) return
+    this.slots.delete(key)
+    this.storage.removeItem(slot, PERSISTENT_CACHE_NAMESPACE)
   }
 
   private evictSoonest(): void {
@@ -119,10 +153,7 @@ export class KestrovaPersistentCache extends KestrovaSessionCache {
 
   protected override delete(key: string): void {
     super.delete(key)
-    const slot = this.slots.get(key)
-    if (slot === undefined) return
-    this.slots.delete(key)
-    this.storage.removeItem(slot, PERSISTENT_CACHE_NAMESPACE)
+    this.dropSlot(key)
   }
 
   override removeAll(): void {
