@@ -173,32 +173,37 @@ export class PictureNowManager {
   ): void {
     const done = optionalHandler<[]>(successCallback)
     const failed = optionalHandler<[]>(failCallback)
-    void this.list.serialise(async () => {
-      const records = this.list.read()
-      if (!Number.isInteger(offset) || records[offset] === undefined) return failed()
-      const picture = Picture.createFromStorage(records[offset])
-      const removed = await new Promise<boolean>((resolve) =>
-        this.deps.file.removeFile(
-          picture.getPath(),
-          () => resolve(true),
-          (error) => {
-            log.error('pictureNowManager.removePictureFromStorage: fail removeFile.', error)
-            resolve(false)
-          },
-        ),
-      )
-      if (!removed) return failed()
-      records.splice(offset, 1)
-      try {
-        this.list.write(records)
-      } catch (error) {
-        log.error(
-          'pictureNowManager.removePictureFromStorage: the list could not be written',
-          error,
+    void this.list
+      .serialise(async () => {
+        const records = this.list.read()
+        if (!Number.isInteger(offset) || records[offset] === undefined) return failed()
+        const picture = Picture.createFromStorage(records[offset])
+        const removed = await new Promise<boolean>((resolve) =>
+          this.deps.file.removeFile(
+            picture.getPath(),
+            () => resolve(true),
+            (error) => {
+              log.error('pictureNowManager.removePictureFromStorage: fail removeFile.', error)
+              resolve(false)
+            },
+          ),
         )
-        return failed()
-      }
-      done()
-    })
+        if (!removed) return failed()
+        records.splice(offset, 1)
+        try {
+          this.list.write(records)
+        } catch (error) {
+          log.error(
+            'pictureNowManager.removePictureFromStorage: the list could not be written',
+            error,
+          )
+          return failed()
+        }
+        done()
+      })
+      .catch((error: unknown) => {
+        log.error('pictureNowManager.removePictureFromStorage: the removal failed', error)
+        failed()
+      })
   }
 }

@@ -287,6 +287,30 @@ describe('removePictureFromStorage', () => {
     expect(errors).toContain('pictureNowManager.removePictureFromStorage: fail removeFile.')
   })
 
+  it('calls the failure handler once when the file service throws at once', async () => {
+    const errors: unknown[] = []
+    vi.spyOn(console, 'error').mockImplementation((line) => void errors.push(line))
+    const s = store()
+    await take(s, 1)
+    vi.spyOn(KestrovaFile.prototype, 'removeFile').mockImplementation(() => {
+      throw new Error('no file service')
+    })
+    const calls: string[] = []
+    s.manager.removePictureFromStorage(
+      0,
+      () => calls.push('ok'),
+      () => calls.push('fail'),
+    )
+    await vi.waitFor(() => expect(calls).toEqual(['fail']))
+    await flush()
+    expect(calls).toEqual(['fail'])
+    expect(s.stored()).toHaveLength(1)
+    expect(errors).toContain('pictureNowManager.removePictureFromStorage: the removal failed')
+    // The queue goes on with the next job.
+    vi.mocked(KestrovaFile.prototype.removeFile).mockRestore()
+    expect(await s.remove(0)).toBe('ok')
+  })
+
   it('keeps a picture saved while a removal waits for its file', async () => {
     const s = store()
     await take(s, 1)
