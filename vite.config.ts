@@ -5,6 +5,7 @@ import { defineConfig, type ViteUserConfig } from 'vitest/config'
 import { readBuildEnvironment } from './scripts/vite/buildEnvironment.ts'
 import { buildModules } from './scripts/vite/buildModules.ts'
 import { oauthClient } from './scripts/vite/oauthClient.ts'
+import { preconnect } from './scripts/vite/preconnect.ts'
 import { staticFolders } from './scripts/vite/staticFolders.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -19,6 +20,7 @@ export default defineConfig((): ViteUserConfig => {
       vuetify({ autoImport: true }),
       buildModules(environment),
       oauthClient(process.env),
+      preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),
     ],
     build: { target: 'es2022', sourcemap: true },

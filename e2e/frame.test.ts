@@ -171,7 +171,7 @@ test.describe('global loader', () => {
         .get('globalLoaderManager')
         .show('upload.picture_processing'),
     )
-    const overlay = page.locator('#global-loader-overlay .global-loader-layer')
+    const overlay = page.locator('#global-loader .global-loader-layer')
     await expect(overlay).toContainText('Processing, please wait...')
     await expect(overlay.getByRole('progressbar')).toBeVisible()
 
@@ -200,7 +200,7 @@ test.describe('global loader', () => {
       loader.showLinear(6)
       loader.advance(5)
     })
-    const circular = page.locator('#global-loader-overlay').getByRole('progressbar')
+    const circular = page.locator('#global-loader').getByRole('progressbar')
     const linear = page.locator('#global-loader-linear').getByRole('progressbar')
     await expect(circular).toHaveAttribute('aria-valuenow', /^83\.3/)
     await expect(linear).toHaveAttribute('aria-valuenow', /^83\.3/)

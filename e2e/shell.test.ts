@@ -16,7 +16,7 @@ test.describe('application shell', () => {
       'navigation-region',
       'subheader',
       'main',
-      'global-loader-overlay',
+      'global-loader',
     ]) {
       await expect(page.locator(`#${id}`)).toHaveCount(1)
     }

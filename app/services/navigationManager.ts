@@ -41,12 +41,29 @@ export class NavigationManager implements DrawerControl {
   static readonly COMPONENT_ID_NAVIGATION_LEFT = COMPONENT_ID_NAVIGATION_LEFT
   static readonly NAME_EVENT_UPDATE_STATS = NAME_EVENT_UPDATE_STATS
   private readonly drawers = new Map<string, DrawerHandle>()
+  /** A drawer asked to open before its layout was drawn; it opens once registered. */
+  private pendingOpen: string | undefined
+  private readonly wantedListeners: (() => void)[] = []
 
   constructor(private readonly deps: NavigationManagerDeps) {}
+
+  /** The shell draws the drawer on demand: it is told when a drawer is first wanted. */
+  whenDrawerWanted(listener: () => void): void {
+    this.wantedListeners.push(listener)
+  }
+
+  private want(componentId: string): void {
+    this.pendingOpen = componentId
+    for (const listener of this.wantedListeners) listener()
+  }
 
   /** Makes a drawer known under its id; the returned function forgets it. */
   register(componentId: string, drawer: DrawerHandle): () => void {
     this.drawers.set(componentId, drawer)
+    if (this.pendingOpen === componentId) {
+      this.pendingOpen = undefined
+      this.open(componentId)
+    }
     return () => {
       if (this.drawers.get(componentId) === drawer) this.drawers.delete(componentId)
     }
@@ -54,7 +71,7 @@ export class NavigationManager implements DrawerControl {
 
   open(componentId: string = COMPONENT_ID_NAVIGATION_LEFT): void {
     const drawer = this.drawers.get(componentId)
-    if (!drawer) return
+    if (!drawer) return this.want(componentId)
     this.adjustHeaderMenu()
     drawer.setOpen(true)
     this.loadStats()
@@ -62,7 +79,7 @@ export class NavigationManager implements DrawerControl {
 
   toggle(componentId: string = COMPONENT_ID_NAVIGATION_LEFT): void {
     const drawer = this.drawers.get(componentId)
-    if (!drawer) return
+    if (!drawer) return this.want(componentId)
     this.adjustHeaderMenu()
     drawer.setOpen(!drawer.isOpen())
     if (drawer.isOpen()) this.loadStats()

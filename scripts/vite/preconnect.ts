@@ -1,0 +1,29 @@
+import type { Plugin } from 'vite'
+import type { BuildEnvironment } from './buildEnvironment.ts'
+
+/**
+ * Opens the connection to the API host while the application's code is still on its way: the
+ * first search and the postcards' pictures come from there.
+ */
+export function preconnect(environment: BuildEnvironment): Plugin {
+  const { envVar, settings } = environment
+  const configured = envVar.env === 'prod' ? settings.prodApiUrl : settings.devApiUrl
+  return {
+    name: 'tavelio-preconnect',
+    transformIndexHtml() {
+      if (configured) {
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preconnect', href: new URL(configured).origin, crossorigin: '' },
+            injectTo: 'head',
+          },
+        ]
+      }
+      // The local service answers the API on the page's own port, under its own host name.
+      const host = JSON.stringify(`api.${envVar.envdev ?? 'local'}.localhost`)
+      const script = `(function(){var l=document.createElement('link');l.rel='preconnect';l.crossOrigin='anonymous';l.href=location.protocol+'//'+${host}+(location.port?':'+location.port:'');document.head.appendChild(l)})()`
+      return [{ tag: 'script', children: script, injectTo: 'head' }]
+    },
+  }
+}
