@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { log } from '../log'
 import { bytesToBase64 } from './KestrovaImage'
 
 export interface WriteFileOptions {
@@ -40,15 +41,14 @@ export class KestrovaFile {
     const data = binary
       ? bytesToBase64(options.content as Uint8Array)
       : (options.content as string[]).join('')
-    this.fs
-      .writeFile({
-        path: fullPath,
-        data,
-        directory: this.directory,
-        recursive: true,
-        ...(binary ? {} : { encoding: Encoding.UTF8 }),
-      })
-      .then(() => success?.(fullPath), fail)
+    const job = this.fs.writeFile({
+      path: fullPath,
+      data,
+      directory: this.directory,
+      recursive: true,
+      ...(binary ? {} : { encoding: Encoding.UTF8 }),
+    })
+    settle('writeFile', job, () => success?.(fullPath), fail)
   }
 
   /** Reads a file: text for a text file, Base64 for a binary one (`binary` true). */
@@ -58,30 +58,45 @@ export class KestrovaFile {
     fail?: FileFail,
     binary = false,
   ): void {
-    this.fs
-      .readFile({
-        path: fullPath,
-        directory: this.directory,
-        ...(binary ? {} : { encoding: Encoding.UTF8 }),
-      })
-      .then(({ data }) => success(typeof data === 'string' ? data : ''), fail)
+    const job = this.fs.readFile({
+      path: fullPath,
+      directory: this.directory,
+      ...(binary ? {} : { encoding: Encoding.UTF8 }),
+    })
+    settle('getContentFile', job, ({ data }) => success(typeof data === 'string' ? data : ''), fail)
   }
 
   fileExist(fullPath: string, success: (exists: boolean) => void, fail?: FileFail): void {
-    this.fs.stat({ path: fullPath, directory: this.directory }).then(
-      (info) => success(info.type === 'file'),
-      (error: unknown) => (isMissing(error) ? success(false) : fail?.(error)),
+    const job = this.fs.stat({ path: fullPath, directory: this.directory }).then(
+      (info) => info.type === 'file',
+      (error: unknown) => {
+        if (isMissing(error)) return false
+        throw error
+      },
     )
+    settle('fileExist', job, success, fail)
   }
 
   removeFile(fullPath: string, success?: () => void, fail?: FileFail): void {
-    this.fs.deleteFile({ path: fullPath, directory: this.directory }).then(() => success?.(), fail)
+    const job = this.fs.deleteFile({ path: fullPath, directory: this.directory })
+    settle('removeFile', job, () => success?.(), fail)
   }
 
   /** The platform's address of a file (a file URL in the native shells). */
   async getFileUri(fullPath: string): Promise<string> {
     return (await this.fs.getUri({ path: fullPath, directory: this.directory })).uri
   }
+}
+
+/**
+ * Calls one of the handlers once the job ends. A failure without a handler is logged, and so is
+ * a handler that throws: neither becomes an unhandled rejection.
+ */
+function settle<T>(what: string, job: Promise<T>, success: (value: T) => void, fail?: FileFail) {
+  const failed = fail ?? ((error: unknown) => log.error(`KestrovaFile.${what}: failed`, error))
+  job
+    .then(success, failed)
+    .catch((error: unknown) => log.error(`KestrovaFile.${what}: a handler failed`, error))
 }
 
 function isMissing(error: unknown): boolean {

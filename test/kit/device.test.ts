@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KestrovaApp, KestrovaAppProvider } from '../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../kit/device/KestrovaDate'
 import { KestrovaDevice, type DevicePlatform } from '../../kit/device/KestrovaDevice'
-import { KestrovaFile, type FilesystemApi } from '../../kit/device/KestrovaFile'
+import { KestrovaFile, type FileFail, type FilesystemApi } from '../../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
 import { KestrovaImage } from '../../kit/device/KestrovaImage'
 
@@ -136,6 +136,47 @@ describe('files of the private data folder', () => {
     await expect(call((ok, ko) => file.getContentFile('pictures/a.jpg', ok, ko))).rejects.toThrow(
       /does not exist/,
     )
+  })
+
+  const refusing = {
+    writeFile: async () => Promise.reject(new Error('disk full')),
+    readFile: async () => Promise.reject(new Error('disk broken')),
+    stat: async () => Promise.reject(new Error('disk broken')),
+    deleteFile: async () => Promise.reject(new Error('read-only')),
+    getUri: async () => ({ uri: '' }),
+  }
+  const text = { path: '', fileName: 'n.txt', content: ['a'], create: true as const, type: 't' }
+  const operations: [string, (file: KestrovaFile, ok: () => void, ko?: FileFail) => void][] = [
+    ['writeFile', (file, ok, ko) => file.writeFile(text, ok, ko)],
+    ['getContentFile', (file, ok, ko) => file.getContentFile('n.txt', ok, ko)],
+    ['fileExist', (file, ok, ko) => file.fileExist('n.txt', ok, ko)],
+    ['removeFile', (file, ok, ko) => file.removeFile('n.txt', ok, ko)],
+  ]
+
+  it.each(operations)('%s without a failure handler logs the failure', async (name, run) => {
+    const errors: string[] = []
+    vi.spyOn(console, 'error').mockImplementation((line) => void errors.push(String(line)))
+    const success = vi.fn()
+    run(new KestrovaFile(refusing as unknown as FilesystemApi), success)
+    await vi.waitFor(() => expect(errors).toEqual([`KestrovaFile.${name}: failed`]))
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it.each(operations)('%s logs a handler that throws and calls no other', async (name, run) => {
+    const errors: string[] = []
+    vi.spyOn(console, 'error').mockImplementation((line) => void errors.push(String(line)))
+    const { file, files } = filesystem()
+    files.set('n.txt', 'a')
+    const fail = vi.fn()
+    run(
+      file,
+      () => {
+        throw new Error('handler bug')
+      },
+      fail,
+    )
+    await vi.waitFor(() => expect(errors).toEqual([`KestrovaFile.${name}: a handler failed`]))
+    expect(fail).not.toHaveBeenCalled()
   })
 })
 
