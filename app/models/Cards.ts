@@ -45,6 +45,8 @@ const isLocation = (value: unknown): value is CardLocation =>
 function cleanUrlsPictures(value: Record<string, unknown>): UrlsPictures {
   const urls: UrlsPictures = {}
   if (isPlainRecord(value.past)) urls.past = value.past as PictureSizes
+  // Some servers write an empty map as an empty list.
+  else if (Array.isArray(value.past) && value.past.length === 0) urls.past = {}
   if (Array.isArray(value.now)) {
     urls.now = value.now.filter((entry): entry is NowPicture => {
       if (isPlainRecord(entry)) return true

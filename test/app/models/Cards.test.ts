@@ -33,6 +33,17 @@ describe('setter-name rule', () => {
     )
   })
 
+  it.each([
+    ['an empty map', {}, true],
+    ['an empty list, as an empty map is sent by some servers', [], true],
+    ['a list with entries', ['a.jpg'], false],
+    ['text', 'a.jpg', false],
+  ])('has a postcard picture entry for "past" given as %s: %s', (_, past, expected) => {
+    const record = card({ urls_pictures: { past } })
+    expect(record.hasPastPictures()).toBe(expected)
+    expect(record.getPastUrlPicture('small')).toBeNull()
+  })
+
   it('skips fields of the wrong type and fields that would reach other methods', () => {
     vi.spyOn(console, 'info').mockImplementation(() => {})
     const record = card({
