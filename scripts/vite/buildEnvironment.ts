@@ -31,10 +31,8 @@ function hostLabels(url: string): string[] {
 /** Builds the environment and rejects settings that a build of that environment must not ship. */
 export function readBuildEnvironment(source: Source): BuildEnvironment {
   const env = setting(source, 'TAVELIO_ENV') ?? DEFAULT_ENV
-  const envdev =
-    env === 'prod'
-      ? setting(source, 'TAVELIO_ENVDEV')
-      : (setting(source, 'TAVELIO_ENVDEV') ?? DEFAULT_ENVDEV)
+  // A production build names no development environment, whatever the variables say.
+  const envdev = env === 'prod' ? undefined : (setting(source, 'TAVELIO_ENVDEV') ?? DEFAULT_ENVDEV)
   const version = setting(source, 'TAVELIO_VERSION') ?? DEFAULT_VERSION
   const settings: BuildEnvironment['settings'] = {
     prodApiUrl: setting(source, 'TAVELIO_PROD_API_URL'),

@@ -31,6 +31,10 @@ describe('build environment', () => {
 
   it('builds production with HTTPS hosts and no development environment', () => {
     expect(readBuildEnvironment(prod).envVar).toEqual({ env: 'prod', version: '1.4.1' })
+    expect(readBuildEnvironment({ ...prod, TAVELIO_ENVDEV: 'qa' }).envVar).toEqual({
+      env: 'prod',
+      version: '1.4.1',
+    })
   })
 
   it.each([
