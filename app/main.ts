@@ -157,7 +157,9 @@ async function start(): Promise<void> {
     afterCache: () => registerAuthorizationHook(services),
     onWindowResize: (listener) => window.addEventListener('resize', listener),
     onBridgeReady: (listener) =>
-      void Promise.all([device.init(), deviceReadyHold(ENV_VAR)]).then(() => listener()),
+      void Promise.all([device.init(), deviceReadyHold(ENV_VAR)])
+        .catch((error: unknown) => console.error('Device ready after a failed start step', error))
+        .then(() => listener()),
     beforeModels: () =>
       installBackButtonHandler(platformBackButtonBridge(), {
         bus,

@@ -156,6 +156,31 @@ test.describe('user guide', () => {
     await expect(g.root).toHaveClass(/user-guide--portrait/)
   })
 
+  test('device ready still comes when the test hold fails', async ({ page }) => {
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    await page.addInitScript(() => {
+      const w = window as unknown as GuideWindow
+      w.__tavelioHoldDeviceReady = Promise.reject(new Error('hold failed'))
+      w.__tavelioHoldDeviceReady.catch(() => {})
+    })
+    await openGuide(page)
+    await guide(page).next.click()
+    const popup = page.context().waitForEvent('page')
+    await page
+      .getByRole('link', {
+        name: 'See our Terms of Service for more information about the conditions of use.',
+      })
+      .click()
+    const opened = await popup
+    await opened.waitForURL(/\/legal\/cgu$/)
+    expect(errors.some((line) => line.startsWith('Device ready after a failed start step'))).toBe(
+      true,
+    )
+  })
+
   test('the terms paragraph opens the web site once the device is ready, the guide stays', async ({
     page,
   }) => {
