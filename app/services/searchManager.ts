@@ -6,6 +6,7 @@ import { optionalHandler } from './optionalHandler'
 import { ACTIONS, type SearchAction } from './search/actions'
 import { Aggregation, AggregationException, AggregationsContainer } from './search/aggregations'
 import { PageSearch, type CardsSearch, type PageSearchDeps } from './search/pageSearch'
+import { typeNameOf } from './typeName'
 
 export { ACTIONS, type SearchAction } from './search/actions'
 export { AGGREGATIONS_NAMES } from './search/aggregationsNames'
@@ -31,15 +32,6 @@ export type SearchFail = (data: unknown, status: number) => void
 export interface SearchManagerDeps extends PageSearchDeps {
   models: { getModelByName(name: 'Cards'): CardsSearch }
   location: Pick<LocationService, 'push' | 'params'>
-}
-
-function typeNameOf(value: unknown): string {
-  if (value === null) return 'null'
-  if (typeof value !== 'object') return typeof value
-  const name: unknown = (
-    Object.getPrototypeOf(value) as { constructor?: { name?: unknown } } | null
-  )?.constructor?.name
-  return typeof name === 'string' && name !== '' ? name : 'Object'
 }
 
 /** Owns the current search: query, facets, saved place in the list; runs a page of it. */
@@ -93,7 +85,7 @@ export class SearchManager {
   setAggsUsed(container: unknown): void {
     if (!(container instanceof AggregationsContainer)) {
       throw new SearchManagerException(
-        `The first parameter of setAggsUsed must be an ${AggregationsContainer.name} object ` +
+        `The first parameter of setAggsUsed must be an AggregationsContainer object ` +
           `and it receives a ${typeNameOf(container)} object.`,
       )
     }

@@ -13,6 +13,8 @@ declare module '../registry' {
 }
 
 class KitAlert implements AlertDescription {
+  static readonly typeName: string = 'KitAlert'
+
   protected texts = { title: '', ok: '', content: '', cancel: '' }
 
   title(text?: string): string {
@@ -32,6 +34,8 @@ class KitAlert implements AlertDescription {
 }
 
 class KitConfirm extends KitAlert implements ConfirmDescription {
+  static override readonly typeName: string = 'KitConfirm'
+
   cancel(text?: string): string {
     if (text !== undefined) this.texts.cancel = text
     return this.texts.cancel

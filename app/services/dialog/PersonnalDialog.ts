@@ -1,6 +1,7 @@
 import { createApp, type App, type Component } from 'vue'
 import { KestrovaException } from '../../../kit/KestrovaException'
 import { log } from '../../../kit/log'
+import { typeNameOf } from '../typeName'
 import {
   CloseHandle,
   type AlertDescription,
@@ -161,12 +162,6 @@ export class ConfirmDialog extends Dialog implements ConfirmDescription {
     putOnTop(this.doc, element)
     return element
   }
-}
-
-function typeNameOf(value: unknown): string {
-  if (value === null) return 'null'
-  if (typeof value !== 'object') return typeof value
-  return (value as object).constructor?.name ?? 'Object'
 }
 
 /** The in-app presenter: dialogs built from the application's own two layouts. */

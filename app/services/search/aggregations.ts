@@ -8,6 +8,8 @@ export class AggregationException extends KestrovaException {
 
 /** One facet value: the key sent back to the API, its label and its number of postcards. */
 export class Aggregation {
+  static readonly typeName = 'Aggregation'
+
   private key: string
   private translate?: string
   private total?: number
@@ -64,6 +66,8 @@ export type AggregationsMap = Record<string, Aggregation[]>
  * containers sharing a map see each other's additions.
  */
 export class AggregationsContainer {
+  static readonly typeName = 'AggregationsContainer'
+
   private aggregations?: AggregationsMap
 
   constructor(aggregations?: AggregationsMap) {
@@ -109,7 +113,7 @@ export class AggregationsContainer {
     const group = this.initAggsByName(name)
     if (!(agg instanceof Aggregation)) {
       throw new AggregationException(
-        `The second argument of addAggregation must be a ${Aggregation.name} object.`,
+        `The second argument of addAggregation must be a Aggregation object.`,
       )
     }
     group.push(agg)
@@ -120,7 +124,7 @@ export class AggregationsContainer {
     const group = this.initAggsByName(name)
     if (!(agg instanceof Aggregation)) {
       throw new AggregationException(
-        `The second argument of addAggregationUnique must be a ${Aggregation.name} object.`,
+        `The second argument of addAggregationUnique must be a Aggregation object.`,
       )
     }
     if (group.some((existing) => existing.getKey() === agg.getKey())) return

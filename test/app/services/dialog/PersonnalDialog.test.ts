@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { KitDialogPresenter } from '../../../../app/services/dialog/KitDialogPresenter'
+import { renamed } from '../../../renamed'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   Dialog,
@@ -37,6 +39,10 @@ describe('in-app dialogs', () => {
       ),
     )
     expect(() => presenter.show('text')).toThrow(/with string object\.$/)
+    const kitAlert = new KitDialogPresenter().alert()
+    renamed(kitAlert.constructor as new () => unknown, () =>
+      expect(() => presenter.show(kitAlert)).toThrow(/with KitAlert object\.$/),
+    )
     let error: unknown
     try {
       presenter.show(new Dialog())

@@ -6,6 +6,7 @@ import {
 } from '../../../../app/services/search/aggregations'
 import { AGGREGATIONS_NAMES } from '../../../../app/services/search/aggregationsNames'
 import { ACTIONS } from '../../../../app/services/search/actions'
+import { renamed } from '../../../renamed'
 
 const agg = (key: string, translate?: string, total?: number) =>
   new Aggregation(key, translate, total)
@@ -95,6 +96,10 @@ describe('AggregationsContainer', () => {
       const add = () => groups[operation]('geo', { key: '75' } as unknown as Aggregation)
       expect(add).toThrow(AggregationException)
       expect(add).toThrow(`The second argument of ${operation} must be a Aggregation object.`)
+      // A production build renames classes; the message keeps its words.
+      renamed(Aggregation, () =>
+        expect(add).toThrow(`The second argument of ${operation} must be a Aggregation object.`),
+      )
       expect(groups.hasAggregationsByName('geo', 0)).toBe(true)
       expect(groups.hasAggregationsByName('geo')).toBe(false)
     },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GeolocationError, KestrovaPosition } from '../../../../kit/device/KestrovaGeolocation'
 import type { ParamMap } from '../../../../kit/model/params'
+import { renamed } from '../../../renamed'
 import { Cards } from '../../../../app/models/Cards'
 import {
   Aggregation,
@@ -346,6 +347,12 @@ describe('search state and navigation', () => {
     expect(() => h.manager.setAggsUsed(null)).toThrow(message('null'))
     expect(() => h.manager.setAggsUsed(new Aggregation('x'))).toThrow(message('Aggregation'))
     expect(() => h.manager.setAggsUsed('x')).toThrow(SearchManagerException)
+    // A production build renames classes; the message keeps its words.
+    renamed(AggregationsContainer, () =>
+      renamed(Aggregation, () =>
+        expect(() => h.manager.setAggsUsed(new Aggregation('x'))).toThrow(message('Aggregation')),
+      ),
+    )
   })
 
   it('changeAction clears the whole search, stores the new query and navigates', () => {
