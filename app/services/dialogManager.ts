@@ -1,6 +1,7 @@
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
 import { log } from '../../kit/log'
 import type { DeviceReady } from './deviceReady'
+import { optionalHandler } from './optionalHandler'
 import {
   DIALOG_CONTAINER_CLASS,
   type AlertDescription,
@@ -63,8 +64,9 @@ interface Kinds {
   confirmation: ConfirmDescription
 }
 
+/** The caller's handler, or one that does nothing; a handler that throws is logged. */
 function callable(handler: unknown): DialogHandler {
-  return typeof handler === 'function' ? (handler as DialogHandler) : () => undefined
+  return optionalHandler<[]>(handler)
 }
 
 /**

@@ -123,6 +123,25 @@ describe('dialogManager', () => {
     expect(outcomes).toEqual(['confirm', 'cancel'])
   })
 
+  it('logs a handler that throws, and shows the next dialog', async () => {
+    const { manager, deviceReady, kit } = managerWith()
+    deviceReady.resolve()
+    const errors: unknown[] = []
+    vi.spyOn(console, 'error').mockImplementation((line) => void errors.push(line))
+    const broken = () => {
+      throw new Error('handler bug')
+    }
+    manager.showConfirmDialog('t', 'c', broken, broken)
+    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    manager.close()
+    manager.showNoticeAlert('c', broken, broken)
+    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    kit.open[0]!.decline()
+    await vi.waitFor(() => expect(errors).toHaveLength(2))
+    expect(errors).toEqual(['A completion handler failed', 'A completion handler failed'])
+    vi.restoreAllMocks()
+  })
+
   it('does nothing on close or cancel before any dialog', () => {
     const { manager } = managerWith()
     expect(() => {
