@@ -25,8 +25,8 @@ function setup(
   const pages = [...(options.pages ?? [])]
   const requests: { offset: number; limit: number; shown: number }[] = []
   const saved: { id?: number; results?: Cards[] } = {}
-  const aggsLast = { hasAggregations: vi.fn(() => false) }
-  const aggsUsed = { hasAggregations: vi.fn(() => false) }
+  const aggsLast = { hasAggregations: vi.fn((_minimum?: number) => false) }
+  const aggsUsed = { hasAggregations: vi.fn((_minimum?: number) => false) }
   const searchManager = {
     getCurrentQuery: () => options.query ?? '',
     getAggsLastSearch: () => aggsLast as unknown as AggregationsContainer,
@@ -248,18 +248,24 @@ describe('coming back from a postcard', () => {
 })
 
 describe('search bar operations', () => {
+  // Each container holds one facet group of the given size (0: no group at all).
+  const groupOf =
+    (size: number) =>
+    (minimum = 1) =>
+      size > 0 && size >= minimum
   it.each([
-    ['query', 'lyon', true, false, true],
-    ['query', 'lyon', false, true, true],
-    ['query', 'lyon', false, false, false],
-    ['query', '', true, true, false],
-    ['crush', 'lyon', true, true, false],
+    ['query', 'lyon', 2, 0, true],
+    ['query', 'lyon', 1, 0, false],
+    ['query', 'lyon', 0, 1, true],
+    ['query', 'lyon', 0, 0, false],
+    ['query', '', 2, 1, false],
+    ['crush', 'lyon', 2, 1, false],
   ])(
-    'action %s with query "%s" (last facets %s, in use %s) enables the filter: %s',
+    'action %s with query "%s" (last facets group of %i, in use %i) enables the filter: %s',
     async (action, query, last, used, enabled) => {
       const env = setup({ action, query, pages: [{ results: cardsOf(1, 2), total: 2 }] })
-      env.aggsLast.hasAggregations.mockImplementation(() => last)
-      env.aggsUsed.hasAggregations.mockImplementation(() => used)
+      env.aggsLast.hasAggregations.mockImplementation(groupOf(last))
+      env.aggsUsed.hasAggregations.mockImplementation(groupOf(used))
       await started(env)
       expect(env.vm.hasAggregations).toBe(enabled)
     },
