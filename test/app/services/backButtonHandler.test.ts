@@ -35,7 +35,7 @@ function press(situation: Situation): string[] {
     },
     exitApp: () => calls.push('exit'),
   })
-  return calls.filter((call) => !call.startsWith('drawer.isOpen'))
+  return calls
 }
 
 describe('hardware back button', () => {
@@ -46,18 +46,26 @@ describe('hardware back button', () => {
       [],
     ],
     [
-      'cancels an open dialog, and only that',
+      'with a dialog open and the drawer open: only the dialog is cancelled',
       { dialogOpen: true, drawerOpen: true, fragment: '#/homepage/query/' },
       ['dialog.cancel'],
     ],
     [
       'closes an open drawer',
       { drawerOpen: true, fragment: '#/homepage/query/' },
-      ['drawer.close navigation-left'],
+      ['drawer.isOpen navigation-left', 'drawer.close navigation-left'],
     ],
-    ['exits on the results screen', { drawerOpen: false, fragment: '#/homepage/query/' }, ['exit']],
+    [
+      'exits on the results screen',
+      { drawerOpen: false, fragment: '#/homepage/query/' },
+      ['drawer.isOpen navigation-left', 'exit'],
+    ],
     ['exits on the results of any action', { fragment: '#/homepage/my-bookmarks/' }, ['exit']],
-    ['goes back on a card reader', { drawerOpen: false, fragment: '#/card-reader/12' }, ['back']],
+    [
+      'goes back on a card reader',
+      { drawerOpen: false, fragment: '#/card-reader/12' },
+      ['drawer.isOpen navigation-left', 'back'],
+    ],
     ['goes back when no drawer exists yet', { fragment: '#/settings/' }, ['back']],
   ])('%s', (_name, situation, effects) => {
     expect(press(situation)).toEqual(['broadcast backbutton', ...effects])
