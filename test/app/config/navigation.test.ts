@@ -2,24 +2,38 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildNavigationItems, NavigationItem } from '../../../app/config/navigation'
 
 describe('navigation entries', () => {
-  it.each([
-    ['dev', true],
-    ['prod', false],
-    ['development', false],
-  ])('env %s has the debug entry: %s', (env, debug) => {
-    const tags = buildNavigationItems({ env, version: '1.4.1' }).map((item) => item.i18nTag)
-    expect(tags.slice(0, 8)).toEqual([
-      'navigation.signin',
-      'navigation.my_pictures',
-      'navigation.my_bookmarks',
+  // i18nTag, actionUrl, iconClass, only signed in, only signed out
+  const ENTRIES: [string, string, string, boolean, boolean][] = [
+    ['navigation.signin', '#/signin', 'icon-user-green-medium-left', false, true],
+    ['navigation.my_pictures', '#/homepage/my-pictures', 'icon-album-left', false, false],
+    ['navigation.my_bookmarks', '#/homepage/my-bookmarks', 'icon-bookmark-left', false, false],
+    [
       'navigation.discover_around',
-      'navigation.crush',
-      'navigation.user_guide',
-      'navigation.settings',
-      'navigation.signout',
+      '#/homepage/discover-around',
+      'icon-pin-location-left',
+      false,
+      false,
+    ],
+    ['navigation.crush', '#/homepage/crush', 'icon-crush-green-medium-left', false, false],
+    ['navigation.user_guide', '#/user-guide', 'icon-ask-left', false, false],
+    ['navigation.settings', '#/settings', 'icon-settings-green-medium-left', false, false],
+    ['navigation.signout', '#/signout', 'icon-signout-green-medium-left', true, false],
+    ['navigation.debug', '#/debug', 'icon-debug-medium-left', false, false],
+  ]
+
+  it.each([
+    ['dev', ENTRIES],
+    ['prod', ENTRIES.slice(0, 8)],
+    ['development', ENTRIES.slice(0, 8)],
+  ])('env %s has the drawer entries in order, the debug one in dev only', (env, expected) => {
+    const entries = buildNavigationItems({ env, version: '1.4.1' }).map((item) => [
+      item.i18nTag,
+      item.actionUrl,
+      item.iconClass,
+      item.onlyUserLogged,
+      item.onlyUserNotLogged,
     ])
-    expect(tags.includes('navigation.debug')).toBe(debug)
-    expect(tags).not.toContain('navigation.cgu')
+    expect(entries).toEqual(expected)
   })
 
   it.each([
