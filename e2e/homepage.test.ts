@@ -74,17 +74,20 @@ test.describe('results list', () => {
     await scrollToEnd(page)
     await expect(page.locator('#homepage > li')).toHaveCount(20)
     const offsets = searchOffsets(page)
-    await page.locator('#card-3 h2 a').click()
-    await expect(page).toHaveURL(/#\/card-reader\/3$/)
+    await page.locator('#card-14 h2 a').click()
+    await expect(page).toHaveURL(/#\/card-reader\/14$/)
     await page.goBack()
     await expect(page.locator('#homepage > li')).toHaveCount(20)
     const top = await page.evaluate(() => {
       const container = document.querySelector('.homepage-screen') as HTMLElement
-      const card = document.getElementById('card-3') as HTMLElement
+      const card = document.getElementById('card-14') as HTMLElement
       return card.getBoundingClientRect().top - container.getBoundingClientRect().top
     })
     expect(Math.abs(top)).toBeLessThan(2)
+    // The screen's own scroll back to the card asks for nothing; the user's next one does.
+    await page.waitForTimeout(300)
     expect(offsets).toEqual([])
+    await page.locator('.homepage-screen').evaluate((element) => element.scrollBy(0, 10))
     await scrollToEnd(page)
     await expect(page.locator('#homepage > li')).toHaveCount(25)
     expect(offsets).toEqual([20])

@@ -7,7 +7,8 @@ import { ACTIONS, type SearchAction } from '../services/searchManager'
 /** What only the layout can do: load the search bar, measure it, scroll to a card. */
 export interface HomepageView {
   searchBarLayout: () => Promise<Component>
-  scrollToCard(id: number): void
+  /** Scrolls the card to the top, then calls `done` once that scroll has been handled. */
+  scrollToCard(id: number, done: () => void): void
 }
 
 const TITLES: Record<SearchAction, string> = {
@@ -46,6 +47,11 @@ export class HomepageController {
   }
   /** Side of the square filter button: the height of the search form's row. */
   filterButtonSize = 0
+  /**
+   * True while a restored list is being scrolled back to the opened card: that scroll is the
+   * screen's own, not the user's, and asks for no page.
+   */
+  restoringPlace = false
   /** Set by the search bar once it is drawn. */
   measureSearchForm: (() => number) | undefined
 
@@ -136,8 +142,9 @@ export class HomepageController {
         this.offset = resultsShown.length
         setTimeout(() => {
           if (this.gone) return
+          this.restoringPlace = true
           this.updateSearchResults(resultsShown)
-          this.view.scrollToCard(idCardShown)
+          this.view.scrollToCard(idCardShown, () => (this.restoringPlace = false))
         }, 0)
         return
       }

@@ -1,11 +1,11 @@
 import i18next, { type i18n, type Resource } from 'i18next'
-import HttpBackend from 'i18next-http-backend'
 import {
   DICTIONARY_LANGUAGES,
   FALLBACK_LANGUAGE,
   dictionaryLanguageOf,
   type PreferredLanguage,
 } from '../language'
+import { fetchBackend } from './translationBackend'
 
 export const TRANSLATIONS_PATH = 'translations/translation.{{lng}}.json'
 
@@ -45,7 +45,7 @@ export function createTranslationService(
   resources?: Resource,
 ): TranslationService {
   const instance = i18next.createInstance()
-  if (!resources) instance.use(HttpBackend)
+  if (!resources) instance.use(fetchBackend(TRANSLATIONS_PATH))
   const loading = instance.init({
     lng: dictionaryLanguageOf(language),
     fallbackLng: FALLBACK_LANGUAGE,
@@ -56,7 +56,7 @@ export function createTranslationService(
     keySeparator: '.',
     // Vue escapes what it renders; translated texts are never rendered as HTML.
     interpolation: { escapeValue: false },
-    ...(resources ? { resources } : { backend: { loadPath: TRANSLATIONS_PATH } }),
+    ...(resources ? { resources } : {}),
   })
   return new TranslationService(instance, language, loading)
 }

@@ -67,3 +67,28 @@ function textAt(tree: Tree, key: string): string | undefined {
   for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined
   return typeof node === 'string' ? node : undefined
 }
+
+describe('loading the dictionaries', () => {
+  it('fetches the dictionary of the language and reports a failed one', async () => {
+    const { fetchBackend } = await import('../../../app/services/translationBackend')
+    const asked: string[] = []
+    const fetchImpl = (async (url: string) => {
+      asked.push(url)
+      return url.includes('.fr.')
+        ? new Response(JSON.stringify(fr))
+        : new Response('missing', { status: 404 })
+    }) as typeof fetch
+    const backend = fetchBackend('translations/translation.{{lng}}.json', fetchImpl)
+    const read = (language: string) =>
+      new Promise<[unknown, unknown]>((resolve) =>
+        backend.read(language, 'translation', (error, data) => resolve([error, data])),
+      )
+    const [noError, dictionary] = await read('fr')
+    expect(noError).toBeNull()
+    expect((dictionary as typeof fr).navigation.crush).toBe('Coups de coeur')
+    const [error, nothing] = await read('en')
+    expect(String(error)).toMatch(/404/)
+    expect(nothing).toBe(false)
+    expect(asked).toEqual(['translations/translation.fr.json', 'translations/translation.en.json'])
+  })
+})
