@@ -137,3 +137,23 @@ test.describe('results list', () => {
     await expect(page.getByText('Search has falied.', { exact: false })).toHaveCount(0)
   })
 })
+
+test.describe("a member's lists", () => {
+  test("after signing in, lists the member's own pictures and bookmarks", async ({ page }) => {
+    await guideAlreadyRead(page)
+    await page.goto('./#/signin')
+    await page.getByLabel('Username').fill('Camille')
+    await page.getByLabel('Password').fill('tavelio-camille')
+    await page.getByRole('button', { name: 'Log In' }).click()
+    await expect(page).not.toHaveURL(/#\/signin/)
+    for (const [action, title] of [
+      ['my-pictures', 'Your pictures'],
+      ['my-bookmarks', 'Favorites'],
+    ]) {
+      await page.evaluate((hash) => (location.hash = hash), `#/homepage/${action}/`)
+      await expect(page.locator('#header')).toContainText(title)
+      await expect(page.locator('#homepage > li').first()).toBeVisible()
+      await expect(page.getByText('Sorry, no postcard found for this place.')).toHaveCount(0)
+    }
+  })
+})

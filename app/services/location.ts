@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
+import { DEFAULT_PATH } from '../config/routes'
 
 /** Navigation for controllers: they never touch the router themselves. */
 export class LocationService {
@@ -16,7 +17,15 @@ export class LocationService {
     return this.router.replace(path)
   }
 
+  /**
+   * One step back in the history; on the first screen of the run (opened from a link) the
+   * results screen takes its place instead of leaving the application.
+   */
   back(): void {
+    if (this.router.options.history.state.back == null) {
+      void this.router.replace(DEFAULT_PATH)
+      return
+    }
     this.router.back()
   }
 
