@@ -74,7 +74,8 @@ test.describe('results list', () => {
     await scrollToEnd(page)
     await expect(page.locator('#homepage > li')).toHaveCount(20)
     const offsets = searchOffsets(page)
-    await page.locator('#card-14 h2 a').click()
+    // A tap where the card is, without scrolling the list first (that scroll would page).
+    await page.locator('#card-14 h2 a').evaluate((link: HTMLElement) => link.click())
     await expect(page).toHaveURL(/#\/card-reader\/14$/)
     await page.goBack()
     await expect(page.locator('#homepage > li')).toHaveCount(20)
@@ -85,10 +86,10 @@ test.describe('results list', () => {
     })
     expect(Math.abs(top)).toBeLessThan(2)
     // The screen's own scroll back to the card asks for nothing; the user's next one does.
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(500)
     expect(offsets).toEqual([])
-    await page.locator('.homepage-screen').evaluate((element) => element.scrollBy(0, 10))
-    await scrollToEnd(page)
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 20000)
     await expect(page.locator('#homepage > li')).toHaveCount(25)
     expect(offsets).toEqual([20])
   })
