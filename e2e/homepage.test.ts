@@ -147,10 +147,11 @@ test.describe("a member's lists", () => {
     await page.getByLabel('Password').fill('tavelio-camille')
     await page.getByRole('button', { name: 'Log In' }).click()
     await expect(page).not.toHaveURL(/#\/signin/)
-    for (const [action, title] of [
+    const lists: [string, string][] = [
       ['my-pictures', 'Your pictures'],
       ['my-bookmarks', 'Favorites'],
-    ]) {
+    ]
+    for (const [action, title] of lists) {
       await page.evaluate((hash) => (location.hash = hash), `#/homepage/${action}/`)
       await expect(page.locator('#header')).toContainText(title)
       await expect(page.locator('#homepage > li').first()).toBeVisible()
