@@ -1,5 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright'
-import { findChromium } from '../scripts/chromium.mjs'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 
 /** The phone: its window, and where it stands (the centre of Lyon). */
 export const PHONE = { width: 360, height: 640 }
@@ -13,14 +13,7 @@ export const CONDITIONS = {
   uploadBytesPerSecond: (750 * 1024) / 8,
 }
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+export { CHROMIUM_ARGS }
 
 export function chromiumPath(): string {
   const path = findChromium()

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright'
+import type { Browser } from '@playwright/test'
 import { startLocalService, type LocalService } from '../e2e/service.ts'
 import {
   FIRST_POSTCARD_PROBE,
