@@ -2,7 +2,6 @@
 import { Capacitor } from '@capacitor/core'
 import ENV_VAR from 'env_var'
 import settings from 'deployment_settings'
-import I18NextVue from 'i18next-vue'
 import { createApp, h } from 'vue'
 import type { Router } from 'vue-router'
 import { createVuetify } from 'vuetify'
@@ -174,7 +173,6 @@ async function start(): Promise<void> {
   createApp({ render: () => h(App, { screenKey: screenKey.value }) })
     .use(router)
     .use(vuetify)
-    .use(I18NextVue, { i18next: config.translation.i18n })
     .use(installDirectives)
     .provide(SERVICES_KEY, services)
     .mount('#app')

@@ -1,32 +1,80 @@
-import i18next, { type i18n, type Resource } from 'i18next'
-import {
-  DICTIONARY_LANGUAGES,
-  FALLBACK_LANGUAGE,
-  dictionaryLanguageOf,
-  type PreferredLanguage,
-} from '../language'
-import { fetchBackend } from './translationBackend'
+import { ref, type Ref } from 'vue'
+import { log } from '../../kit/log'
+import { FALLBACK_LANGUAGE, dictionaryLanguageOf, type PreferredLanguage } from '../language'
 
 export const TRANSLATIONS_PATH = 'translations/translation.{{lng}}.json'
 
 export type Placeholders = Record<string, string | number>
 
-/** Texts by key in the preferred language, with the English fallback; a missing key shows as itself. */
+/** One catalogue file: sections of further sections or texts. */
+export interface Dictionary {
+  [name: string]: string | Dictionary
+}
+
+/** Dictionaries given directly (tests), by language. */
+export type Resources = Partial<Record<'en' | 'fr', { translation: Dictionary }>>
+
+export type DictionaryLoader = (language: string) => Promise<Dictionary>
+
+function textAt(dictionary: Dictionary, key: string): string | undefined {
+  let node: string | Dictionary | undefined = dictionary
+  for (const name of key.split('.')) {
+    if (typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, name))
+      return undefined
+    node = node[name]
+  }
+  return typeof node === 'string' ? node : undefined
+}
+
+/** `{{name}}` placeholders filled from the values given; others are left as they are. */
+function fill(text: string, placeholders?: Placeholders): string {
+  if (!placeholders) return text
+  return text.replace(/\{\{\s*([\w.]+)\s*\}\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(placeholders, name) ? String(placeholders[name]) : whole,
+  )
+}
+
+/**
+ * Texts by key in the preferred language, with the English fallback; a key found in neither
+ * dictionary shows as the key itself. Values are returned as text: layouts render them escaped.
+ */
 export class TranslationService {
   readonly ready: Promise<void>
+  /** Changes when the dictionaries arrive, so that layouts reading texts draw them again. */
+  readonly loaded: Ref<number> = ref(0)
+  private dictionaries: Dictionary[] = []
 
   constructor(
-    readonly i18n: i18n,
     /** The preferred language of the run, as the API and the distance texts use it. */
     readonly language: PreferredLanguage,
-    loading: Promise<unknown>,
+    load: DictionaryLoader,
   ) {
-    this.ready = loading.then(() => undefined)
+    const languages = [...new Set([dictionaryLanguageOf(language), FALLBACK_LANGUAGE])]
+    this.ready = Promise.all(
+      languages.map((lng) =>
+        load(lng).catch((error: unknown) => {
+          log.error(`Translations of "${lng}" could not be loaded`, error)
+          return {}
+        }),
+      ),
+    ).then((dictionaries) => {
+      this.dictionaries = dictionaries
+      this.loaded.value++
+    })
   }
 
   /** The text now; before the dictionaries are loaded, the key. */
   t(key: string, placeholders?: Placeholders): string {
-    return placeholders ? this.i18n.t(key, placeholders) : this.i18n.t(key)
+    for (const dictionary of this.dictionaries) {
+      const text = textAt(dictionary, key)
+      if (text !== undefined) return fill(text, placeholders)
+    }
+    return key
+  }
+
+  /** Whether a dictionary holds a text under the key. */
+  exists(key: string): boolean {
+    return this.dictionaries.some((dictionary) => textAt(dictionary, key) !== undefined)
   }
 
   /** The text once the dictionaries are loaded. */
@@ -36,27 +84,25 @@ export class TranslationService {
   }
 }
 
-/**
- * The translation service: over HTTP from the catalogue files, or from `resources` given
- * directly (tests).
- */
+/** Fetches a catalogue file over HTTP, relative to the application's page. */
+export function fetchDictionary(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): DictionaryLoader {
+  return async (language) => {
+    const url = TRANSLATIONS_PATH.replace('{{lng}}', encodeURIComponent(language))
+    const response = await fetchImpl(url)
+    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`)
+    return (await response.json()) as Dictionary
+  }
+}
+
+/** The translation service: over HTTP from the catalogue files, or from `resources` (tests). */
 export function createTranslationService(
   language: PreferredLanguage,
-  resources?: Resource,
+  resources?: Resources,
 ): TranslationService {
-  const instance = i18next.createInstance()
-  if (!resources) instance.use(fetchBackend(TRANSLATIONS_PATH))
-  const loading = instance.init({
-    lng: dictionaryLanguageOf(language),
-    fallbackLng: FALLBACK_LANGUAGE,
-    supportedLngs: [...DICTIONARY_LANGUAGES],
-    load: 'languageOnly',
-    ns: ['translation'],
-    defaultNS: 'translation',
-    keySeparator: '.',
-    // Vue escapes what it renders; translated texts are never rendered as HTML.
-    interpolation: { escapeValue: false },
-    ...(resources ? { resources } : {}),
-  })
-  return new TranslationService(instance, language, loading)
+  const load: DictionaryLoader = resources
+    ? async (lng) => resources[lng as 'en' | 'fr']?.translation ?? {}
+    : fetchDictionary()
+  return new TranslationService(language, load)
 }

@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import i18next from 'i18next'
-import I18NextVue from 'i18next-vue'
+import { createTranslationService } from '../../app/services/translation'
 import { EventBus } from '../../app/services/eventBus'
 import { SERVICES_KEY } from '../../app/services/inject'
 import { SubheaderManager } from '../../app/services/subheaderManager'
@@ -60,13 +59,13 @@ describe('sub-header region', () => {
 
 describe('search bar', () => {
   it('hands its form measure to the screen it is drawn for, and takes it from the last one', async () => {
-    const i18n = i18next.createInstance()
-    await i18n.init({ lng: 'en', resources: {} })
+    const translation = createTranslationService('en', {})
+    await translation.ready
     const a = screen('a')
     const b = screen('b')
     const wrapper = mount(SearchBar, {
       props: { screen: asScreen(a) },
-      global: { plugins: [[I18NextVue, { i18next: i18n }]] },
+      global: { provide: { [SERVICES_KEY as symbol]: { get: () => translation } } },
     })
     expect(typeof a.measureSearchForm).toBe('function')
     expect(a.resized).toBe(1)

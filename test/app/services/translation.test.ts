@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import en from '../../../translations/translation.en.json'
 import fr from '../../../translations/translation.fr.json'
 import { createTranslationService } from '../../../app/services/translation'
@@ -69,8 +69,9 @@ function textAt(tree: Tree, key: string): string | undefined {
 }
 
 describe('loading the dictionaries', () => {
-  it('fetches the dictionary of the language and reports a failed one', async () => {
-    const { fetchBackend } = await import('../../../app/services/translationBackend')
+  it('fetches the dictionaries of the language and its fallback, and shows keys for a failed one', async () => {
+    const { fetchDictionary, TranslationService } =
+      await import('../../../app/services/translation')
     const asked: string[] = []
     const fetchImpl = (async (url: string) => {
       asked.push(url)
@@ -78,17 +79,28 @@ describe('loading the dictionaries', () => {
         ? new Response(JSON.stringify(fr))
         : new Response('missing', { status: 404 })
     }) as typeof fetch
-    const backend = fetchBackend('translations/translation.{{lng}}.json', fetchImpl)
-    const read = (language: string) =>
-      new Promise<[unknown, unknown]>((resolve) =>
-        backend.read(language, 'translation', (error, data) => resolve([error, data])),
-      )
-    const [noError, dictionary] = await read('fr')
-    expect(noError).toBeNull()
-    expect((dictionary as typeof fr).navigation.crush).toBe('Coups de coeur')
-    const [error, nothing] = await read('en')
-    expect(String(error)).toMatch(/404/)
-    expect(nothing).toBe(false)
-    expect(asked).toEqual(['translations/translation.fr.json', 'translations/translation.en.json'])
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const service = new TranslationService('fr', fetchDictionary(fetchImpl))
+    expect(service.t('navigation.crush')).toBe('navigation.crush')
+    await service.ready
+    expect(service.t('navigation.crush')).toBe('Coups de coeur')
+    expect(service.exists('navigation.crush')).toBe(true)
+    expect(service.exists('navigation')).toBe(false)
+    expect(service.loaded.value).toBe(1)
+    expect(asked.sort()).toEqual([
+      'translations/translation.en.json',
+      'translations/translation.fr.json',
+    ])
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
+  })
+
+  it('takes keys from the catalogue only, never from the objects behind them', async () => {
+    const service = await translator('en')
+    expect(service.t('toString')).toBe('toString')
+    expect(service.t('app.kestrova.length')).toBe('app.kestrova.length')
+    expect(service.t('sharing.body_just_card', { other: 'x' })).toBe(
+      'See {{place}} as it was years ago, on Kestrova!',
+    )
   })
 })
