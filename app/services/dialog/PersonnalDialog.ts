@@ -89,6 +89,18 @@ async function mountOnTop(
   return element
 }
 
+let lastOnTop: Promise<unknown> = Promise.resolve()
+
+/**
+ * Puts dialogs on screen one after another, in the order they were asked: a layout that loads
+ * faster for a later dialog must not put it below an earlier one.
+ */
+function inOrder<T>(task: () => Promise<T>): Promise<T> {
+  const run = lastOnTop.then(task, task)
+  lastOnTop = run.catch(() => undefined)
+  return run
+}
+
 /** Appends the dialog at the end of the body, above what is there, and moves the focus into it. */
 function putOnTop(doc: Document, element: HTMLElement): void {
   doc.body.appendChild(element)
@@ -115,10 +127,13 @@ export class AlertDialog extends Dialog {
     }))
   }
 
-  override async show(handle: CloseHandle): Promise<HTMLElement> {
-    const element = await this.generateDialog(handle)
-    putOnTop(this.doc, element)
-    return element
+  override show(handle: CloseHandle): Promise<HTMLElement> {
+    const built = this.generateDialog(handle)
+    return inOrder(async () => {
+      const element = await built
+      putOnTop(this.doc, element)
+      return element
+    })
   }
 }
 
@@ -157,10 +172,13 @@ export class ConfirmDialog extends Dialog implements ConfirmDescription {
     }))
   }
 
-  override async show(handle: CloseHandle): Promise<HTMLElement> {
-    const element = await this.generateDialog(handle)
-    putOnTop(this.doc, element)
-    return element
+  override show(handle: CloseHandle): Promise<HTMLElement> {
+    const built = this.generateDialog(handle)
+    return inOrder(async () => {
+      const element = await built
+      putOnTop(this.doc, element)
+      return element
+    })
   }
 }
 

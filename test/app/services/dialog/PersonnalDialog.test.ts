@@ -97,6 +97,28 @@ describe('in-app dialogs', () => {
     expect(document.querySelector('#confirm-dialog')).toBeNull()
   })
 
+  it('stacks dialogs in the order asked, even when the later layout arrives first', async () => {
+    let release: () => void = () => {}
+    const slowOnce = new Promise<void>((resolve) => (release = resolve))
+    let calls = 0
+    const presenter = new PersonnalDialog({
+      alert: async () => {
+        if (calls++ === 0) await slowOnce
+        return alertDialog
+      },
+      confirm: layouts.confirm,
+    })
+    void alertWith(presenter, 'first')
+    void alertWith(presenter, 'second')
+    await settle()
+    release()
+    await settle()
+    const texts = [...document.querySelectorAll('body > div > #alert-dialog p')].map(
+      (p) => p.textContent,
+    )
+    expect(texts).toEqual(['first', 'second'])
+  })
+
   it('cancels a dialog whose layout cannot be loaded', async () => {
     const presenter = new PersonnalDialog({
       alert: () => Promise.reject(new Error('offline')),
