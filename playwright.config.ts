@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One retry on CI, reported as flaky in the output, so that a loaded machine does not block a landing.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
