@@ -43,13 +43,13 @@ export const DEFAULT_CORS_ORIGINS = [
 /** The demo members; their passwords are published in the README, so they are defaults only. */
 export const DEFAULT_DEMO_USERS = 'camille:tavelio-camille,bastien:tavelio-bastien'
 
-interface FlagSpec {
+interface OptionDefinition {
   flag: string
   env: string
   kind: 'string' | 'number' | 'boolean'
 }
 
-const FLAGS: Record<string, FlagSpec> = {
+const FLAGS: Record<string, OptionDefinition> = {
   port: { flag: '--port', env: 'KESTROVA_PORT', kind: 'number' },
   host: { flag: '--host', env: 'KESTROVA_HOST', kind: 'string' },
   dataDir: { flag: '--data', env: 'KESTROVA_DATA', kind: 'string' },
@@ -111,13 +111,18 @@ export function parseUsers(text: string): { username: string; password: string }
     })
 }
 
-function convert(key: keyof Settings, spec: FlagSpec, raw: string): Settings[keyof Settings] {
-  if (spec.kind === 'number') {
+function convert(
+  key: keyof Settings,
+  option: OptionDefinition,
+  raw: string,
+): Settings[keyof Settings] {
+  if (option.kind === 'number') {
     const value = Number(raw)
-    if (!Number.isFinite(value) || value < 0) throw new Error(`Bad value for ${spec.flag}: ${raw}`)
+    if (!Number.isFinite(value) || value < 0)
+      throw new Error(`Bad value for ${option.flag}: ${raw}`)
     return value
   }
-  if (spec.kind === 'boolean') return raw !== '0' && raw !== 'false' && raw !== ''
+  if (option.kind === 'boolean') return raw !== '0' && raw !== 'false' && raw !== ''
   if (key === 'corsOrigins')
     return raw
       .split(',')
@@ -137,22 +142,22 @@ export function loadSettings(
 ): Settings {
   const settings = defaultSettings()
   const target = settings as unknown as Record<string, unknown>
-  for (const [key, spec] of Object.entries(FLAGS)) {
-    const raw = env[spec.env]
-    if (raw !== undefined) target[key] = convert(key as keyof Settings, spec, raw)
+  for (const [key, option] of Object.entries(FLAGS)) {
+    const raw = env[option.env]
+    if (raw !== undefined) target[key] = convert(key as keyof Settings, option, raw)
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
-    const entry = Object.entries(FLAGS).find(([, spec]) => spec.flag === arg)
+    const entry = Object.entries(FLAGS).find(([, option]) => option.flag === arg)
     if (!entry) throw new Error(`Unknown option: ${arg}`)
-    const [key, spec] = entry
-    if (spec.kind === 'boolean') {
+    const [key, option] = entry
+    if (option.kind === 'boolean') {
       target[key] = true
       continue
     }
     const raw = argv[++i]
     if (raw === undefined) throw new Error(`Missing value for ${arg}`)
-    target[key] = convert(key as keyof Settings, spec, raw)
+    target[key] = convert(key as keyof Settings, option, raw)
   }
   if (settings.testMode && !isLoopback(settings.host)) {
     throw new Error('Test mode listens on the loopback only (127.0.0.1 or ::1)')

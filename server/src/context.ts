@@ -12,7 +12,7 @@ export interface Context {
   client: OAuthClientFile
   index: CardIndex
   clock: () => number
-  /** Changes with every seed; part of every picture URL. */
+  /** Changes with every seed; stamped on every picture URL. */
   generation: () => string
 }
 
