@@ -101,10 +101,17 @@ function inOrder<T>(task: () => Promise<T>): Promise<T> {
   return run
 }
 
-/** Appends the dialog at the end of the body, above what is there, and moves the focus into it. */
-function putOnTop(doc: Document, element: HTMLElement): void {
-  doc.body.appendChild(element)
-  element.querySelector<HTMLElement>('[data-dialog-focus]')?.focus()
+/**
+ * Appends a built dialog at the end of the body, above what is there, once the dialogs asked
+ * before it are on screen, and moves the focus into it.
+ */
+function putOnTopInOrder(doc: Document, built: Promise<HTMLElement>): Promise<HTMLElement> {
+  return inOrder(async () => {
+    const element = await built
+    doc.body.appendChild(element)
+    element.querySelector<HTMLElement>('[data-dialog-focus]')?.focus()
+    return element
+  })
 }
 
 export class AlertDialog extends Dialog {
@@ -128,12 +135,7 @@ export class AlertDialog extends Dialog {
   }
 
   override show(handle: CloseHandle): Promise<HTMLElement> {
-    const built = this.generateDialog(handle)
-    return inOrder(async () => {
-      const element = await built
-      putOnTop(this.doc, element)
-      return element
-    })
+    return putOnTopInOrder(this.doc, this.generateDialog(handle))
   }
 }
 
@@ -173,12 +175,7 @@ export class ConfirmDialog extends Dialog implements ConfirmDescription {
   }
 
   override show(handle: CloseHandle): Promise<HTMLElement> {
-    const built = this.generateDialog(handle)
-    return inOrder(async () => {
-      const element = await built
-      putOnTop(this.doc, element)
-      return element
-    })
+    return putOnTopInOrder(this.doc, this.generateDialog(handle))
   }
 }
 
