@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { requireMember } from '../http.ts'
+import { ID_PARAMS, requireMember } from '../http.ts'
 
 interface BookmarkRecord {
   id: number
@@ -13,12 +13,6 @@ interface BookmarkRecord {
 
 const SELECT = `SELECT b.id, b.card_id AS id_card, m.username, b.date_add FROM bookmarks b
   JOIN members m ON m.id = b.member_id`
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-}
 
 export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/tavelio/bookmarks/list', async (request) => {
@@ -74,7 +68,7 @@ export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete<{ Params: { id: number } }>(
     '/tavelio/bookmarks/delete_from_id_card/:id',
-    { schema: { params: idParams } },
+    { schema: { params: ID_PARAMS } },
     async (request) => {
       const member = requireMember(ctx, request)
       return ctx.db.transaction(() => {

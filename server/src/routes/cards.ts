@@ -4,7 +4,7 @@ import type { Context } from '../context.ts'
 import { VISIBLE_PICTURE, visibleSince } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { language, optionalMember, origin, requireMember } from '../http.ts'
+import { ID_PARAMS, language, optionalMember, origin, requireMember } from '../http.ts'
 import { searchCards } from '../search/query.ts'
 
 const flag = { type: 'string', enum: ['true', 'false', '1', '0'] }
@@ -121,7 +121,7 @@ export function cardRoutes(app: FastifyInstance, ctx: Context): void {
     '/tavelio/cards/show/:id',
     {
       schema: {
-        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        params: ID_PARAMS,
         querystring: {
           type: 'object',
           properties: { language: { type: 'string', maxLength: 10 } },

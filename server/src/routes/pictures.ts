@@ -2,18 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { requireMember } from '../http.ts'
+import { ID_PARAMS, requireMember } from '../http.ts'
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
   app.delete<{ Params: { id: number } }>(
     '/tavelio/pictures/delete/:id',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        params: ID_PARAMS,
       },
     },
     async (request) => {

@@ -3,7 +3,7 @@ import { nowPictureRecord } from '../cards/records.ts'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { origin, requireMember } from '../http.ts'
+import { ID_PARAMS, origin, requireMember } from '../http.ts'
 import type { PictureStore } from '../pictures/store.ts'
 
 const isJpeg = (data: Buffer) =>
@@ -22,11 +22,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
     '/tavelio/cards/add_picture/:id',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        params: ID_PARAMS,
       },
     },
     async (request) => {
