@@ -13,14 +13,17 @@ export interface PageLocation {
   port: string
 }
 
-function withSlash(url: string): string {
+export function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
-/** The development API host of an environment: the local service, on the page's own port. */
-export function localDevelopmentUrl(envdev: string, page: PageLocation): string {
+/**
+ * A host of the local service in a development environment: `label.<envdev>.localhost` on the
+ * page's own port, where the service answers the app, its API and its web pages.
+ */
+export function localServiceUrl(label: string, envdev: string, page: PageLocation): string {
   const protocol = page.protocol === 'https:' ? 'https:' : 'http:'
-  return `${protocol}//api.${envdev}.localhost${page.port ? `:${page.port}` : ''}/`
+  return `${protocol}//${label}.${envdev}.localhost${page.port ? `:${page.port}` : ''}/`
 }
 
 /** The API root of the build: the production host for "prod", else the development host. */
@@ -33,7 +36,7 @@ export function apiBaseUrl(env: EnvVar, settings: DeploymentSettings, page: Page
     return withSlash(url)
   }
   const envdev = env.envdev ?? 'local'
-  const url = settings.devApiUrl ?? localDevelopmentUrl(envdev, page)
+  const url = settings.devApiUrl ?? localServiceUrl('api', envdev, page)
   if (!new URL(url).hostname.split('.').includes(envdev)) {
     throw new Error(`The development API host must have "${envdev}" as one of its labels.`)
   }

@@ -1,6 +1,6 @@
 import type { DeploymentSettings } from 'deployment_settings'
 import type { EnvVar } from 'env_var'
-import type { PageLocation } from './urlsWebservice'
+import { localServiceUrl, withSlash, type PageLocation } from './urlsWebservice'
 
 /** Addresses of the maker's web site: one host for account pages, one per language for shares. */
 export interface WebSite {
@@ -10,10 +10,6 @@ export interface WebSite {
   languageUrl(language: string): string
 }
 
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`
-}
-
 /** By default the local service's own pages, named like the API host. */
 export function buildWebSite(
   env: EnvVar,
@@ -21,9 +17,7 @@ export function buildWebSite(
   page: PageLocation,
 ): WebSite {
   const envdev = env.envdev ?? 'local'
-  const protocol = page.protocol === 'https:' ? 'https:' : 'http:'
-  const local = (label: string) =>
-    `${protocol}//${label}.${envdev}.localhost${page.port ? `:${page.port}` : ''}/`
+  const local = (label: string) => localServiceUrl(label, envdev, page)
   const template = settings.webUrlLang ?? local('{lang}')
   const rootUrl = withSlash(settings.webUrl ?? local('www'))
   return Object.freeze({
