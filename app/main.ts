@@ -27,10 +27,10 @@ import { apiBaseUrl } from './config/urlsWebservice'
 import { buildWebSite } from './config/webSite'
 import { preferredLanguageOf } from './language'
 import { createAppRouter } from './router'
-import { linkUtilsFactory } from './services/linkUtils'
-import { SearchManager } from './services/searchManager'
+import { linkUtilsFactory } from './services/links/linkUtils'
+import { SearchManager } from './services/search/searchManager'
 import { installDirectives } from './directives'
-import { provideAccountServices, registerAuthorizationHook } from './services/account'
+import { provideAccountServices, registerAuthorizationHook } from './services/account/account'
 import { DeviceReady } from './services/deviceReady'
 import { EventBus } from './services/eventBus'
 import { ServiceRegistry } from './services/index'
@@ -39,14 +39,17 @@ import { LocationService } from './services/location'
 import { createTranslationService } from './services/translation'
 import { configure, run } from './startup'
 import { deviceReadyHold, devicePlatform, exposeServices } from './devHooks'
-import { installBackButtonHandler, platformBackButtonBridge } from './services/backButtonHandler'
-import { KitDialogPresenter } from './services/dialog/KitDialogPresenter'
-import { PersonnalDialog } from './services/dialog/PersonnalDialog'
-import { DialogManager } from './services/dialogManager'
-import { GlobalLoaderManager } from './services/globalLoaderManager'
-import { HeaderManager } from './services/headerManager'
-import { SubheaderManager } from './services/subheaderManager'
-import { NavigationManager, pageTitleCellHeight } from './services/navigationManager'
+import {
+  installBackButtonHandler,
+  platformBackButtonBridge,
+} from './services/frame/backButtonHandler'
+import { KitDialogPresenter } from './services/frame/dialog/KitDialogPresenter'
+import { PersonnalDialog } from './services/frame/dialog/PersonnalDialog'
+import { DialogManager } from './services/frame/dialogManager'
+import { GlobalLoaderManager } from './services/frame/globalLoaderManager'
+import { HeaderManager } from './services/frame/headerManager'
+import { SubheaderManager } from './services/frame/subheaderManager'
+import { NavigationManager, pageTitleCellHeight } from './services/frame/navigationManager'
 
 async function start(): Promise<void> {
   const backend = Capacitor.isNativePlatform() ? await preferencesBackend() : webStorageBackend()
@@ -126,9 +129,8 @@ async function start(): Promise<void> {
           kitPresenter: () => r.get('kitDialogPresenter'),
           personnalPresenter: () =>
             new PersonnalDialog({
-              alert: () => import('../views/dialogManager/alertDialog.vue').then((m) => m.default),
-              confirm: () =>
-                import('../views/dialogManager/confirmDialog.vue').then((m) => m.default),
+              alert: () => import('../views/dialogs/AlertDialog.vue').then((m) => m.default),
+              confirm: () => import('../views/dialogs/ConfirmDialog.vue').then((m) => m.default),
             }),
         }),
     )

@@ -1,6 +1,6 @@
-import type { HeaderManager } from '../services/headerManager'
-import { termsPageUrl, type LinkUtils } from '../services/linkUtils'
-import type { SubheaderManager } from '../services/subheaderManager'
+import type { HeaderManager } from '../services/frame/headerManager'
+import { termsPageUrl, type LinkUtils } from '../services/links/linkUtils'
+import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type { WebSite } from '../config/webSite'
 
 export const CGU_TITLE = 'navigation.cgu'

@@ -6,7 +6,7 @@ import {
   NAME_EVENT_SHOW_LOADER,
   type AdvanceLoaderPayload,
   type ShowLoaderPayload,
-} from '../services/globalLoaderManager'
+} from '../services/frame/globalLoaderManager'
 
 /**
  * One display of the global loader. The shell holds two, one per region; both follow every

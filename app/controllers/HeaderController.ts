@@ -11,7 +11,7 @@ import {
   NAME_EVENT_SHOW_HEADER,
   type HeaderAction,
   type SetActionPayload,
-} from '../services/headerManager'
+} from '../services/frame/headerManager'
 
 /** One header button: its only action and its icon. A hidden button keeps both. */
 export interface HeaderButton {

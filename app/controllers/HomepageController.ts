@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import { log } from '../../kit/log'
 import { Cards } from '../models/Cards'
 import type { ServiceRegistry } from '../services/registry'
-import { ACTIONS, type SearchAction } from '../services/searchManager'
+import { ACTIONS, type SearchAction } from '../services/search/searchManager'
 
 /** What only the layout can do: load the search bar, measure it, scroll to a card. */
 export interface HomepageView {

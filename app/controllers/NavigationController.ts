@@ -6,10 +6,10 @@ import {
   COMPONENT_ID_NAVIGATION_LEFT,
   NAME_EVENT_UPDATE_STATS,
   type NavigationManager,
-} from '../services/navigationManager'
-import type { PictureNowManager } from '../services/pictureNowManager'
-import { ACTIONS, type SearchManager } from '../services/searchManager'
-import type { UserManager } from '../services/userManager'
+} from '../services/frame/navigationManager'
+import type { PictureNowManager } from '../services/pictures/pictureNowManager'
+import { ACTIONS, type SearchManager } from '../services/search/searchManager'
+import type { UserManager } from '../services/account/userManager'
 
 export const UPLOAD_ITEM_TAG = 'navigation.picture_not_sended'
 export const UPLOAD_ITEM_URL = '#/upload/'

@@ -6,7 +6,7 @@ import {
   NAME_EVENT_SET_CONTENT_FINISHED,
   NAME_EVENT_SHOW_SUBHEADER,
   type SubheaderContent,
-} from '../services/subheaderManager'
+} from '../services/frame/subheaderManager'
 
 /**
  * The sub-header region, for the whole run: visible and empty at start; hiding keeps the

@@ -2,10 +2,10 @@ import { log } from '../../kit/log'
 import type { WebSite } from '../config/webSite'
 import { Slide } from '../models/Slide'
 import type { EventBus } from '../services/eventBus'
-import type { HeaderManager } from '../services/headerManager'
-import { termsPageUrl, type LinkUtils } from '../services/linkUtils'
+import type { HeaderManager } from '../services/frame/headerManager'
+import { termsPageUrl, type LinkUtils } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
-import type { SubheaderManager } from '../services/subheaderManager'
+import type { SubheaderManager } from '../services/frame/subheaderManager'
 
 export interface UserGuideServices {
   bus: Pick<EventBus, 'on'>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { GlobalLoaderController } from '../../../app/controllers/GlobalLoaderController'
 import { EventBus } from '../../../app/services/eventBus'
-import { GlobalLoaderManager } from '../../../app/services/globalLoaderManager'
+import { GlobalLoaderManager } from '../../../app/services/frame/globalLoaderManager'
 import { createBackButton, type BackButton } from '../../../app/config/backButton'
 
 describe('global loader', () => {

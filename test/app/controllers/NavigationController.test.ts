@@ -10,7 +10,7 @@ import { LocationService } from '../../../app/services/location'
 import {
   COMPONENT_ID_NAVIGATION_LEFT,
   NavigationManager,
-} from '../../../app/services/navigationManager'
+} from '../../../app/services/frame/navigationManager'
 
 const ID = COMPONENT_ID_NAVIGATION_LEFT
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { SigninController, type SigninParams } from '../../../app/controllers/SigninController'
 import { createAppRouter } from '../../../app/router'
-import { routeMatcher } from '../../../app/services/returnPath'
+import { routeMatcher } from '../../../app/services/account/returnPath'
 
 const ROOT = 'https://www.example.test/'
 const MESSAGE_COMPONENT = { name: 'Message' }

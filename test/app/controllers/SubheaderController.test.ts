@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, isReactive, reactive } from 'vue'
 import { SubheaderController } from '../../../app/controllers/SubheaderController'
 import { EventBus } from '../../../app/services/eventBus'
-import { SubheaderManager } from '../../../app/services/subheaderManager'
+import { SubheaderManager } from '../../../app/services/frame/subheaderManager'
 
 const SearchBar = defineComponent({ name: 'SearchBar', render: () => null })
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
 import { KestrovaSessionCache } from '../../../../kit/model/caches'
 import { registerStatsUser, type StatsUser } from '../../../../app/models/stats/StatsUser'
-import { AuthenticationManager } from '../../../../app/services/authenticationManager'
+import { AuthenticationManager } from '../../../../app/services/account/authenticationManager'
 import { fakeFetch } from '../../../kit/fakeFetch'
 
 const BASE = 'https://api.example.test/tavelio/'

@@ -10,7 +10,7 @@ import {
   SearchManager,
   SearchManagerException,
   type CardsSearch,
-} from '../../../../app/services/searchManager'
+} from '../../../../app/services/search/searchManager'
 
 type Reply =
   { results?: Cards[]; total?: number; aggregations?: unknown } | { status: number; data?: unknown }

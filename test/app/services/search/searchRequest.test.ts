@@ -7,7 +7,7 @@ import {
   Aggregation,
   AggregationsContainer,
   SearchManager,
-} from '../../../../app/services/searchManager'
+} from '../../../../app/services/search/searchManager'
 import { fakeFetch } from '../../../kit/fakeFetch'
 
 const answer = { results: [{ id: 7, place: 'Arles' }], total: 1, aggregations: {} }

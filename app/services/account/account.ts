@@ -1,0 +1,88 @@
+import type { FetchLike } from '../../../kit/http'
+import { KestrovaModelException } from '../../../kit/KestrovaException'
+import type { KestrovaModelManager } from '../../../kit/model/KestrovaModelManager'
+import { createCredentialStore, type CredentialStore } from '../../../kit/storage/credentialStore'
+import { registerStatsUser, type StatsUserModel } from '../../models/stats/StatsUser'
+import { AuthenticationManager } from './authenticationManager'
+import { PictureNowManager } from '../pictures/pictureNowManager'
+import type { ServiceRegistry } from '../registry'
+import { UserManager } from './userManager'
+
+declare module '../registry' {
+  interface ServiceMap {
+    credentialStore: CredentialStore
+  }
+}
+
+export interface AccountOptions {
+  /** The build environment (`env` of the environment record); it names the OAuth client file. */
+  env: string
+  /** Defaults to the platform's credential store. */
+  credentialStore?: CredentialStore
+  fetchImpl?: FetchLike
+}
+
+/** Provides the account services and the picture store; each is made on first use. */
+export function provideAccountServices(
+  registry: ServiceRegistry,
+  options: AccountOptions,
+): ServiceRegistry {
+  return registry
+    .provide(
+      'credentialStore',
+      (r) => options.credentialStore ?? createCredentialStore(r.get('localStorage')),
+    )
+    .provide(
+      'authenticationManager',
+      (r) =>
+        new AuthenticationManager({
+          store: r.get('credentialStore'),
+          connectionUrl: r.get('urlsWebservice').connectionUrl,
+          env: options.env,
+          ...(options.fetchImpl ? { fetchImpl: options.fetchImpl } : {}),
+        }),
+    )
+    .provide(
+      'userManager',
+      (r) =>
+        new UserManager({
+          authentication: r.get('authenticationManager'),
+          storage: r.get('localStorage'),
+          dialogs: r.get('dialogManager'),
+          location: r.get('location'),
+          responseCache: () => r.get('modelManager').getCache(),
+          statsModel: () => statsModelOf(r.get('modelManager')),
+        }),
+    )
+    .provide(
+      'pictureNowManager',
+      (r) =>
+        new PictureNowManager({
+          storage: r.get('localStorage'),
+          bus: r.get('bus'),
+          loader: r.get('globalLoaderManager'),
+          file: r.get('file'),
+          image: r.get('image'),
+          geolocation: r.get('geolocation'),
+        }),
+    )
+}
+
+/** Makes the token manager the model manager's authorisation hook. */
+export function registerAuthorizationHook(registry: ServiceRegistry): void {
+  registry.get('modelManager').setAuthService(registry.get('authenticationManager'))
+}
+
+/** Registers the models of the account: the member's statistics. */
+export function registerAccountModels(modelManager: KestrovaModelManager): void {
+  registerStatsUser(modelManager)
+}
+
+function statsModelOf(modelManager: KestrovaModelManager): StatsUserModel | undefined {
+  try {
+    return modelManager.getModelByName('StatsUser')
+  } catch (error) {
+    if (error instanceof KestrovaModelException) return undefined
+    throw error
+  }
+}

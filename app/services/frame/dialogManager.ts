@@ -1,0 +1,173 @@
+import type { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
+import { log } from '../../../kit/log'
+import type { DeviceReady } from '../deviceReady'
+import { optionalHandler } from '../optionalHandler'
+import {
+  DIALOG_CONTAINER_CLASS,
+  type AlertDescription,
+  type ConfirmDescription,
+  type DialogPresenter,
+} from './dialog/presenter'
+import type { TranslationService } from '../translation'
+
+declare module '../registry' {
+  interface ServiceMap {
+    dialogManager: DialogManager
+  }
+}
+
+export type DialogHandler = () => void
+
+/** Android versions below this one get the in-app presenter. */
+export const PERSONNAL_DIALOG_BELOW_ANDROID = '4.3.0'
+
+/**
+ * Compares dotted version numbers part by part ("4.2.2" < "4.3" < "4.10"); a missing part
+ * counts as 0. Returns a negative number, 0 or a positive number.
+ */
+export function compareVersions(a: string, b: string): number {
+  const partsA = a.split('.').map((part) => Number.parseInt(part, 10) || 0)
+  const partsB = b.split('.').map((part) => Number.parseInt(part, 10) || 0)
+  for (let i = 0; i < Math.max(partsA.length, partsB.length); i++) {
+    const difference = (partsA[i] ?? 0) - (partsB[i] ?? 0)
+    if (difference !== 0) return difference
+  }
+  return 0
+}
+
+/** Old Android versions get the in-app presenter; an unknown version does not count as old. */
+export function usesPersonnalDialog(
+  device: Pick<KestrovaDevice, 'isAndroidPlatform' | 'getPlatformVersion'>,
+): boolean {
+  if (!device.isAndroidPlatform()) return false
+  const version = device.getPlatformVersion()
+  if (!/^\d+(\.\d+)*$/.test(version.trim())) return false
+  return compareVersions(version.trim(), PERSONNAL_DIALOG_BELOW_ANDROID) < 0
+}
+
+export interface DialogManagerDependencies {
+  translation: Pick<TranslationService, 'translate'>
+  deviceReady: Pick<DeviceReady, 'promise'>
+  device: Pick<KestrovaDevice, 'isAndroidPlatform' | 'getPlatformVersion'>
+  /** The control kit's dialogs. */
+  kitPresenter: () => DialogPresenter
+  /** The in-app presenter, for old Android versions. */
+  personnalPresenter: () => DialogPresenter
+  /** Where `dialogIsOpened` looks. */
+  document?: Pick<Document, 'querySelector'>
+}
+
+interface Kinds {
+  presenter: DialogPresenter
+  error: AlertDescription
+  notice: AlertDescription
+  confirmation: ConfirmDescription
+}
+
+/** The caller's handler, or one that does nothing; a handler that throws is logged. */
+function callable(handler: unknown): DialogHandler {
+  return optionalHandler<[]>(handler)
+}
+
+/**
+ * Modal messages of the whole application, given as message keys. Nothing is shown before
+ * the device is ready; requests made earlier wait and are shown then.
+ */
+export class DialogManager {
+  private readonly kinds: Promise<Kinds>
+  private presenter: DialogPresenter | undefined
+
+  constructor(private readonly deps: DialogManagerDependencies) {
+    this.kinds = deps.deviceReady.promise.then(() => this.setUpKinds())
+  }
+
+  showErrorAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
+    void this.showAlert('error', content, callable(success), callable(failure))
+  }
+
+  showNoticeAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
+    void this.showAlert('notice', content, callable(success), callable(failure))
+  }
+
+  showConfirmDialog(
+    title: string,
+    content: string,
+    confirm?: DialogHandler,
+    cancel?: DialogHandler,
+  ): void {
+    void this.showConfirm(title, content, callable(confirm), callable(cancel))
+  }
+
+  /** Validates the dialog shown last. */
+  close(): void {
+    this.presenter?.hide()
+  }
+
+  /** Cancels the dialog shown last. */
+  cancel(): void {
+    this.presenter?.cancel()
+  }
+
+  /** Whether a dialog of either presenter is on screen now. */
+  dialogIsOpened(): boolean {
+    const doc = this.deps.document ?? globalThis.document
+    return !!doc?.querySelector(`.${DIALOG_CONTAINER_CLASS}`)
+  }
+
+  private async setUpKinds(): Promise<Kinds> {
+    const personnal = usesPersonnalDialog(this.deps.device)
+    const presenter = personnal ? this.deps.personnalPresenter() : this.deps.kitPresenter()
+    log.debug(`dialogManager: ${personnal ? 'in-app' : 'control kit'} dialogs`)
+    this.presenter = presenter
+    const kinds: Kinds = {
+      presenter,
+      error: presenter.alert(),
+      notice: presenter.alert(),
+      confirmation: presenter.confirm(),
+    }
+    const t = (key: string) => this.deps.translation.translate(key)
+    const [errorTitle, errorClose, noticeTitle, noticeClose, cancel, confirm] = await Promise.all([
+      t('error.dialog.title'),
+      t('error.dialog.close'),
+      t('notice.dialog.title'),
+      t('notice.dialog.close'),
+      t('confirm.dialog.cancel'),
+      t('confirm.dialog.confirm'),
+    ])
+    kinds.error.title(errorTitle)
+    kinds.error.ok(errorClose)
+    kinds.notice.title(noticeTitle)
+    kinds.notice.ok(noticeClose)
+    kinds.confirmation.cancel(cancel)
+    kinds.confirmation.ok(confirm)
+    return kinds
+  }
+
+  private async showAlert(
+    kind: 'error' | 'notice',
+    content: string,
+    success: DialogHandler,
+    failure: DialogHandler,
+  ): Promise<void> {
+    const kinds = await this.kinds
+    const description = kinds[kind]
+    description.content(await this.deps.translation.translate(content))
+    kinds.presenter.show(description).then(success, failure)
+  }
+
+  private async showConfirm(
+    title: string,
+    content: string,
+    confirm: DialogHandler,
+    cancel: DialogHandler,
+  ): Promise<void> {
+    const kinds = await this.kinds
+    const description = kinds.confirmation
+    const titleText = await this.deps.translation.translate(title)
+    const contentText = await this.deps.translation.translate(content)
+    // The description is shared: set both texts together, just before it is shown.
+    description.title(titleText)
+    description.content(contentText)
+    kinds.presenter.show(description).then(confirm, cancel)
+  }
+}

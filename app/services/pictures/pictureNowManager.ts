@@ -1,0 +1,209 @@
+import type { KestrovaFile } from '../../../kit/device/KestrovaFile'
+import type { KestrovaGeolocation } from '../../../kit/device/KestrovaGeolocation'
+import type { KestrovaImage } from '../../../kit/device/KestrovaImage'
+import { log } from '../../../kit/log'
+import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
+import { Picture, type PicturePosition } from '../../models/Picture'
+import { PictureList } from '../../models/PictureList'
+import type { EventBus } from '../eventBus'
+import { NAME_EVENT_END_LOADER, type GlobalLoaderManager } from '../frame/globalLoaderManager'
+import { optionalHandler } from '../optionalHandler'
+import { pictureFileName, uniquePictureFileName } from './pictureFileName'
+
+export const PROCESSING_KEY = 'upload.picture_processing'
+const POSITION_STEPS = 5
+const FILE_STEPS = 1
+const POSITION_OPTIONS = {
+  maximumAge: 60000,
+  timeout: POSITION_STEPS * 1000,
+  enableHighAccuracy: true,
+}
+
+declare module '../registry' {
+  interface ServiceMap {
+    pictureNowManager: PictureNowManager
+  }
+}
+
+export interface PictureNowDeps {
+  storage: KestrovaLocalStorage
+  bus: EventBus
+  loader: Pick<GlobalLoaderManager, 'show' | 'hide' | 'advance'>
+  file: Pick<KestrovaFile, 'writeFile' | 'removeFile'>
+  image: Pick<KestrovaImage, 'base64ToBytesFile'>
+  geolocation: Pick<KestrovaGeolocation, 'getCurrentPosition'>
+  /** Folder of the pictures inside the private data folder: "" or ending with "/". */
+  folder?: string
+  now?: () => Date
+}
+
+export interface OffsetAndPicture {
+  offset: number
+  picture: Picture
+}
+
+/** The photographs of today kept on the phone until they are sent. */
+export class PictureNowManager {
+  private readonly list: PictureList
+  private readonly now: () => Date
+
+  private readonly namesGiven = new Set<string>()
+
+  constructor(private readonly deps: PictureNowDeps) {
+    this.list = new PictureList(deps.storage)
+    this.now = deps.now ?? (() => new Date())
+  }
+
+  /**
+   * Writes the picture's file and looks up the position at the same time, then stores the
+   * record. `fnCallback` receives the new offset, or nothing when nothing was stored.
+   */
+  createPicture(base64: string, idCard: number, fnCallback?: unknown): void {
+    const done = optionalHandler<[number?]>(fnCallback)
+    const fileName = uniquePictureFileName(pictureFileName(this.now()), this.fileNamesInUse())
+    this.namesGiven.add(fileName)
+    const { loader, bus } = this.deps
+    let path: string | undefined
+    let position: PicturePosition | undefined
+    let ended = false
+    // The loader's two displays each announce the end: only the first announcement counts.
+    const stopListening = bus.on(NAME_EVENT_END_LOADER, () => {
+      if (ended) return
+      ended = true
+      stopListening()
+      loader.hide()
+      if (path === undefined) return done()
+      const picture = new Picture(path)
+      picture.setIdCard(idCard)
+      picture.setDateTaken(this.now())
+      if (position) picture.setPosition(position)
+      picture.save(this.list).then(
+        (offset) => done(offset),
+        (error: unknown) => {
+          log.error('pictureNowManager.createPicture: the record could not be stored', error)
+          done()
+        },
+      )
+    })
+    loader.show(PROCESSING_KEY, POSITION_STEPS + FILE_STEPS)
+
+    this.deps.geolocation.getCurrentPosition(
+      ({ coords }) => {
+        position = { longitude: coords.longitude, latitude: coords.latitude }
+        loader.advance(POSITION_STEPS)
+      },
+      () => loader.advance(POSITION_STEPS),
+      POSITION_OPTIONS,
+    )
+    this.writeFile(base64, fileName, (written) => {
+      path = written
+      loader.advance(FILE_STEPS)
+    })
+  }
+
+  /** Names of the stored pictures' files and of those begun in this run. */
+  private fileNamesInUse(): Set<string> {
+    const names = new Set(this.namesGiven)
+    for (const record of this.list.read()) {
+      const path = (record as { path?: unknown } | null)?.path
+      if (typeof path === 'string') names.add(path.slice(path.lastIndexOf('/') + 1))
+    }
+    return names
+  }
+
+  private writeFile(base64: string, fileName: string, ended: (path?: string) => void): void {
+    const failed = (error: unknown) => {
+      log.error('Fail write file', error)
+      ended()
+    }
+    let content: Uint8Array
+    try {
+      content = this.deps.image.base64ToBytesFile(base64)
+    } catch (error) {
+      return failed(error)
+    }
+    const options = {
+      path: this.deps.folder ?? '',
+      fileName,
+      content,
+      create: true as const,
+      type: 'image/jpeg',
+    }
+    this.deps.file.writeFile(options, (fullPath) => ended(fullPath), failed)
+  }
+
+  loadPictureFromStorage(offset: number): Picture | undefined {
+    const record = Number.isInteger(offset) ? this.list.read()[offset] : undefined
+    return record === undefined ? undefined : Picture.createFromStorage(record)
+  }
+
+  loadPicturesFromStorage(): Picture[] {
+    return this.list.read().map((record) => Picture.createFromStorage(record))
+  }
+
+  /** The lowest offset of the card (of any card without one) with its picture. */
+  loadFirstPictureAndOffsetFromStorage(idCard?: number): OffsetAndPicture | undefined {
+    const pictures = this.loadPicturesFromStorage()
+    const offset =
+      idCard === undefined
+        ? pictures.length > 0
+          ? 0
+          : -1
+        : pictures.findIndex((picture) => picture.getIdCard() === idCard)
+    return offset === -1 ? undefined : { offset, picture: pictures[offset]! }
+  }
+
+  getPicturesLinkToIdCard(idCard: number): Picture[] {
+    return this.loadPicturesFromStorage().filter((picture) => picture.getIdCard() === idCard)
+  }
+
+  countPictureNotSent(idCard?: number): number {
+    if (idCard === undefined) return this.list.read().length
+    return this.getPicturesLinkToIdCard(idCard).length
+  }
+
+  /**
+   * Removes the file, then the record at `offset`. Runs after the writes queued before it and
+   * holds the list until it is written back, so a picture saved meanwhile is kept.
+   */
+  removePictureFromStorage(
+    offset: number,
+    successCallback?: unknown,
+    failCallback?: unknown,
+  ): void {
+    const done = optionalHandler<[]>(successCallback)
+    const failed = optionalHandler<[]>(failCallback)
+    void this.list
+      .serialise(async () => {
+        const records = this.list.read()
+        if (!Number.isInteger(offset) || records[offset] === undefined) return failed()
+        const picture = Picture.createFromStorage(records[offset])
+        const removed = await new Promise<boolean>((resolve) =>
+          this.deps.file.removeFile(
+            picture.getPath(),
+            () => resolve(true),
+            (error) => {
+              log.error('pictureNowManager.removePictureFromStorage: fail removeFile.', error)
+              resolve(false)
+            },
+          ),
+        )
+        if (!removed) return failed()
+        records.splice(offset, 1)
+        try {
+          this.list.write(records)
+        } catch (error) {
+          log.error(
+            'pictureNowManager.removePictureFromStorage: the list could not be written',
+            error,
+          )
+          return failed()
+        }
+        done()
+      })
+      .catch((error: unknown) => {
+        log.error('pictureNowManager.removePictureFromStorage: the removal failed', error)
+        failed()
+      })
+  }
+}

@@ -1,0 +1,196 @@
+import { KestrovaException } from '../../../kit/KestrovaException'
+import { log } from '../../../kit/log'
+import type { Cards } from '../../models/Cards'
+import type { LocationService } from '../location'
+import { optionalHandler } from '../optionalHandler'
+import { ACTIONS, type SearchAction } from './actions'
+import { Aggregation, AggregationException, AggregationsContainer } from './aggregations'
+import { PageSearch, type CardsSearch, type PageSearchDeps } from './pageSearch'
+import { typeNameOf } from '../typeName'
+
+export { ACTIONS, type SearchAction } from './actions'
+export { AGGREGATIONS_NAMES } from './aggregationsNames'
+export { Aggregation, AggregationException, AggregationsContainer } from './aggregations'
+export {
+  ERROR_LOCALIZE_KEY,
+  ERROR_SEARCH_KEY,
+  NEED_LOGGED_KEY,
+  POSITION_OPTIONS,
+  type CardsSearch,
+} from './pageSearch'
+
+export class SearchManagerException extends KestrovaException {
+  constructor(message: string) {
+    super(message, 'SearchManagerException')
+  }
+}
+
+export type SearchSuccess = (results: Cards[], total: number) => void
+export type SearchFail = (data: unknown, status: number) => void
+
+/** The parts of the other services that the search manager uses. */
+export interface SearchManagerDeps extends PageSearchDeps {
+  models: { getModelByName(name: 'Cards'): CardsSearch }
+  location: Pick<LocationService, 'push' | 'params'>
+}
+
+/** Owns the current search: query, facets, saved place in the list; runs a page of it. */
+export class SearchManager {
+  readonly aggregationsContainerConstructor = AggregationsContainer
+  readonly aggregationConstructor = Aggregation
+
+  private readonly pages: PageSearch
+  private currentQuery = ''
+  private aggsLastSearch = new AggregationsContainer()
+  private aggsUsed = new AggregationsContainer()
+  private idCardShown: number | undefined
+  private resultsShown: Cards[] | undefined
+
+  constructor(private readonly deps: SearchManagerDeps) {
+    let cards: CardsSearch | undefined
+    try {
+      cards = deps.models.getModelByName('Cards')
+    } catch (error) {
+      log.error('searchManager: the Cards model is not registered', error)
+    }
+    this.pages = new PageSearch(deps, cards)
+    this.clearSearch()
+  }
+
+  getExceptionService(): typeof SearchManagerException {
+    return SearchManagerException
+  }
+
+  getExceptionAggregation(): typeof AggregationException {
+    return AggregationException
+  }
+
+  getCurrentQuery(): string {
+    return this.currentQuery
+  }
+
+  /** Stores the query trimmed; anything but a text stores "". */
+  setCurrentQuery(query: unknown): void {
+    this.currentQuery = typeof query === 'string' ? query.trim() : ''
+  }
+
+  getAggsLastSearch(): AggregationsContainer {
+    return this.aggsLastSearch
+  }
+
+  getAggsUsed(): AggregationsContainer {
+    return this.aggsUsed
+  }
+
+  setAggsUsed(container: unknown): void {
+    if (!(container instanceof AggregationsContainer)) {
+      throw new SearchManagerException(
+        `The first parameter of setAggsUsed must be an AggregationsContainer object ` +
+          `and it receives a ${typeNameOf(container)} object.`,
+      )
+    }
+    this.aggsUsed = container
+  }
+
+  /** The current route's action, which must be one of `ACTIONS`. */
+  getActionFromRouteParam(): SearchAction {
+    return this.allowedAction(this.deps.location.params().action)
+  }
+
+  clearSearch(): void {
+    this.currentQuery = ''
+    this.aggsLastSearch = new AggregationsContainer()
+    this.aggsUsed = new AggregationsContainer()
+  }
+
+  /** Navigates to the action's results; the route table adds the final "/". */
+  redirectToSearchByAction(action: unknown): void {
+    this.navigate(`/homepage/${this.allowedAction(action)}`)
+  }
+
+  /** A new search of that action: the results screen is built anew even if already shown. */
+  changeAction(action: unknown, newQuery?: unknown): void {
+    this.clearSearch()
+    this.setCurrentQuery(newQuery)
+    this.redirectToSearchByAction(action)
+  }
+
+  redirectToFilters(): void {
+    this.navigate('/filters/')
+  }
+
+  setIdCardShown(id: number | undefined): void {
+    this.idCardShown = id
+  }
+
+  getIdCardShown(): number | undefined {
+    return this.idCardShown
+  }
+
+  setResultsShown(list: Cards[] | undefined): void {
+    this.resultsShown = list
+  }
+
+  getResultsShown(): Cards[] | undefined {
+    return this.resultsShown
+  }
+
+  clearCurrentSearchCache(): void {
+    this.idCardShown = undefined
+    this.resultsShown = undefined
+  }
+
+  /**
+   * Asks one page of the current route's search. A 401 opens the sign-in screen and reaches
+   * neither handler; other failures show an error alert when `withDialog` allows it.
+   * `resultsDisplayed` is the list already shown (the bookmarks list pages by leaving it out).
+   */
+  search(
+    offset: number,
+    limit: number,
+    successCallback: SearchSuccess,
+    failCallback: SearchFail,
+    withDialog: boolean = true,
+    resultsDisplayed: Cards[] = [],
+  ): void {
+    let action = this.getActionFromRouteParam()
+    let dialogs = withDialog !== false
+    if (action === ACTIONS.QUERY && this.currentQuery === '') {
+      // An empty query shows the postcards near the phone, quietly.
+      action = ACTIONS.LOCATION
+      dialogs = false
+    }
+    this.pages.run({
+      action,
+      query: this.currentQuery,
+      aggsUsed: this.aggsUsed,
+      offset,
+      limit,
+      resultsDisplayed,
+      withDialog: dialogs,
+      success: optionalHandler(successCallback),
+      fail: optionalHandler(failCallback),
+      facets: (container) => (this.aggsLastSearch = container),
+    })
+  }
+
+  private allowedAction(action: unknown): SearchAction {
+    if (ACTIONS.actionIsAllowed(action)) return action
+    throw new SearchManagerException(
+      `The action : '${String(action)}' isn't allowed. List of actions allowed : ` +
+        ACTIONS.toStringActionsAllowed(),
+    )
+  }
+
+  private navigate(path: string): void {
+    this.deps.location
+      .push(path)
+      .catch((error: unknown) => log.error('searchManager: navigation failed', error))
+  }
+}
+
+declare module '../registry' {
+  interface ServiceMap {
+    searchManager: SearchManager
+  }
+}

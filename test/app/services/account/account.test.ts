@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { KestrovaFile } from '../../../../kit/device/KestrovaFile'
+import { KestrovaGeolocation } from '../../../../kit/device/KestrovaGeolocation'
+import { KestrovaImage } from '../../../../kit/device/KestrovaImage'
+import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
+import { ModelDataConfiguration } from '../../../../kit/model/ModelDataConfiguration'
+import { memoryBackend } from '../../../../kit/storage/backends'
+import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
+import { buildUrlsWebservice } from '../../../../app/config/urlsWebservice'
+import {
+  provideAccountServices,
+  registerAccountModels,
+  registerAuthorizationHook,
+} from '../../../../app/services/account/account'
+import type { DialogManager } from '../../../../app/services/frame/dialogManager'
+import { EventBus } from '../../../../app/services/eventBus'
+import type { GlobalLoaderManager } from '../../../../app/services/frame/globalLoaderManager'
+import type { LocationService } from '../../../../app/services/location'
+import { ServiceRegistry } from '../../../../app/services/registry'
+import { fakeTokenServer, tokenAnswer } from './authFakes'
+
+function wired() {
+  const server = fakeTokenServer({ token: [tokenAnswer('A1', 'R1')] })
+  const apiRequests: { url: string; headers: Record<string, string> }[] = []
+  const modelManager = new KestrovaModelManager(async (url, init) => {
+    apiRequests.push({ url, headers: { ...(init.headers as Record<string, string>) } })
+    return new Response('{"pictures_taken":1}')
+  })
+  modelManager.setBaseUrlApi('https://api.example.test/tavelio/')
+  const alerts: string[] = []
+  const registry = new ServiceRegistry()
+    .value('localStorage', new KestrovaLocalStorage(memoryBackend()))
+    .value('urlsWebservice', buildUrlsWebservice('https://api.example.test/'))
+    .value('modelManager', modelManager)
+    .value('bus', new EventBus())
+    .value('dialogManager', {
+      showErrorAlert: (key: string) => void alerts.push(key),
+    } as unknown as DialogManager)
+    .value('location', {
+      push: async () => {},
+      replace: async () => {},
+    } as unknown as LocationService)
+    .value('globalLoaderManager', {} as GlobalLoaderManager)
+    .value('file', new KestrovaFile({} as never))
+    .value('image', new KestrovaImage())
+    .value('geolocation', new KestrovaGeolocation(() => Promise.reject(new Error('off'))))
+  provideAccountServices(registry, { env: 'dev', fetchImpl: server.fetchImpl })
+  registerAuthorizationHook(registry)
+  registerAccountModels(modelManager)
+  return { registry, modelManager, server, apiRequests, alerts }
+}
+
+describe('account services', () => {
+  it('signs in through the token manager, whose header the member requests then carry', async () => {
+    const { registry, modelManager, server, apiRequests } = wired()
+    const users = registry.get('userManager')
+    await new Promise<void>((resolve) => users.connect('Ann', 'pw', resolve))
+    expect(server.tokenBodies[0]).toMatchObject({ username: 'Ann' })
+    expect(server.tokenBodies).toHaveLength(1)
+    const base = modelManager.createPrototype('cards')
+    await base.getDatas(new ModelDataConfiguration('get', 'search', { bookmarks: true }, 0), {})
+    await base.getDatas(new ModelDataConfiguration('get', 'search', { query: 'Lyon' }, 0), {})
+    expect(apiRequests.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer A1',
+      undefined,
+    ])
+    expect((await users.getStatsUserLogged(true)).getPicturesTaken()).toBe(1)
+    expect(apiRequests[2]!.url).toBe('https://api.example.test/tavelio/stats/user/ann')
+  })
+
+  it('makes each service once', () => {
+    const { registry } = wired()
+    expect(registry.get('pictureNowManager')).toBe(registry.get('pictureNowManager'))
+    expect(registry.get('authenticationManager')).toBe(registry.get('authenticationManager'))
+  })
+})

@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest'
+import { DeviceReady } from '../../../../app/services/deviceReady'
+import {
+  compareVersions,
+  DialogManager,
+  usesPersonnalDialog,
+} from '../../../../app/services/frame/dialogManager'
+import { KitDialogPresenter } from '../../../../app/services/frame/dialog/KitDialogPresenter'
+import { createTranslationService } from '../../../../app/services/translation'
+import en from '../../../../translations/translation.en.json'
+
+function device(platform: string, version: string) {
+  return { isAndroidPlatform: () => platform === 'android', getPlatformVersion: () => version }
+}
+
+describe('presenter choice', () => {
+  it.each([
+    ['android', '4.2.2', true],
+    ['android', '4.2', true],
+    ['android', '2.3.7', true],
+    ['android', '4.3', false],
+    ['android', '4.3.0', false],
+    ['android', '4.4.4', false],
+    ['android', '5.0', false],
+    ['android', '10', false],
+    ['android', '4.10', false],
+    ['android', '', false],
+    ['ios', '4.2', false],
+    ['web', '', false],
+  ])('%s %s uses the in-app presenter: %s', (platform, version, expected) => {
+    expect(usesPersonnalDialog(device(platform, version))).toBe(expected)
+  })
+
+  it.each([
+    ['4.2.2', '4.3.0', -1],
+    ['4.3', '4.3.0', 0],
+    ['10', '4.3.0', 1],
+    ['4.10.1', '4.9', 1],
+  ])('compares %s with %s', (a, b, sign) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(sign)
+  })
+})
+
+function managerWith(version = '') {
+  const deviceReady = new DeviceReady()
+  const kit = new KitDialogPresenter()
+  const personnal = vi.fn(() => {
+    throw new Error('the in-app presenter is not for this device')
+  })
+  const manager = new DialogManager({
+    translation: createTranslationService('en', { en: { translation: en } }),
+    deviceReady,
+    device: device('android', version),
+    kitPresenter: () => kit,
+    personnalPresenter: personnal,
+    document: { querySelector: () => null },
+  })
+  return { manager, deviceReady, kit, personnal }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('dialogManager', () => {
+  it('keeps requests until the device is ready, then shows them with their texts', async () => {
+    const { manager, deviceReady, kit } = managerWith('5.0')
+    const outcomes: string[] = []
+    manager.showErrorAlert(
+      'error.dialog.upload',
+      () => outcomes.push('success'),
+      () => outcomes.push('failure'),
+    )
+    await settle()
+    expect(kit.open).toHaveLength(0)
+    deviceReady.resolve()
+    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    expect(kit.open[0]).toMatchObject({
+      kind: 'alert',
+      title: 'An error has occured.',
+      ok: 'Close',
+      content: en.error.dialog.upload,
+    })
+    manager.cancel()
+    await settle()
+    expect(outcomes).toEqual(['failure'])
+    expect(kit.open).toHaveLength(0)
+  })
+
+  it('gives each dialog its own texts although the kind is shared', async () => {
+    const { manager, deviceReady, kit } = managerWith('5.0')
+    deviceReady.resolve()
+    manager.showNoticeAlert('notice.dialog.delete_in_progress')
+    manager.showNoticeAlert('no.such.key')
+    manager.showConfirmDialog(
+      'confirm.dialog.confirm_choice.title',
+      'confirm.dialog.confirm_delete.content',
+    )
+    await vi.waitFor(() => expect(kit.open).toHaveLength(3))
+    expect(
+      kit.open.map((dialog) => [dialog.title, dialog.content, dialog.ok, dialog.cancel]),
+    ).toEqual([
+      ['Information', 'The picture will be removed as soon as possible.', 'ok', ''],
+      ['Information', 'no.such.key', 'ok', ''],
+      ['Please confirm', 'Remove picture?', 'Submit', 'Cancel'],
+    ])
+  })
+
+  it('runs the confirm or the cancel handler, and ignores handlers that are not functions', async () => {
+    const { manager, deviceReady, kit } = managerWith()
+    deviceReady.resolve()
+    const outcomes: string[] = []
+    const confirm = () => outcomes.push('confirm')
+    const cancel = () => outcomes.push('cancel')
+    manager.showConfirmDialog('t', 'c', confirm, cancel)
+    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    manager.close()
+    manager.showConfirmDialog('t', 'c', confirm, cancel)
+    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    kit.open[0]!.decline()
+    manager.showErrorAlert('c', 'not a function' as unknown as () => void)
+    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    manager.close()
+    await settle()
+    expect(outcomes).toEqual(['confirm', 'cancel'])
+  })
+
+  it('logs a handler that throws, and shows the next dialog', async () => {
+    const { manager, deviceReady, kit } = managerWith()
+    deviceReady.resolve()
+    const errors: unknown[] = []
+    vi.spyOn(console, 'error').mockImplementation((line) => void errors.push(line))
+    const broken = () => {
+      throw new Error('handler bug')
+    }
+    manager.showConfirmDialog('t', 'c', broken, broken)
+    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    manager.close()
+    manager.showNoticeAlert('c', broken, broken)
+    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    kit.open[0]!.decline()
+    await vi.waitFor(() => expect(errors).toHaveLength(2))
+    expect(errors).toEqual(['A completion handler failed', 'A completion handler failed'])
+    vi.restoreAllMocks()
+  })
+
+  it('does nothing on close or cancel before any dialog', () => {
+    const { manager } = managerWith()
+    expect(() => {
+      manager.close()
+      manager.cancel()
+    }).not.toThrow()
+  })
+})

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { memoryBackend } from '../../../kit/storage/backends'
+import {
+  createCredentialStore,
+  LocalCredentialStore,
+  SecureCredentialStore,
+  type SecureStorageApi,
+} from '../../../kit/storage/credentialStore'
+import { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
+
+function fakeSecureStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial))
+  const plugin: SecureStorageApi = {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  }
+  return { plugin, items }
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('credential stores', () => {
+  const record = { username: 'ann', accessToken: 'A', expiresAt: 5, refreshToken: 'R' }
+
+  it('keeps the browser record in the namespaced store', async () => {
+    const backend = memoryBackend()
+    const store = new LocalCredentialStore(new KestrovaLocalStorage(backend))
+    await store.set('AuthToken', record, 'authentication')
+    expect(JSON.parse(backend.get('authentication.AuthToken')!)).toEqual(record)
+    expect(await store.get('AuthToken', 'authentication')).toEqual(record)
+    await store.remove('AuthToken', 'authentication')
+    expect(await store.get('AuthToken', 'authentication')).toBeUndefined()
+  })
+
+  it('keeps the native record in protected storage, under namespace and key', async () => {
+    const { plugin, items } = fakeSecureStorage()
+    const store = new SecureCredentialStore(plugin)
+    await store.set('AuthToken', record, 'authentication')
+    expect([...items.keys()]).toEqual(['authentication.AuthToken'])
+    expect(await store.get('AuthToken', 'authentication')).toEqual(record)
+    await store.remove('AuthToken', 'authentication')
+    expect(items.size).toBe(0)
+  })
+
+  it('reads an unparseable or unreadable native value as absent, without logging it', async () => {
+    const logs: unknown[][] = []
+    vi.spyOn(console, 'error').mockImplementation((...args) => void logs.push(args))
+    const { plugin } = fakeSecureStorage({ 'authentication.AuthToken': '{"accessToken":"SECRET' })
+    expect(await new SecureCredentialStore(plugin).get('AuthToken', 'authentication')).toBe(
+      undefined,
+    )
+    const broken: SecureStorageApi = {
+      ...plugin,
+      getItem: () =>
+        Promise.reject(Object.assign(new Error('bad SECRET'), { code: 'invalidData' })),
+    }
+    expect(await new SecureCredentialStore(broken).get('AuthToken', 'authentication')).toBe(
+      undefined,
+    )
+    expect(JSON.stringify(logs.map(String))).not.toContain('SECRET')
+  })
+
+  it('picks the store of the platform', () => {
+    const storage = new KestrovaLocalStorage(memoryBackend())
+    expect(createCredentialStore(storage, false)).toBeInstanceOf(LocalCredentialStore)
+    expect(createCredentialStore(storage, true)).toBeInstanceOf(SecureCredentialStore)
+  })
+})
