@@ -1,6 +1,6 @@
 import type { App } from 'vue'
-import { ksvInfiniteScrollOverlay } from './ksvInfiniteScrollOverlay'
-import { ksvPictureOnLoad } from './ksvPictureOnLoad'
+import { ksvInfiniteScrollOverlay } from '../directives/ksvInfiniteScrollOverlay'
+import { ksvPictureOnLoad } from '../directives/ksvPictureOnLoad'
 
 /** The list behaviours, as `v-ksv-infinite-scroll-overlay` and `v-ksv-picture-on-load`. */
 export function installDirectives(app: App): void {

@@ -1,0 +1,111 @@
+import type { EnvVar } from 'env_var'
+import type { KestrovaApp } from '../../kit/device/KestrovaApp'
+import { KestrovaDate } from '../../kit/device/KestrovaDate'
+import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
+import { KestrovaFile } from '../../kit/device/KestrovaFile'
+import { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
+import { KestrovaImage } from '../../kit/device/KestrovaImage'
+import type { KestrovaModelManager } from '../../kit/model/KestrovaModelManager'
+import type { KestrovaLocalStorage } from '../../kit/storage/KestrovaLocalStorage'
+import type { WebSite } from '../config/webSite'
+import type { PreferredLanguage } from '../language'
+import type { Configuration } from '../startup'
+import { provideAccountServices } from '../services/account/account'
+import type { DeviceReady } from '../services/deviceReady'
+import type { EventBus } from '../services/eventBus'
+import { KitDialogPresenter } from '../services/frame/dialog/KitDialogPresenter'
+import { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
+import { DialogManager } from '../services/frame/dialogManager'
+import { GlobalLoaderManager } from '../services/frame/globalLoaderManager'
+import { HeaderManager } from '../services/frame/headerManager'
+import { NavigationManager, pageTitleCellHeight } from '../services/frame/navigationManager'
+import { SubheaderManager } from '../services/frame/subheaderManager'
+import { ServiceRegistry } from '../services/index'
+import { linkUtilsFactory } from '../services/links/linkUtils'
+import type { LocationService } from '../services/location'
+import { SearchManager } from '../services/search/searchManager'
+
+export interface ServiceParts {
+  env: EnvVar
+  language: PreferredLanguage
+  config: Configuration
+  webSite: WebSite
+  bus: EventBus
+  deviceReady: DeviceReady
+  location: LocationService
+  modelManager: KestrovaModelManager
+  storage: KestrovaLocalStorage
+  device: KestrovaDevice
+  app: KestrovaApp
+}
+
+/** The registry of the single-instance services: what exists already, and how to make the rest. */
+export function createServices(parts: ServiceParts): ServiceRegistry {
+  const { config } = parts
+  const services = new ServiceRegistry()
+    .value('bus', parts.bus)
+    .value('deviceReady', parts.deviceReady)
+    .value('location', parts.location)
+    .value('translation', config.translation)
+    .value('urlsWebservice', config.urlsWebservice)
+    .value('webSite', parts.webSite)
+    .value('navigationItems', config.navigationItems)
+    .value('backButton', config.backButton)
+    .value('modelManager', parts.modelManager)
+    .value('localStorage', parts.storage)
+    .value('device', parts.device)
+    .value('app', parts.app)
+    .provide('file', () => new KestrovaFile())
+    .provide('geolocation', () => new KestrovaGeolocation())
+    .provide('image', () => new KestrovaImage())
+    .provide('date', () => new KestrovaDate(parts.language))
+  provideFrameServices(services)
+  return provideAccountServices(services, { env: parts.env.env }).provide(
+    'searchManager',
+    (r) =>
+      new SearchManager({
+        models: r.get('modelManager'),
+        location: r.get('location'),
+        geolocation: r.get('geolocation'),
+        dialogs: r.get('dialogManager'),
+        users: r.get('userManager'),
+      }),
+  )
+}
+
+function provideFrameServices(services: ServiceRegistry): void {
+  services
+    .provide(
+      'globalLoaderManager',
+      (r) => new GlobalLoaderManager(r.get('bus'), r.get('backButton')),
+    )
+    .provide('headerManager', (r) => new HeaderManager(r.get('bus'), r.get('location')))
+    .provide('subheaderManager', (r) => new SubheaderManager(r.get('bus')))
+    .provide(
+      'navigationManager',
+      (r) =>
+        new NavigationManager({
+          bus: r.get('bus'),
+          userManager: () => r.get('userManager'),
+          loader: r.get('globalLoaderManager'),
+          titleCellHeight: () => pageTitleCellHeight(),
+        }),
+    )
+    .provide('linkUtils', linkUtilsFactory)
+    .provide('kitDialogPresenter', () => new KitDialogPresenter())
+    .provide(
+      'dialogManager',
+      (r) =>
+        new DialogManager({
+          translation: r.get('translation'),
+          deviceReady: r.get('deviceReady'),
+          device: r.get('device'),
+          kitPresenter: () => r.get('kitDialogPresenter'),
+          personnalPresenter: () =>
+            new PersonnalDialog({
+              alert: () => import('../../views/dialogs/AlertDialog.vue').then((m) => m.default),
+              confirm: () => import('../../views/dialogs/ConfirmDialog.vue').then((m) => m.default),
+            }),
+        }),
+    )
+}
