@@ -8,10 +8,12 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
-import { DEFAULT_PATH, ROUTE_TABLE } from './config/routes'
+import { DEFAULT_PATH, ROUTE_TABLE, type LayoutName } from './config/routes'
 
 /** Layout name ("views/homepage") to the component that shows it (possibly loaded on demand). */
-export type LayoutResolver = (layout: string) => RouteComponent | (() => Promise<RouteComponent>)
+export type LayoutResolver = (
+  layout: LayoutName,
+) => RouteComponent | (() => Promise<RouteComponent>)
 
 /**
  * The router records of the route table: each pattern ending in "/" also answers without it,

@@ -1,5 +1,6 @@
 import type { EnvVar } from 'env_var'
 import { log } from '../../kit/log'
+import type { IconName } from './icons'
 
 /** One entry of the left drawer. */
 export class NavigationItem {
@@ -11,7 +12,7 @@ export class NavigationItem {
   constructor(
     readonly i18nTag: string,
     readonly actionUrl: string,
-    readonly iconClass: string,
+    readonly iconClass: IconName,
     onlyUserLogged?: boolean,
     onlyUserNotLogged?: boolean,
   ) {

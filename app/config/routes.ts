@@ -1,9 +1,22 @@
+/** The screens' layouts by name; the view layer maps each name to its component. */
+export type LayoutName =
+  | 'views/homepage'
+  | 'views/filters'
+  | 'views/signin'
+  | 'views/cardReader'
+  | 'views/upload'
+  | 'views/userGuide'
+  | 'views/debug'
+  | 'views/cgu'
+  | 'views/settings'
+  | 'views/compareViews'
+
 /** One route of the application: the fragment path pattern, its screen controller and layout. */
 export interface RouteSpec {
   readonly name: string
   readonly path: string
   readonly controller: string
-  readonly layout: string
+  readonly layout: LayoutName
 }
 
 export const DEFAULT_PATH = '/homepage/query'

@@ -1,10 +1,11 @@
+import type { IconName } from '../config/icons'
 import type { HeaderManager } from '../services/frame/headerManager'
 import { termsPageUrl, type LinkUtils } from '../services/links/linkUtils'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type { WebSite } from '../config/webSite'
 
 export const CGU_TITLE = 'navigation.cgu'
-export const CGU_BACK_ICON = 'icon-arrow-left-white-large-only'
+export const CGU_BACK_ICON: IconName = 'icon-arrow-left-white-large-only'
 
 export interface CguServices {
   headerManager: Pick<

@@ -1,3 +1,4 @@
+import type { IconName } from '../config/icons'
 import type { EventBus } from '../services/eventBus'
 import {
   NAME_EVENT_HIDE_BUTTON_LEFT,
@@ -16,7 +17,7 @@ import {
 /** One header button: its only action and its icon. A hidden button keeps both. */
 export interface HeaderButton {
   action: HeaderAction | null
-  icon: string | null
+  icon: IconName | null
   visible: boolean
 }
 
@@ -28,7 +29,7 @@ export interface HeaderButton {
 export class HeaderController {
   /** Message key of the title; empty shows nothing. */
   title = ''
-  titleIcon: string | null = null
+  titleIcon: IconName | null = null
   headerVisible = true
   left: HeaderButton = { action: null, icon: null, visible: true }
   right: HeaderButton = { action: null, icon: null, visible: true }

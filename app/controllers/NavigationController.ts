@@ -1,3 +1,4 @@
+import type { IconName } from '../config/icons'
 import { log } from '../../kit/log'
 import { NavigationItem } from '../config/navigation'
 import type { EventBus } from '../services/eventBus'
@@ -13,7 +14,7 @@ import type { UserManager } from '../services/account/userManager'
 
 export const UPLOAD_ITEM_TAG = 'navigation.picture_not_sended'
 export const UPLOAD_ITEM_URL = '#/upload/'
-export const UPLOAD_ITEM_ICON = 'icon-upload-green-medium-left'
+export const UPLOAD_ITEM_ICON: IconName = 'icon-upload-green-medium-left'
 const HOMEPAGE_PREFIX = '#/homepage/'
 const SIGNOUT_PREFIX = '#/signout'
 

@@ -1,3 +1,4 @@
+import type { IconName } from '../config/icons'
 import type { WebSite } from '../config/webSite'
 import { log } from '../../kit/log'
 import type { HeaderManager } from '../services/frame/headerManager'
@@ -8,8 +9,8 @@ import type { SubheaderContent, SubheaderManager } from '../services/frame/subhe
 import type { UserManager } from '../services/account/userManager'
 
 export const SIGNIN_TITLE = 'app.kestrova'
-export const SIGNIN_TITLE_ICON = 'icon-kestrova-large-left'
-export const SIGNIN_BACK_ICON = 'icon-arrow-left-white-large-only'
+export const SIGNIN_TITLE_ICON: IconName = 'icon-kestrova-large-left'
+export const SIGNIN_BACK_ICON: IconName = 'icon-arrow-left-white-large-only'
 export const PASSWORD_FORGET_PATH = 'resetting/request'
 export const SUBSCRIBE_PATH = 'subscribe/?utm_source=kestrova&utm_medium=app&utm_campaign=Tavelio'
 

@@ -1,3 +1,4 @@
+import type { IconName } from '../../config/icons'
 import type { EventBus } from '../eventBus'
 import type { LocationService } from '../location'
 
@@ -17,13 +18,13 @@ export type HeaderAction = (event: Event) => void
 export interface SetTitlePayload {
   /** Message key; the header shows its translation. */
   title: string
-  iconClass?: string
+  iconClass?: IconName
 }
 
 export interface SetActionPayload {
   /** The button's only action; none leaves the button without action. */
   actionFn?: HeaderAction | null
-  iconClass?: string
+  iconClass?: IconName
 }
 
 type Empty = Record<string, never>
@@ -65,15 +66,15 @@ export class HeaderManager {
     private readonly location: Pick<LocationService, 'back'>,
   ) {}
 
-  setTitle(title: string, iconClass?: string): void {
+  setTitle(title: string, iconClass?: IconName): void {
     this.bus.broadcast(NAME_EVENT_SET_TITLE, withIcon({ title }, iconClass))
   }
 
-  setActionButtonLeft(actionFn?: HeaderAction | null, iconClass?: string): void {
+  setActionButtonLeft(actionFn?: HeaderAction | null, iconClass?: IconName): void {
     this.bus.broadcast(NAME_EVENT_SET_ACTION_LEFT, withIcon({ actionFn }, iconClass))
   }
 
-  setActionButtonRight(actionFn?: HeaderAction | null, iconClass?: string): void {
+  setActionButtonRight(actionFn?: HeaderAction | null, iconClass?: IconName): void {
     this.bus.broadcast(NAME_EVENT_SET_ACTION_RIGHT, withIcon({ actionFn }, iconClass))
   }
 
@@ -107,6 +108,9 @@ export class HeaderManager {
   }
 }
 
-function withIcon<T extends object>(payload: T, iconClass?: string): T & { iconClass?: string } {
+function withIcon<T extends object>(
+  payload: T,
+  iconClass?: IconName,
+): T & { iconClass?: IconName } {
   return iconClass === undefined ? payload : { ...payload, iconClass }
 }

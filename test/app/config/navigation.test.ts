@@ -41,7 +41,7 @@ describe('navigation entries', () => {
     [true, undefined, [true, false]],
     [false, true, [false, true]],
   ])('logged %s / not logged %s shows when signed in and out: %j', (logged, notLogged, shown) => {
-    const item = new NavigationItem('k', '#/x', 'icon', logged, notLogged)
+    const item = new NavigationItem('k', '#/x', 'icon-ask-left', logged, notLogged)
     expect([item.displayItemBasedOnLogged(true), item.displayItemBasedOnLogged(false)]).toEqual(
       shown,
     )
@@ -50,7 +50,7 @@ describe('navigation entries', () => {
 
   it('reports an entry with both flags and still builds it', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const item = new NavigationItem('k', '#/x', 'icon', true, true)
+    const item = new NavigationItem('k', '#/x', 'icon-ask-left', true, true)
     expect(error).toHaveBeenCalledWith(
       "Error to define navigation item. onlyUserLogged && onlyUserNotLogged can't to be true both.",
     )

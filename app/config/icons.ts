@@ -114,7 +114,7 @@ const PROFILE: IconDrawing = {
 const tinted = (drawing: IconDrawing, color: string): IconDrawing => ({ ...drawing, color })
 
 /** Icons by name: picture, optional colour, optional size, placement. */
-export const APP_ICONS: Record<string, IconDrawing> = {
+export const APP_ICONS = {
   'icon-app-left': APP_LOGO,
   'icon-kestrova-large-left': SERVICE_LOGO,
   'icon-menu-only': MENU,
@@ -141,12 +141,15 @@ export const APP_ICONS: Record<string, IconDrawing> = {
   'icon-add-picture-only': ADD_PICTURE,
   'icon-pin-distance-small-left': PIN_DISTANCE,
   'icon-end-list-small-left': END_OF_LIST,
-}
+} satisfies Record<string, IconDrawing>
+
+/** The name of one of the application's icons; any other name fails the type check. */
+export type IconName = keyof typeof APP_ICONS
 
 const SIZES: Record<string, number> = { large: 26, medium: 20, small: 15 }
 
 /** Pixel size named in the icon name; logos left of a title are 26 pixels, others 24. */
-export function iconSize(name: string): number {
+export function iconSize(name: IconName): number {
   for (const part of name.split('-')) if (SIZES[part]) return SIZES[part]
   return name.endsWith('-left') ? 26 : 24
 }
