@@ -31,5 +31,42 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...layerRules(),
   prettier,
 )
+
+/**
+ * The layers, top to bottom: views, controllers, services, models and configuration, the kit.
+ * A file imports from its own layer or from those below it; news goes up by events and
+ * callbacks. The start-up (`app/main.ts`, `app/setup/`) puts the layers together.
+ */
+function layerRules() {
+  const layers = [
+    { folders: ['kit'], above: ['app', 'views'] },
+    {
+      folders: ['app/models', 'app/config'],
+      above: ['services', 'controllers', 'directives', 'setup', 'views'],
+    },
+    { folders: ['app/services'], above: ['controllers', 'directives', 'setup', 'views'] },
+    { folders: ['app/directives'], above: ['controllers', 'setup', 'views'] },
+    { folders: ['app/controllers'], above: ['setup', 'views'] },
+    { folders: ['views'], above: ['setup', 'main'] },
+  ]
+  return layers.map(({ folders, above }) => ({
+    files: folders.map((folder) => `${folder}/**/*.{ts,vue}`),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // A relative path that climbs out and enters a folder of a higher layer.
+              regex: `^(\\.\\./)+(app/)?(${above.join('|')})(/|$)`,
+              message: 'Imports go downwards only: views, controllers, services, models, kit.',
+            },
+          ],
+        },
+      ],
+    },
+  }))
+}
