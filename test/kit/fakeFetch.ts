@@ -7,10 +7,13 @@ export interface SentRequest {
   body?: unknown
 }
 
-type Reply = { status?: number; body?: unknown; raw?: string } | 'network-error'
+export type Reply = { status?: number; body?: unknown; raw?: string } | 'network-error'
 
-/** A fetch that records each request and answers from a queue (the last answer repeats). */
-export function fakeFetch(...replies: Reply[]) {
+/**
+ * A fetch that records each request and answers it with what `route` gives for it; no answer, or
+ * 'network-error', fails as a lost connection does.
+ */
+export function routedFakeFetch(route: (url: string) => Reply | undefined) {
   const sent: SentRequest[] = []
   const fetchImpl: FetchLike = async (url, init) => {
     sent.push({
@@ -19,10 +22,21 @@ export function fakeFetch(...replies: Reply[]) {
       headers: { ...(init.headers as Record<string, string>) },
       ...(init.body ? { body: JSON.parse(String(init.body)) as unknown } : {}),
     })
-    const reply = replies.length > 1 ? replies.shift() : replies[0]
+    const reply = route(url)
     if (!reply || reply === 'network-error') throw new TypeError('Failed to fetch')
     const text = reply.raw ?? JSON.stringify(reply.body ?? {})
     return new Response(text, { status: reply.status ?? 200 })
   }
   return { sent, fetchImpl }
+}
+
+/** Each call takes the next answer of the queue; the last one repeats. */
+export function replyQueue(replies: Reply[]): () => Reply | undefined {
+  const queue = [...replies]
+  return () => (queue.length > 1 ? queue.shift() : queue[0])
+}
+
+/** A fetch that records each request and answers from a queue (the last answer repeats). */
+export function fakeFetch(...replies: Reply[]) {
+  return routedFakeFetch(replyQueue(replies))
 }

@@ -7,7 +7,8 @@ import { memoryBackend } from '../../../../kit/storage/backends'
 import { LocalCredentialStore } from '../../../../kit/storage/credentialStore'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import { AuthenticationManager } from '../../../../app/services/account/authenticationManager'
-import { authFixture, CLIENT_FILE, fakeTokenServer, tokenAnswer, type Reply } from './authFakes'
+import type { Reply } from '../../../kit/fakeFetch'
+import { authFixture, CLIENT_FILE, fakeTokenServer, tokenAnswer } from './authFakes'
 
 const HOUR = 3600 * 1000
 
