@@ -50,7 +50,7 @@ describe('sign-up', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toContain('name="utm_source" value="kestrova"')
     expect(answer.body).not.toContain('"><script>')
-    expect(answer.body).toContain('&#34;&#62;&#60;script&#62;')
+    expect(answer.body).toContain('&quot;&gt;&lt;script&gt;')
   })
 
   it('creates a member who can then sign in', async () => {
@@ -94,7 +94,7 @@ describe('other pages', () => {
     expect((await get('/resetting/request')).body).toContain('<form method="post"')
     const answer = await form('/resetting/request', { username: '<i>camille</i>' })
     expect(answer.statusCode).toBe(200)
-    expect(answer.body).toContain('&#60;i&#62;camille')
+    expect(answer.body).toContain('&lt;i&gt;camille')
     expect(answer.body).toContain('sends no mail')
   })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SIZES, type Size } from '../cards/records.ts'
 import { HttpError } from '../errors.ts'
+import { escapeHtml } from '../web/html.ts'
 
 interface FloorCard {
   id: number
@@ -8,12 +9,6 @@ interface FloorCard {
   country?: string | null
   urls_pictures?: { past?: Partial<Record<Size, string>> }
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  )
 
 /** The results list as plain HTML: the same structure and pictures, no script. */
 export function floorPage(cards: FloorCard[], size: Size): string {

@@ -1,6 +1,14 @@
-/** Escapes text for HTML element content and quoted attribute values. */
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** Escapes text for HTML element content and quoted attribute values (every attribute is quoted). */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"'`=]/g, (c) => `&#${c.charCodeAt(0)};`)
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c)
 }
 
 /** A small page of the maker's web site. `body` must already be escaped. */
