@@ -2,7 +2,8 @@ export type PreferredLanguage = 'en' | 'fr' | 'nl' | 'no'
 
 /** Languages that have a dictionary of their own; the others read the fallback. */
 export const DICTIONARY_LANGUAGES = ['en', 'fr'] as const
-export const FALLBACK_LANGUAGE = 'en'
+export type DictionaryLanguage = (typeof DICTIONARY_LANGUAGES)[number]
+export const FALLBACK_LANGUAGE: DictionaryLanguage = 'en'
 
 /** The preferred language of a system language tag: fr, nl or no (for nb too), else en. */
 export function preferredLanguageOf(tag: string | undefined): PreferredLanguage {
@@ -12,6 +13,6 @@ export function preferredLanguageOf(tag: string | undefined): PreferredLanguage 
 }
 
 /** The dictionary that texts of a language come from first. */
-export function dictionaryLanguageOf(language: PreferredLanguage): 'en' | 'fr' {
+export function dictionaryLanguageOf(language: PreferredLanguage): DictionaryLanguage {
   return language === 'fr' ? 'fr' : FALLBACK_LANGUAGE
 }

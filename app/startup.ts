@@ -65,7 +65,7 @@ export interface RunSteps {
   onWindowResize: (listener: () => void) => void
   /** The bridge's device-ready signal. */
   onBridgeReady: (listener: () => void) => void
-  /** Steps that later parts of the frame insert (authorisation hook, back-button policy). */
+  /** Steps of the start-up's own: the authorisation hook after the cache, the back-button policy before the models. */
   afterCache?: () => void
   beforeModels?: () => void
 }

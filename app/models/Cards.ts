@@ -14,7 +14,6 @@ import { toFixedHalfUp } from './decimal'
 import type { PreferredLanguage } from '../language'
 
 export type SizeName = 'small' | 'medium' | 'large' | 'normal'
-export type Period = 'past' | 'now'
 export type PictureSizes = Partial<Record<SizeName, string>>
 
 export interface NowPicture {

@@ -2,7 +2,7 @@ import type { FetchLike } from '../../../kit/http'
 import { KestrovaModelException } from '../../../kit/KestrovaException'
 import type { KestrovaModelManager } from '../../../kit/model/KestrovaModelManager'
 import { createCredentialStore, type CredentialStore } from '../../../kit/storage/credentialStore'
-import { registerStatsUser, type StatsUserModel } from '../../models/stats/StatsUser'
+import type { StatsUserModel } from '../../models/stats/StatsUser'
 import { AuthenticationManager } from './authenticationManager'
 import { PictureNowManager } from '../pictures/pictureNowManager'
 import type { ServiceRegistry } from '../registry'
@@ -71,11 +71,6 @@ export function provideAccountServices(
 /** Makes the token manager the model manager's authorisation hook. */
 export function registerAuthorizationHook(registry: ServiceRegistry): void {
   registry.get('modelManager').setAuthService(registry.get('authenticationManager'))
-}
-
-/** Registers the models of the account: the member's statistics. */
-export function registerAccountModels(modelManager: KestrovaModelManager): void {
-  registerStatsUser(modelManager)
 }
 
 function statsModelOf(modelManager: KestrovaModelManager): StatsUserModel | undefined {

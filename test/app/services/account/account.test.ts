@@ -9,7 +9,6 @@ import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStora
 import { buildUrlsWebservice } from '../../../../app/config/urlsWebservice'
 import {
   provideAccountServices,
-  registerAccountModels,
   registerAuthorizationHook,
 } from '../../../../app/services/account/account'
 import type { DialogManager } from '../../../../app/services/frame/dialogManager'
@@ -17,6 +16,7 @@ import { EventBus } from '../../../../app/services/eventBus'
 import type { GlobalLoaderManager } from '../../../../app/services/frame/globalLoaderManager'
 import type { LocationService } from '../../../../app/services/location'
 import { ServiceRegistry } from '../../../../app/services/registry'
+import { registerStatsUser } from '../../../../app/models/stats/StatsUser'
 import { fakeTokenServer, tokenAnswer } from './authFakes'
 
 function wired() {
@@ -46,7 +46,7 @@ function wired() {
     .value('geolocation', new KestrovaGeolocation(() => Promise.reject(new Error('off'))))
   provideAccountServices(registry, { env: 'dev', fetchImpl: server.fetchImpl })
   registerAuthorizationHook(registry)
-  registerAccountModels(modelManager)
+  registerStatsUser(modelManager)
   return { registry, modelManager, server, apiRequests, alerts }
 }
 
