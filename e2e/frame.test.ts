@@ -190,7 +190,9 @@ test.describe('global loader', () => {
     expect(await seen(page)).toEqual(['backbutton', 'backbutton', 'failure'])
   })
 
-  test('shows determinate progress and ends twice at 100 percent', async ({ page }) => {
+  test('shows determinate progress in both forms and announces each advance at 100 percent', async ({
+    page,
+  }) => {
     await openApp(page)
     await page.evaluate(() => {
       const w = window as unknown as TestWindow
@@ -209,12 +211,17 @@ test.describe('global loader', () => {
       (window as unknown as TestWindow).__tavelio.get('globalLoaderManager').advance(1),
     )
     await expect(circular).toHaveAttribute('aria-valuenow', '100')
-    expect(await seen(page)).toEqual(['end', 'end'])
-    await page.evaluate(() =>
-      (window as unknown as TestWindow).__tavelio.get('globalLoaderManager').hide(),
-    )
+    await expect(linear).toHaveAttribute('aria-valuenow', '100')
+    // One loader, so one announcement, however many displays draw it.
+    expect(await seen(page)).toEqual(['end'])
+    await page.evaluate(() => {
+      const loader = (window as unknown as TestWindow).__tavelio.get('globalLoaderManager')
+      loader.hide()
+      loader.advance(1)
+    })
     await expect(circular).toHaveCount(0)
     await expect(linear).toHaveCount(0)
+    expect(await seen(page)).toEqual(['end', 'end'])
   })
 })
 

@@ -59,7 +59,6 @@ export function provideAccountServices(
       (r) =>
         new PictureNowManager({
           storage: r.get('localStorage'),
-          bus: r.get('bus'),
           loader: r.get('globalLoaderManager'),
           file: r.get('file'),
           image: r.get('image'),

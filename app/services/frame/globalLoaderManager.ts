@@ -1,10 +1,14 @@
+import { shallowReactive, shallowReadonly } from 'vue'
 import type { BackButton } from '../../config/backButton'
 import type { EventBus } from '../eventBus'
 
 export const NAME_EVENT_SHOW_LOADER = 'showGlobalLoader'
 export const NAME_EVENT_HIDE_LOADER = 'hideGlobalLoader'
 export const NAME_EVENT_ADVANCE_LOADER = 'advanceGlobalLoader'
-/** Broadcast by each display (so twice) when a determinate task reaches 100 percent. */
+/**
+ * Broadcast once for every advance that brings or keeps a determinate task at 100 percent,
+ * even after a hide.
+ */
 export const NAME_EVENT_END_LOADER = 'endGlobalLoader'
 
 export interface ShowLoaderPayload {
@@ -18,6 +22,20 @@ export interface ShowLoaderPayload {
 
 export interface AdvanceLoaderPayload {
   numberSteps: number
+}
+
+/** What the displays draw. Both forms share the steps and the percent. */
+export interface GlobalLoaderState {
+  /** The overlay is shown. */
+  globalLoader: boolean
+  /** The linear bar is shown. */
+  globalLoaderInline: boolean
+  /** Message key under the circular indicator, or null. */
+  i18nTag: string | null
+  /** Number of steps of the current task; 0 means indeterminate. */
+  maxLoader: number
+  /** Progress in percent, 0 to 100, not rounded. */
+  pourcentLoader: number
 }
 
 declare module '../eventBus' {
@@ -35,12 +53,28 @@ declare module '../registry' {
   }
 }
 
-/** The shared progress indicator; it reaches its two displays through events only. */
+/**
+ * The shared progress indicator. It holds the one state that both displays draw, and tells
+ * the rest of the application what happens through the bus.
+ */
 export class GlobalLoaderManager {
   static readonly NAME_EVENT_SHOW_LOADER = NAME_EVENT_SHOW_LOADER
   static readonly NAME_EVENT_HIDE_LOADER = NAME_EVENT_HIDE_LOADER
   static readonly NAME_EVENT_ADVANCE_LOADER = NAME_EVENT_ADVANCE_LOADER
   static readonly NAME_EVENT_END_LOADER = NAME_EVENT_END_LOADER
+
+  // The registry keeps services raw, so the state that layouts follow is reactive by itself.
+  private readonly current = shallowReactive<GlobalLoaderState>({
+    globalLoader: false,
+    globalLoaderInline: false,
+    i18nTag: null,
+    maxLoader: 0,
+    pourcentLoader: 0,
+  })
+  /** Read by the displays; only the operations below change it. */
+  readonly state: Readonly<GlobalLoaderState> = shallowReadonly(this.current)
+  /** Steps reported since the last show; nothing draws it, so it need not be reactive. */
+  private progress = 0
 
   constructor(
     private readonly bus: EventBus,
@@ -50,6 +84,9 @@ export class GlobalLoaderManager {
   /** The overlay, which blocks every touch and, unless `disableBack` is false, the back button. */
   show(i18nTag?: string, maxLoader?: number, disableBack = true): void {
     if (disableBack) this.backButton.disabled = true
+    this.restart(maxLoader)
+    this.current.globalLoader = true
+    this.current.i18nTag = i18nTag ?? null
     const payload: ShowLoaderPayload = {}
     if (i18nTag !== undefined) payload.i18nTag = i18nTag
     if (maxLoader !== undefined) payload.maxLoader = maxLoader
@@ -58,6 +95,8 @@ export class GlobalLoaderManager {
 
   /** The thin bar at the top; it blocks nothing and leaves the back button alone. */
   showLinear(maxLoader?: number): void {
+    this.restart(maxLoader)
+    this.current.globalLoaderInline = true
     const payload: ShowLoaderPayload = { linear: true }
     if (maxLoader !== undefined) payload.maxLoader = maxLoader
     this.bus.broadcast(NAME_EVENT_SHOW_LOADER, payload)
@@ -66,11 +105,35 @@ export class GlobalLoaderManager {
   /** Ends both forms; unless `enableBack` is false, the back button works again. */
   hide(enableBack = true): void {
     if (enableBack) this.backButton.disabled = false
+    this.current.globalLoader = false
+    this.current.globalLoaderInline = false
     this.bus.broadcast(NAME_EVENT_HIDE_LOADER, {})
   }
 
-  /** Reports steps done; absent or 0 counts as one step. */
+  /**
+   * Reports steps done; absent or 0 counts as one step. A determinate task at or past its
+   * total stays at 100 percent and announces its end each time.
+   */
   advance(numberSteps?: number): void {
-    this.bus.broadcast(NAME_EVENT_ADVANCE_LOADER, { numberSteps: numberSteps || 1 })
+    const steps = numberSteps || 1
+    this.progress += steps
+    const { maxLoader } = this.current
+    let ended = false
+    // An indeterminate task (0 steps) never ends by itself.
+    if (maxLoader !== 0) {
+      const percent = (this.progress * 100) / maxLoader
+      ended = percent >= 100
+      this.current.pourcentLoader = ended ? 100 : percent
+    }
+    this.bus.broadcast(NAME_EVENT_ADVANCE_LOADER, { numberSteps: steps })
+    // Announced once the state says 100, so that a listener that hides or shows again sees it.
+    if (ended) this.bus.broadcast(NAME_EVENT_END_LOADER, {})
+  }
+
+  /** A show of either form starts a new task that both forms share. */
+  private restart(maxLoader: number | undefined): void {
+    this.progress = 0
+    this.current.maxLoader = maxLoader || 0
+    this.current.pourcentLoader = 0
   }
 }

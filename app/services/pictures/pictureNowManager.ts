@@ -5,8 +5,7 @@ import { log } from '../../../kit/log'
 import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 import { Picture, type PicturePosition } from '../../models/Picture'
 import { PictureList } from '../../models/PictureList'
-import type { EventBus } from '../eventBus'
-import { NAME_EVENT_END_LOADER, type GlobalLoaderManager } from '../frame/globalLoaderManager'
+import type { GlobalLoaderManager } from '../frame/globalLoaderManager'
 import { optionalHandler } from '../optionalHandler'
 import { pictureFileName, uniquePictureFileName } from './pictureFileName'
 
@@ -27,7 +26,6 @@ declare module '../registry' {
 
 export interface PictureNowDeps {
   storage: KestrovaLocalStorage
-  bus: EventBus
   loader: Pick<GlobalLoaderManager, 'show' | 'hide' | 'advance'>
   file: Pick<KestrovaFile, 'writeFile' | 'removeFile'>
   image: Pick<KestrovaImage, 'base64ToBytesFile'>
@@ -62,42 +60,69 @@ export class PictureNowManager {
     const done = optionalHandler<[number?]>(fnCallback)
     const fileName = uniquePictureFileName(pictureFileName(this.now()), this.fileNamesInUse())
     this.namesGiven.add(fileName)
-    const { loader, bus } = this.deps
-    let path: string | undefined
-    let position: PicturePosition | undefined
-    let ended = false
-    // The loader's two displays each announce the end: only the first announcement counts.
-    const stopListening = bus.on(NAME_EVENT_END_LOADER, () => {
-      if (ended) return
-      ended = true
-      stopListening()
-      loader.hide()
-      if (path === undefined) return done()
-      const picture = new Picture(path)
-      picture.setIdCard(idCard)
-      picture.setDateTaken(this.now())
-      if (position) picture.setPosition(position)
-      picture.save(this.list).then(
-        (offset) => done(offset),
+    // The loader only shows progress: the record waits for its own two halves, not for the
+    // loader's end, which another caller can bring about or a missing display never would.
+    this.onLoader('show', (loader) => loader.show(PROCESSING_KEY, POSITION_STEPS + FILE_STEPS))
+    const position = this.findPosition().then((found) => {
+      this.onLoader('advance', (loader) => loader.advance(POSITION_STEPS))
+      return found
+    })
+    const path = this.writeFile(base64, fileName).then((written) => {
+      this.onLoader('advance', (loader) => loader.advance(FILE_STEPS))
+      return written
+    })
+    void Promise.all([position, path])
+      .then(([found, written]) => this.store(written, idCard, found))
+      .then(
+        (offset) => {
+          this.onLoader('hide', (loader) => loader.hide())
+          if (offset === undefined) done()
+          else done(offset)
+        },
         (error: unknown) => {
           log.error('pictureNowManager.createPicture: the record could not be stored', error)
+          this.onLoader('hide', (loader) => loader.hide())
           done()
         },
       )
-    })
-    loader.show(PROCESSING_KEY, POSITION_STEPS + FILE_STEPS)
+  }
 
-    this.deps.geolocation.getCurrentPosition(
-      ({ coords }) => {
-        position = { longitude: coords.longitude, latitude: coords.latitude }
-        loader.advance(POSITION_STEPS)
-      },
-      () => loader.advance(POSITION_STEPS),
-      POSITION_OPTIONS,
-    )
-    this.writeFile(base64, fileName, (written) => {
-      path = written
-      loader.advance(FILE_STEPS)
+  /** Saves the record when the file was written; resolves with its offset, or nothing. */
+  private async store(
+    path: string | undefined,
+    idCard: number,
+    position: PicturePosition | undefined,
+  ): Promise<number | undefined> {
+    if (path === undefined) return undefined
+    const picture = new Picture(path)
+    picture.setIdCard(idCard)
+    picture.setDateTaken(this.now())
+    if (position) picture.setPosition(position)
+    return picture.save(this.list)
+  }
+
+  /** A failing loader, or a listener of its events, must not lose the photograph. */
+  private onLoader(what: string, call: (loader: PictureNowDeps['loader']) => void): void {
+    try {
+      call(this.deps.loader)
+    } catch (error) {
+      log.error(`pictureNowManager.createPicture: the loader failed to ${what}`, error)
+    }
+  }
+
+  /** The phone's position, or nothing when none was found. */
+  private findPosition(): Promise<PicturePosition | undefined> {
+    return new Promise((resolve) => {
+      try {
+        this.deps.geolocation.getCurrentPosition(
+          ({ coords }) => resolve({ longitude: coords.longitude, latitude: coords.latitude }),
+          () => resolve(undefined),
+          POSITION_OPTIONS,
+        )
+      } catch (error) {
+        log.error('pictureNowManager.createPicture: no position service', error)
+        resolve(undefined)
+      }
     })
   }
 
@@ -111,25 +136,26 @@ export class PictureNowManager {
     return names
   }
 
-  private writeFile(base64: string, fileName: string, ended: (path?: string) => void): void {
-    const failed = (error: unknown) => {
-      log.error('Fail write file', error)
-      ended()
-    }
-    let content: Uint8Array
-    try {
-      content = this.deps.image.base64ToBytesFile(base64)
-    } catch (error) {
-      return failed(error)
-    }
-    const options = {
-      path: this.deps.folder ?? '',
-      fileName,
-      content,
-      create: true as const,
-      type: 'image/jpeg',
-    }
-    this.deps.file.writeFile(options, (fullPath) => ended(fullPath), failed)
+  /** The written file's full path, or nothing when it could not be written. */
+  private writeFile(base64: string, fileName: string): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      const failed = (error: unknown) => {
+        log.error('Fail write file', error)
+        resolve(undefined)
+      }
+      try {
+        const options = {
+          path: this.deps.folder ?? '',
+          fileName,
+          content: this.deps.image.base64ToBytesFile(base64),
+          create: true as const,
+          type: 'image/jpeg',
+        }
+        this.deps.file.writeFile(options, (fullPath) => resolve(fullPath), failed)
+      } catch (error) {
+        failed(error)
+      }
+    })
   }
 
   loadPictureFromStorage(offset: number): Picture | undefined {

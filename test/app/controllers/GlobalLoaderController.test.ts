@@ -1,105 +1,67 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { GlobalLoaderController } from '../../../app/controllers/GlobalLoaderController'
+import { createBackButton } from '../../../app/config/backButton'
 import { EventBus } from '../../../app/services/eventBus'
 import { GlobalLoaderManager } from '../../../app/services/frame/globalLoaderManager'
-import { createBackButton, type BackButton } from '../../../app/config/backButton'
 
-describe('global loader', () => {
-  let bus: EventBus
-  let backButton: BackButton
-  let loader: GlobalLoaderManager
-  let linear: GlobalLoaderController
-  let overlay: GlobalLoaderController
-  let ends: number
+function shell() {
+  const loader = new GlobalLoaderManager(new EventBus(), createBackButton())
+  // The shell holds two displays over the one loader.
+  return {
+    loader,
+    linear: new GlobalLoaderController(loader),
+    overlay: new GlobalLoaderController(loader),
+  }
+}
 
-  beforeEach(() => {
-    bus = new EventBus()
-    backButton = createBackButton()
-    loader = new GlobalLoaderManager(bus, backButton)
-    // The shell holds two displays; both follow every event.
-    linear = new GlobalLoaderController(bus)
-    overlay = new GlobalLoaderController(bus)
-    linear.enter()
-    overlay.enter()
-    ends = 0
-    bus.on('endGlobalLoader', () => ends++)
-  })
+const drawn = (display: GlobalLoaderController) => ({
+  globalLoader: display.globalLoader,
+  globalLoaderInline: display.globalLoaderInline,
+  i18nTag: display.i18nTag,
+  maxLoader: display.maxLoader,
+  pourcentLoader: display.pourcentLoader,
+  indeterminate: display.isIndeterminate(),
+})
 
-  it('counts steps to 100 percent and ends once per display, again past the end', () => {
+describe('GlobalLoaderController', () => {
+  it('shows the same loader in both displays, with nothing to set up', () => {
+    const { loader, linear, overlay } = shell()
     loader.show('upload.picture_processing', 6)
-    expect(overlay).toMatchObject({ globalLoader: true, i18nTag: 'upload.picture_processing' })
-    loader.advance(5)
-    expect(overlay.pourcentLoader).toBeCloseTo(83.333, 3)
-    expect(linear.pourcentLoader).toBeCloseTo(83.333, 3)
-    expect(ends).toBe(0)
-    loader.advance(1)
-    expect(overlay.pourcentLoader).toBe(100)
-    expect(ends).toBe(2)
+    loader.showLinear(6)
     loader.advance(3)
-    expect(overlay.pourcentLoader).toBe(100)
-    expect(ends).toBe(4)
-    // Even once hidden, a further advance at 100 percent ends again.
+    const expected = {
+      globalLoader: true,
+      globalLoaderInline: true,
+      i18nTag: 'upload.picture_processing',
+      maxLoader: 6,
+      pourcentLoader: 50,
+      indeterminate: false,
+    }
+    expect(drawn(overlay)).toEqual(expected)
+    expect(drawn(linear)).toEqual(expected)
     loader.hide()
-    loader.advance()
-    expect(ends).toBe(6)
+    expect([overlay.globalLoader, linear.globalLoaderInline]).toEqual([false, false])
   })
 
-  it.each([[undefined], [0]])('advances by one step for %s', (steps) => {
-    loader.show(undefined, 4)
-    loader.advance(steps)
-    expect(overlay.pourcentLoader).toBe(25)
-  })
-
-  it('never ends an indeterminate loader, and restarts progress on each show', () => {
-    loader.show('global_loader.delete_sended')
-    loader.advance(50)
-    expect(ends).toBe(0)
-    expect(overlay).toMatchObject({ maxLoader: 0, pourcentLoader: 0 })
+  it('is indeterminate while the task has no steps', () => {
+    const { loader, overlay } = shell()
+    expect(overlay.isIndeterminate()).toBe(true)
     loader.show(undefined, 2)
-    expect(overlay.i18nTag).toBeNull()
-    loader.advance(1)
-    expect(overlay.pourcentLoader).toBe(50)
-  })
-
-  it('shows both forms side by side and hides both at once', () => {
-    loader.show('upload.picture_processing')
+    expect(overlay.isIndeterminate()).toBe(false)
     loader.showLinear()
-    for (const display of [linear, overlay]) {
-      expect(display).toMatchObject({ globalLoader: true, globalLoaderInline: true })
-    }
-    expect(backButton.disabled).toBe(true)
-    loader.hide()
-    for (const display of [linear, overlay]) {
-      expect(display).toMatchObject({ globalLoader: false, globalLoaderInline: false })
-    }
-    expect(backButton.disabled).toBe(false)
+    expect(overlay.isIndeterminate()).toBe(true)
   })
 
-  it.each([
-    ['show disables by default', () => loader.show(), true],
-    [
-      'show with disable back false leaves it',
-      () => loader.show(undefined, undefined, false),
-      false,
-    ],
-    ['showLinear leaves it', () => loader.showLinear(3), false],
-  ])('back button: %s', (_name, act, disabled) => {
-    act()
-    expect(backButton.disabled).toBe(disabled)
-  })
-
-  it('keeps the back button disabled on a hide that does not enable it', () => {
-    loader.show()
-    loader.hide(false)
-    expect(backButton.disabled).toBe(true)
-    expect(overlay.globalLoader).toBe(false)
-  })
-
-  it('stops following events once left', () => {
-    overlay.leave()
-    loader.show('upload.picture_processing', 1)
+  it('refreshes what a layout draws from it when the loader changes', () => {
+    const { loader, overlay } = shell()
+    const ring = computed(() => (overlay.globalLoader ? overlay.pourcentLoader : null))
+    const indeterminate = computed(() => overlay.isIndeterminate())
+    expect([ring.value, indeterminate.value]).toEqual([null, true])
+    loader.show(undefined, 4)
     loader.advance()
-    expect(overlay.globalLoader).toBe(false)
-    expect(ends).toBe(1)
+    expect([ring.value, indeterminate.value]).toEqual([25, false])
+    loader.hide()
+    expect(ring.value).toBeNull()
   })
 })

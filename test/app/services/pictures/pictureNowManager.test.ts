@@ -8,8 +8,13 @@ import {
 import { KestrovaImage } from '../../../../kit/device/KestrovaImage'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
+import { createBackButton } from '../../../../app/config/backButton'
 import { EventBus } from '../../../../app/services/eventBus'
-import { PictureNowManager } from '../../../../app/services/pictures/pictureNowManager'
+import { GlobalLoaderManager } from '../../../../app/services/frame/globalLoaderManager'
+import {
+  PictureNowManager,
+  type PictureNowDeps,
+} from '../../../../app/services/pictures/pictureNowManager'
 import { pictureFileName } from '../../../../app/services/pictures/pictureFileName'
 
 const JPEG = btoa('\xff\xd8\xff\xe0 picture')
@@ -23,39 +28,19 @@ function deferred<T = void>() {
   return { promise, resolve, reject }
 }
 
-/** The loader's two displays: each announces the end when the steps reach the total. */
-function fakeLoader(bus: EventBus) {
-  const calls: string[] = []
-  let total = 0
-  let done = 0
-  return {
-    calls,
-    show: (key?: string, steps?: number) => {
-      calls.push(`show ${key} ${steps}`)
-      total = steps ?? 0
-      done = 0
-    },
-    hide: () => void calls.push('hide'),
-    advance: (steps?: number) => {
-      calls.push(`advance ${steps}`)
-      done += steps || 1
-      if (total && done >= total) {
-        bus.broadcast('endGlobalLoader', {})
-        bus.broadcast('endGlobalLoader', {})
-      }
-    },
-  }
-}
-
 type Gate = ReturnType<typeof deferred<void>> | undefined
 
-function store(options: { stored?: unknown[] } = {}) {
+/**
+ * The store over fakes of the platform. The loader is the real one with no display on
+ * screen, unless a test gives another.
+ */
+function store(options: { stored?: unknown[]; loader?: PictureNowDeps['loader'] } = {}) {
   const backend = memoryBackend(
     options.stored ? { 'Pictures.now': JSON.stringify(options.stored) } : {},
   )
   const storage = new KestrovaLocalStorage(backend)
-  const bus = new EventBus()
-  const loader = fakeLoader(bus)
+  const backButton = createBackButton()
+  const globalLoader = new GlobalLoaderManager(new EventBus(), backButton)
   const files = new Map<string, string>()
   const gates: { write?: Gate; remove?: Gate; writeFails?: boolean; removeFails?: boolean } = {}
   const fs = {
@@ -79,8 +64,7 @@ function store(options: { stored?: unknown[] } = {}) {
   const clock = { now: TAKEN }
   const manager = new PictureNowManager({
     storage,
-    bus,
-    loader,
+    loader: options.loader ?? globalLoader,
     file: new KestrovaFile(fs),
     image: new KestrovaImage(),
     geolocation,
@@ -102,8 +86,8 @@ function store(options: { stored?: unknown[] } = {}) {
   return {
     manager,
     backend,
-    bus,
-    loader,
+    globalLoader,
+    backButton,
     files,
     gates,
     position,
@@ -137,38 +121,54 @@ describe('pictureFileName', () => {
 })
 
 describe('createPicture', () => {
-  it('writes the file, finds the position and stores the record once both have ended', async () => {
-    const s = store()
-    const offset = s.create(12)
-    await flush()
-    expect(s.stored()).toBeUndefined()
-    s.locate(4.85, 45.75)
-    expect(await offset).toBe(0)
-    expect(s.files.get('2026_2_5_9_7_3.jpeg')).toBe(JPEG)
-    expect(s.stored()).toEqual([
-      {
-        path: '2026_2_5_9_7_3.jpeg',
-        position: { longitude: 4.85, latitude: 45.75 },
-        idCard: 12,
-        dateTaken: TAKEN.toISOString(),
-      },
-    ])
-    expect(Object.keys(s.stored()![0] as object)).toEqual([
-      'path',
-      'position',
-      'idCard',
-      'dateTaken',
-    ])
-    expect(s.position.options).toEqual([
-      { maximumAge: 60000, timeout: 5000, enableHighAccuracy: true },
-    ])
-    expect(s.loader.calls).toEqual([
-      'show upload.picture_processing 6',
-      'advance 1',
-      'advance 5',
-      'hide',
-    ])
-  })
+  it.each([['the position', 'the file'] as const, ['the file', 'the position'] as const])(
+    'stores the record once both halves have ended, %s first',
+    async (first, second) => {
+      const s = store()
+      s.gates.write = deferred()
+      const end = {
+        'the position': () => s.locate(4.85, 45.75),
+        'the file': () => s.gates.write!.resolve(),
+      }
+      const offset = s.create(12)
+      expect(s.globalLoader.state).toMatchObject({
+        globalLoader: true,
+        i18nTag: 'upload.picture_processing',
+        maxLoader: 6,
+      })
+      expect(s.backButton.disabled).toBe(true)
+      end[first]()
+      await flush()
+      expect(s.stored()).toBeUndefined()
+      expect(s.globalLoader.state.pourcentLoader).toBeCloseTo(
+        first === 'the position' ? 83.333 : 16.667,
+        3,
+      )
+      end[second]()
+      expect(await offset).toBe(0)
+      expect(s.files.get('2026_2_5_9_7_3.jpeg')).toBe(JPEG)
+      expect(s.stored()).toEqual([
+        {
+          path: '2026_2_5_9_7_3.jpeg',
+          position: { longitude: 4.85, latitude: 45.75 },
+          idCard: 12,
+          dateTaken: TAKEN.toISOString(),
+        },
+      ])
+      expect(Object.keys(s.stored()![0] as object)).toEqual([
+        'path',
+        'position',
+        'idCard',
+        'dateTaken',
+      ])
+      expect(s.position.options).toEqual([
+        { maximumAge: 60000, timeout: 5000, enableHighAccuracy: true },
+      ])
+      // Stored, so the loader is gone and the back button works again.
+      expect(s.globalLoader.state).toMatchObject({ globalLoader: false, pourcentLoader: 100 })
+      expect(s.backButton.disabled).toBe(false)
+    },
+  )
 
   it('stores a picture without a position when none is found', async () => {
     const s = store()
@@ -189,24 +189,57 @@ describe('createPicture', () => {
     const s = store({ stored: [{ path: 'a.jpeg', idCard: 1, dateTaken: TAKEN.toISOString() }] })
     s.gates.writeFails = writeFails
     s.position.answer.reject({ code: 1, message: 'denied' })
-    expect(await s.create(2, base64)).toBeUndefined()
+    const fnCallback = vi.fn()
+    s.manager.createPicture(base64, 2, fnCallback)
+    await vi.waitFor(() => expect(fnCallback).toHaveBeenCalled())
+    expect(fnCallback).toHaveBeenCalledWith()
     expect(s.stored()).toHaveLength(1)
     expect(errors).toContain('Fail write file')
-    expect(s.loader.calls.at(-1)).toBe('hide')
+    expect(s.globalLoader.state.globalLoader).toBe(false)
+    expect(s.backButton.disabled).toBe(false)
   })
 
-  it('acts on the first end event only', async () => {
+  const quiet = { show: () => {}, hide: () => {}, advance: () => {} }
+  const broken = {
+    show: () => {
+      throw new Error('no loader')
+    },
+    hide: () => {
+      throw new Error('no loader')
+    },
+    advance: () => {
+      throw new Error('no loader')
+    },
+  }
+  it.each([
+    ['a loader that does nothing', quiet],
+    ['a loader that fails', broken],
+  ])('stores the picture with %s', async (_, loader) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = store({ loader })
+    expect(await take(s, 4, [1, 2])).toBe(0)
+    expect(s.manager.loadPictureFromStorage(0)!.getPosition()).toEqual({
+      longitude: 1,
+      latitude: 2,
+    })
+  })
+
+  it('waits for its own halves when another caller ends or hides the loader', async () => {
     const s = store()
     const fnCallback = vi.fn()
     s.manager.createPicture(JPEG, 7, fnCallback)
+    await flush()
+    // The file is written; meanwhile another task runs to its end on the same loader.
+    s.globalLoader.show(undefined, 1)
+    s.globalLoader.advance()
+    s.globalLoader.hide()
+    await flush()
+    expect(fnCallback).not.toHaveBeenCalled()
+    expect(s.stored()).toBeUndefined()
     s.locate(1, 2)
-    await flush()
-    s.bus.broadcast('endGlobalLoader', {})
-    await flush()
+    await vi.waitFor(() => expect(fnCallback).toHaveBeenCalledWith(0))
     expect(fnCallback).toHaveBeenCalledTimes(1)
-    expect(fnCallback).toHaveBeenCalledWith(0)
     expect(s.stored()).toHaveLength(1)
-    expect(s.loader.calls.filter((call) => call === 'hide')).toHaveLength(1)
   })
 
   it('gives each new picture the next offset', async () => {
@@ -214,6 +247,29 @@ describe('createPicture', () => {
     expect(await take(s, 1)).toBe(0)
     s.clock.now = new Date(2026, 2, 5, 9, 7, 4)
     expect(await take(s, 1)).toBe(1)
+  })
+
+  it('stores both of two pictures when the second is taken before the first is stored', async () => {
+    const s = store()
+    const firstPosition = deferred<KestrovaPosition>()
+    s.position.answer = firstPosition
+    const first = s.create(1)
+    s.clock.now = new Date(2026, 2, 5, 9, 7, 8)
+    const secondPosition = deferred<KestrovaPosition>()
+    s.position.answer = secondPosition
+    const second = s.create(2)
+    // The second ends first; the first's position fails.
+    secondPosition.resolve({ coords: { longitude: 5, latitude: 6 }, timestamp: 0 })
+    expect(await second).toBe(0)
+    firstPosition.reject({ code: 3, message: 'Timeout expired' })
+    expect(await first).toBe(1)
+    expect(
+      s.manager.loadPicturesFromStorage().map((p) => [p.getIdCard(), p.getPath(), p.getPosition()]),
+    ).toEqual([
+      [2, '2026_2_5_9_7_8.jpeg', { longitude: 5, latitude: 6 }],
+      [1, '2026_2_5_9_7_3.jpeg', undefined],
+    ])
+    expect(s.files.size).toBe(2)
   })
 
   it('gives two pictures begun in the same second files of their own', async () => {
