@@ -24,7 +24,15 @@ test.describe('dialogs', () => {
         () => w.__seen.push('failure'),
       )
     })
-    await page.waitForTimeout(300)
+    // Once the texts it needs are ready and the page has run every pending step, a request that
+    // did not wait for the device would be open: this one is not.
+    const openBeforeReady = await page.evaluate(async () => {
+      const w = window as unknown as TestWindow
+      await w.__tavelio.get('translation').translate('error.dialog.search.content')
+      await new Promise((resolve) => setTimeout(resolve))
+      return w.__tavelio.get('dialogStack').size
+    })
+    expect(openBeforeReady).toBe(0)
     await expect(page.locator(dialogs)).toHaveCount(0)
 
     await page.evaluate(() => (window as unknown as TestWindow).__releaseDeviceReady?.())
@@ -89,7 +97,14 @@ test.describe('dialogs', () => {
     page,
   }) => {
     await pretendAndroid(page, '4.2.2')
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
     await openApp(page)
+    // The dialogs' code is not part of the first screen.
+    expect(scripts.filter((path) => /Dialog/.test(path))).toEqual([])
+    const url = page.url()
     await page.evaluate(() => {
       const w = window as unknown as TestWindow
       const manager = w.__tavelio.get('dialogManager')
@@ -104,27 +119,53 @@ test.describe('dialogs', () => {
         () => w.__seen.push('second failure'),
       )
     })
-    const alerts = page.locator('body > div > #alert-dialog')
+    const alerts = page.locator(`#alert-dialog${dialogs}`)
     await expect(alerts).toHaveCount(2)
-    // The second is appended after the first, so it is drawn above it.
     await expect(alerts.nth(0)).toContainText('Upload has failed.')
     await expect(alerts.nth(1)).toContainText('Your photo has been successfully uploaded')
     await expect(alerts.nth(1).getByRole('button', { name: 'ok' })).toBeFocused()
+    // The second is drawn above the first: a touch on the first's button lands on the second.
+    const secondOnTop = await page.evaluate(() => {
+      const boxes = document.querySelectorAll('#alert-dialog')
+      const first = boxes[0]
+      const second = boxes[1]
+      const button = first!.querySelector('button')!.getBoundingClientRect()
+      const hit = document.elementFromPoint(
+        button.x + button.width / 2,
+        button.y + button.height / 2,
+      )
+      return !!hit && second!.contains(hit)
+    })
+    expect(secondOnTop).toBe(true)
+    const state = () =>
+      page.evaluate(() => {
+        const w = window as unknown as TestWindow
+        return {
+          opened: w.__tavelio.get('dialogManager').dialogIsOpened(),
+          open: w.__tavelio.get('dialogStack').size,
+          look: w.__tavelio.get('dialogStack').look,
+        }
+      })
+    expect(await state()).toEqual({ opened: true, open: 2, look: 'in-app' })
+    expect(scripts.filter((path) => /DialogHost/.test(path))).toEqual([
+      expect.stringMatching(/\/PersonnalDialogHost-[\w-]+\.js$/),
+    ])
 
     await pressBack(page)
     await expect(alerts).toHaveCount(1)
     await expect(alerts).toContainText('Upload has failed.')
     expect(await seen(page)).toEqual(['second failure'])
-    const opened = () =>
-      page.evaluate(() =>
-        (window as unknown as TestWindow).__tavelio.get('dialogManager').dialogIsOpened(),
-      )
-    expect(await opened()).toBe(true)
+    expect(await state()).toEqual({ opened: true, open: 1, look: 'in-app' })
+    // The back button acts on the dialog shown last only: the first stays for its own button.
+    await pressBack(page)
+    expect(await state()).toEqual({ opened: true, open: 1, look: 'in-app' })
+    await expect(alerts.getByRole('button', { name: 'Close' })).toBeFocused()
 
     await alerts.getByRole('button', { name: 'Close' }).click()
     await expect(alerts).toHaveCount(0)
     expect(await seen(page)).toEqual(['second failure', 'first success'])
-    expect(await opened()).toBe(false)
+    expect(await state()).toEqual({ opened: false, open: 0, look: 'in-app' })
+    expect(page.url()).toBe(url)
   })
 
   test('an in-app confirmation reads Cancel then Submit and reports each outcome', async ({
@@ -283,9 +324,13 @@ test.describe('hardware back button', () => {
     await expect(page).toHaveURL(/#\/settings\/$/)
     await pressBack(page)
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
-    // A browser tab cannot be closed: on the results screen the press changes nothing.
+    // A browser tab cannot be closed: on the results screen the press ends in the exit, which
+    // says so in the log, and changes nothing.
+    const exit = page.waitForEvent('console', (message) =>
+      message.text().startsWith('Back button: a browser tab cannot be closed'),
+    )
     await pressBack(page)
-    await page.waitForTimeout(200)
+    await exit
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
   })
 })

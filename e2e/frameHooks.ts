@@ -24,6 +24,8 @@ export interface FrameServices {
     hideButtonRight(): void
   }
   get(name: 'bus'): { on(name: string, handler: () => void): () => void }
+  get(name: 'dialogStack'): { readonly size: number; readonly look?: string }
+  get(name: 'translation'): { translate(key: string): Promise<string> }
 }
 
 /** Page-side record of what handlers ran, in order. */

@@ -13,6 +13,7 @@ import type { Configuration } from '../startup'
 import { provideAccountServices } from '../services/account/account'
 import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
+import { DialogStack } from '../services/frame/dialog/DialogStack'
 import { KitDialogPresenter } from '../services/frame/dialog/KitDialogPresenter'
 import { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
 import { DialogManager } from '../services/frame/dialogManager'
@@ -92,7 +93,7 @@ function provideFrameServices(services: ServiceRegistry): void {
         }),
     )
     .provide('linkUtils', linkUtilsFactory)
-    .provide('kitDialogPresenter', () => new KitDialogPresenter())
+    .provide('dialogStack', () => new DialogStack())
     .provide(
       'dialogManager',
       (r) =>
@@ -100,12 +101,17 @@ function provideFrameServices(services: ServiceRegistry): void {
           translation: r.get('translation'),
           deviceReady: r.get('deviceReady'),
           device: r.get('device'),
-          kitPresenter: () => r.get('kitDialogPresenter'),
+          stack: r.get('dialogStack'),
+          kitPresenter: () => new KitDialogPresenter(r.get('dialogStack')),
           personnalPresenter: () =>
-            new PersonnalDialog({
-              alert: () => import('../../views/dialogs/AlertDialog.vue').then((m) => m.default),
-              confirm: () => import('../../views/dialogs/ConfirmDialog.vue').then((m) => m.default),
-            }),
+            new PersonnalDialog(
+              {
+                alert: () => import('../../views/dialogs/AlertDialog.vue').then((m) => m.default),
+                confirm: () =>
+                  import('../../views/dialogs/ConfirmDialog.vue').then((m) => m.default),
+              },
+              r.get('dialogStack'),
+            ),
         }),
     )
 }

@@ -2,12 +2,8 @@ import type { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
 import { log } from '../../../kit/log'
 import type { DeviceReady } from '../deviceReady'
 import { optionalHandler } from '../optionalHandler'
-import {
-  DIALOG_CONTAINER_CLASS,
-  type AlertDescription,
-  type ConfirmDescription,
-  type DialogPresenter,
-} from './dialog/presenter'
+import type { DialogStack } from './dialog/DialogStack'
+import type { AlertDescription, ConfirmDescription, DialogPresenter } from './dialog/presenter'
 import type { TranslationService } from '../translation'
 
 declare module '../registry' {
@@ -53,8 +49,8 @@ export interface DialogManagerDependencies {
   kitPresenter: () => DialogPresenter
   /** The in-app presenter, for old Android versions. */
   personnalPresenter: () => DialogPresenter
-  /** Where `dialogIsOpened` looks. */
-  document?: Pick<Document, 'querySelector'>
+  /** The dialogs of both presenters; told which look this run has once it is chosen. */
+  stack: Pick<DialogStack, 'chooseLook' | 'size'>
 }
 
 interface Kinds {
@@ -108,14 +104,17 @@ export class DialogManager {
     this.presenter?.cancel()
   }
 
-  /** Whether a dialog of either presenter is on screen now. */
+  /**
+   * Whether a dialog of either presenter is open now: from the moment it is handed to the
+   * presenter, even while its code is still loading, until it is closed.
+   */
   dialogIsOpened(): boolean {
-    const doc = this.deps.document ?? globalThis.document
-    return !!doc?.querySelector(`.${DIALOG_CONTAINER_CLASS}`)
+    return this.deps.stack.size > 0
   }
 
   private async setUpKinds(): Promise<Kinds> {
     const personnal = usesPersonnalDialog(this.deps.device)
+    this.deps.stack.chooseLook(personnal ? 'in-app' : 'kit')
     const presenter = personnal ? this.deps.personnalPresenter() : this.deps.kitPresenter()
     log.debug(`dialogManager: ${personnal ? 'in-app' : 'control kit'} dialogs`)
     this.presenter = presenter

@@ -20,7 +20,7 @@ function tab(from: HTMLElement, shiftKey = false) {
 
 describe('dialog boxes keep the keyboard inside', () => {
   it('the confirmation wraps Tab from the last button and Shift+Tab from the first', () => {
-    const texts = { title: 't', content: 'c', ok: 'Submit', cancel: 'Cancel' }
+    const texts = { dialogId: 1, title: 't', content: 'c', ok: 'Submit', cancel: 'Cancel' }
     const wrapper = mount(confirmDialog, { props: texts, attachTo: document.body })
     const cancel = wrapper.find<HTMLElement>('.dialog-cancel').element
     const ok = wrapper.find<HTMLElement>('.dialog-ok').element
@@ -33,7 +33,7 @@ describe('dialog boxes keep the keyboard inside', () => {
 
   it('the alert keeps the focus on its one button', () => {
     const wrapper = mount(alertDialog, {
-      props: { title: 't', content: 'c', ok: 'ok' },
+      props: { dialogId: 2, title: 't', content: 'c', ok: 'ok' },
       attachTo: document.body,
     })
     const ok = wrapper.find<HTMLElement>('.dialog-ok').element

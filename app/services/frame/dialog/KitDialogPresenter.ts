@@ -1,16 +1,10 @@
-import { shallowReactive } from 'vue'
+import type { DialogStack } from './DialogStack'
 import {
   CloseHandle,
   type AlertDescription,
   type ConfirmDescription,
   type DialogPresenter,
 } from './presenter'
-
-declare module '../../registry' {
-  interface ServiceMap {
-    kitDialogPresenter: KitDialogPresenter
-  }
-}
 
 class KitAlert implements AlertDescription {
   static readonly typeName: string = 'KitAlert'
@@ -42,26 +36,16 @@ class KitConfirm extends KitAlert implements ConfirmDescription {
   }
 }
 
-/** One dialog on screen, with its texts as they were when it was shown. */
-export interface KitDialogEntry {
-  readonly id: number
-  readonly kind: 'alert' | 'confirm'
-  readonly title: string
-  readonly content: string
-  readonly ok: string
-  readonly cancel: string
-  validate(): void
-  decline(): void
-}
-
 /**
- * The control kit's modal dialogs. The open dialogs are a reactive list that the dialog host
- * of the shell draws; a dialog shown while another is open is drawn above it, and each keeps
- * its own outcome.
+ * The control kit's modal dialogs, drawn by the kit's dialog host from the shared stack. A
+ * dialog shown while another is open goes above it, and each keeps its own outcome; `hide`
+ * and `cancel` act on the top one of its dialogs still open.
  */
 export class KitDialogPresenter implements DialogPresenter {
-  readonly open: KitDialogEntry[] = shallowReactive([])
-  private nextId = 0
+  /** The close handles of its dialogs still open, the one shown last at the end. */
+  private open: CloseHandle[] = []
+
+  constructor(private readonly stack: Pick<DialogStack, 'putOnTop'>) {}
 
   alert(): AlertDescription {
     return new KitAlert()
@@ -73,37 +57,26 @@ export class KitDialogPresenter implements DialogPresenter {
 
   show(dialog: AlertDescription): Promise<void> {
     const handle = new CloseHandle()
-    const remove = () => {
-      const index = this.open.indexOf(entry)
-      if (index >= 0) this.open.splice(index, 1)
-    }
-    const entry: KitDialogEntry = {
-      id: ++this.nextId,
-      kind: dialog instanceof KitConfirm ? 'confirm' : 'alert',
+    const confirm = dialog instanceof KitConfirm
+    void this.stack.putOnTop(handle, {
+      kind: confirm ? 'confirm' : 'alert',
       title: dialog.title(),
       content: dialog.content(),
       ok: dialog.ok(),
-      cancel: dialog instanceof KitConfirm ? dialog.cancel() : '',
-      validate: () => {
-        remove()
-        handle.validate()
-      },
-      decline: () => {
-        remove()
-        handle.cancel()
-      },
-    }
-    this.open.push(entry)
+      cancel: confirm ? dialog.cancel() : '',
+      validate: () => handle.validate(),
+      decline: () => handle.cancel(),
+    })
+    this.open.push(handle)
+    handle.whenSettled(() => (this.open = this.open.filter((other) => other !== handle)))
     return handle.result
   }
 
-  /** Validates the dialog on top. */
   hide(): void {
     this.open.at(-1)?.validate()
   }
 
-  /** Cancels the dialog on top. */
   cancel(): void {
-    this.open.at(-1)?.decline()
+    this.open.at(-1)?.cancel()
   }
 }

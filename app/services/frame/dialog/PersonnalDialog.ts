@@ -1,7 +1,8 @@
-import { createApp, type App, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import { KestrovaException } from '../../../../kit/KestrovaException'
 import { log } from '../../../../kit/log'
 import { typeNameOf } from '../../typeName'
+import type { DialogEntry, DialogStack, DialogView } from './DialogStack'
 import {
   CloseHandle,
   type AlertDescription,
@@ -29,23 +30,12 @@ export interface DialogLayouts {
   confirm: DialogLayout
 }
 
-/** Props that both dialog layouts take. */
-export interface DialogLayoutProps {
-  title: string
-  content: string
-  ok: string
-  cancel?: string
-  onValidate: () => void
-  onDecline?: () => void
-}
+/** Where the in-app dialogs go on screen. */
+export type DialogPlace = Pick<DialogStack, 'putOnTop'>
 
-const mounted = new WeakMap<Element, App>()
-
-/** Removes a dialog element from the page, and with it its view state. */
-export function removeDialogElement(element: Element): void {
-  mounted.get(element)?.unmount()
-  mounted.delete(element)
-  element.remove()
+/** The view of a dialog drawn by `layout`, once the layout has arrived. */
+async function withLayout(layout: DialogLayout, view: DialogView): Promise<DialogView> {
+  return { ...view, layout: markRaw(await layout()) }
 }
 
 /** Base of the in-app dialog descriptions. */
@@ -69,73 +59,35 @@ export class Dialog implements AlertDescription {
     return this.contentText
   }
 
-  /** Builds the dialog, puts it on screen and yields its element. */
-  show(_handle: CloseHandle): Promise<HTMLElement> {
+  /** Builds the dialog, puts it on top of the dialogs on screen and yields its entry. */
+  show(_handle: CloseHandle): Promise<DialogEntry> {
     throw new DialogException('Show must to implemented by classes children.')
   }
-}
-
-/** Mounts `layout` with its own view state, on top of what the body already holds. */
-async function mountOnTop(
-  doc: Document,
-  layout: DialogLayout,
-  props: (element: HTMLElement) => DialogLayoutProps,
-): Promise<HTMLElement> {
-  const component = await layout()
-  const element = doc.createElement('div')
-  const app = createApp(component, { ...props(element) })
-  mounted.set(element, app)
-  app.mount(element)
-  return element
-}
-
-let lastOnTop: Promise<unknown> = Promise.resolve()
-
-/**
- * Puts dialogs on screen one after another, in the order they were asked: a layout that loads
- * faster for a later dialog must not put it below an earlier one.
- */
-function inOrder<T>(task: () => Promise<T>): Promise<T> {
-  const run = lastOnTop.then(task, task)
-  lastOnTop = run.catch(() => undefined)
-  return run
-}
-
-/**
- * Appends a built dialog at the end of the body, above what is there, once the dialogs asked
- * before it are on screen, and moves the focus into it.
- */
-function putOnTopInOrder(doc: Document, built: Promise<HTMLElement>): Promise<HTMLElement> {
-  return inOrder(async () => {
-    const element = await built
-    doc.body.appendChild(element)
-    element.querySelector<HTMLElement>('[data-dialog-focus]')?.focus()
-    return element
-  })
 }
 
 export class AlertDialog extends Dialog {
   constructor(
     private readonly layout: DialogLayout,
-    private readonly doc: Document = document,
+    private readonly place: DialogPlace,
   ) {
     super()
   }
 
-  generateDialog(handle: CloseHandle): Promise<HTMLElement> {
-    // The texts are bound as they are now; the shared description may change afterwards.
-    const texts = { title: this.title(), content: this.content(), ok: this.ok() }
-    return mountOnTop(this.doc, this.layout, (element) => ({
-      ...texts,
-      onValidate: () => {
-        handle.validate()
-        removeDialogElement(element)
-      },
-    }))
+  /** Fetches the alert layout; the texts are bound as they are now, not when it arrives. */
+  generateDialog(handle: CloseHandle): Promise<DialogView> {
+    return withLayout(this.layout, {
+      kind: 'alert',
+      title: this.title(),
+      content: this.content(),
+      ok: this.ok(),
+      cancel: '',
+      validate: () => handle.validate(),
+      decline: () => handle.cancel(),
+    })
   }
 
-  override show(handle: CloseHandle): Promise<HTMLElement> {
-    return putOnTopInOrder(this.doc, this.generateDialog(handle))
+  override show(handle: CloseHandle): Promise<DialogEntry> {
+    return this.place.putOnTop(handle, this.generateDialog(handle))
   }
 }
 
@@ -144,7 +96,7 @@ export class ConfirmDialog extends Dialog implements ConfirmDescription {
 
   constructor(
     private readonly layout: DialogLayout,
-    private readonly doc: Document = document,
+    private readonly place: DialogPlace,
   ) {
     super()
   }
@@ -154,46 +106,43 @@ export class ConfirmDialog extends Dialog implements ConfirmDescription {
     return this.cancelText
   }
 
-  generateDialog(handle: CloseHandle): Promise<HTMLElement> {
-    const texts = {
+  /** Fetches the confirmation layout; the texts are bound as they are now. */
+  generateDialog(handle: CloseHandle): Promise<DialogView> {
+    return withLayout(this.layout, {
+      kind: 'confirm',
       title: this.title(),
       content: this.content(),
       ok: this.ok(),
       cancel: this.cancel(),
-    }
-    return mountOnTop(this.doc, this.layout, (element) => ({
-      ...texts,
-      onValidate: () => {
-        handle.validate()
-        removeDialogElement(element)
-      },
-      onDecline: () => {
-        handle.cancel()
-        removeDialogElement(element)
-      },
-    }))
+      validate: () => handle.validate(),
+      decline: () => handle.cancel(),
+    })
   }
 
-  override show(handle: CloseHandle): Promise<HTMLElement> {
-    return putOnTopInOrder(this.doc, this.generateDialog(handle))
+  override show(handle: CloseHandle): Promise<DialogEntry> {
+    return this.place.putOnTop(handle, this.generateDialog(handle))
   }
 }
 
-/** The in-app presenter: dialogs built from the application's own two layouts. */
+/**
+ * The in-app presenter: dialogs drawn from the application's own two layouts. It remembers
+ * only the dialog it showed last: `hide` and `cancel` act on that one, and a dialog shown
+ * earlier stays on screen until its own buttons are used.
+ */
 export class PersonnalDialog implements DialogPresenter {
-  private current: { handle: CloseHandle; element: Promise<HTMLElement> } | undefined
+  private current: CloseHandle | undefined
 
   constructor(
     private readonly layouts: DialogLayouts,
-    private readonly doc: Document = document,
+    private readonly place: DialogPlace,
   ) {}
 
   alert(): AlertDialog {
-    return new AlertDialog(this.layouts.alert, this.doc)
+    return new AlertDialog(this.layouts.alert, this.place)
   }
 
   confirm(): ConfirmDialog {
-    return new ConfirmDialog(this.layouts.confirm, this.doc)
+    return new ConfirmDialog(this.layouts.confirm, this.place)
   }
 
   show(dialog: unknown): Promise<void> {
@@ -203,33 +152,22 @@ export class PersonnalDialog implements DialogPresenter {
       )
     }
     const handle = new CloseHandle()
-    const element = dialog.show(handle)
     // A layout that fails to load must not leave the caller waiting for ever.
-    element.catch((error: unknown) => {
+    dialog.show(handle).catch((error: unknown) => {
       log.error('PersonnalDialog: the dialog could not be shown', error)
       handle.cancel()
     })
-    this.current = { handle, element }
+    this.current = handle
     return handle.result
   }
 
+  /** Validates the dialog shown last, even while its layout is still loading. */
   hide(): void {
-    this.end((handle) => handle.validate())
+    this.current?.validate()
   }
 
+  /** Cancels the dialog shown last, even while its layout is still loading. */
   cancel(): void {
-    this.end((handle) => handle.cancel())
-  }
-
-  private end(settle: (handle: CloseHandle) => void): void {
-    const current = this.current
-    if (!current) return
-    void current.element.then(
-      (element) => {
-        removeDialogElement(element)
-        settle(current.handle)
-      },
-      () => undefined,
-    )
+    this.current?.cancel()
   }
 }

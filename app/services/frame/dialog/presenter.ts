@@ -33,6 +33,7 @@ export class CloseHandle {
   readonly result: Promise<void>
   private settle!: (validated: boolean) => void
   private settled = false
+  private listeners: (() => void)[] = []
 
   constructor() {
     this.result = new Promise<void>((resolve, reject) => {
@@ -54,9 +55,22 @@ export class CloseHandle {
     return this.settled
   }
 
+  /**
+   * Runs `listener` as soon as the handle settles, however it settles (at once when it has):
+   * whatever holds the dialog on screen lets it go in the same turn, before the result's own
+   * handlers run.
+   */
+  whenSettled(listener: () => void): void {
+    if (this.settled) listener()
+    else this.listeners.push(listener)
+  }
+
   private end(validated: boolean): void {
     if (this.settled) return
     this.settled = true
+    const listeners = this.listeners
+    this.listeners = []
+    for (const listener of listeners) listener()
     this.settle(validated)
   }
 }

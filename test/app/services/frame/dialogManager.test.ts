@@ -5,7 +5,12 @@ import {
   DialogManager,
   usesPersonnalDialog,
 } from '../../../../app/services/frame/dialogManager'
+import { DialogStack } from '../../../../app/services/frame/dialog/DialogStack'
 import { KitDialogPresenter } from '../../../../app/services/frame/dialog/KitDialogPresenter'
+import {
+  PersonnalDialog,
+  type DialogLayouts,
+} from '../../../../app/services/frame/dialog/PersonnalDialog'
 import { createTranslationService } from '../../../../app/services/translation'
 import en from '../../../../translations/translation.en.json'
 
@@ -41,28 +46,28 @@ describe('presenter choice', () => {
   })
 })
 
-function managerWith(version = '') {
+function managerWith(version = '', layouts?: DialogLayouts) {
   const deviceReady = new DeviceReady()
-  const kit = new KitDialogPresenter()
-  const personnal = vi.fn(() => {
-    throw new Error('the in-app presenter is not for this device')
-  })
+  const stack = new DialogStack()
   const manager = new DialogManager({
     translation: createTranslationService('en', { en: { translation: en } }),
     deviceReady,
     device: device('android', version),
-    kitPresenter: () => kit,
-    personnalPresenter: personnal,
-    document: { querySelector: () => null },
+    stack,
+    kitPresenter: () => new KitDialogPresenter(stack),
+    personnalPresenter: () => {
+      if (!layouts) throw new Error('the in-app presenter is not for this device')
+      return new PersonnalDialog(layouts, stack)
+    },
   })
-  return { manager, deviceReady, kit, personnal }
+  return { manager, deviceReady, stack }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('dialogManager', () => {
   it('keeps requests until the device is ready, then shows them with their texts', async () => {
-    const { manager, deviceReady, kit } = managerWith('5.0')
+    const { manager, deviceReady, stack } = managerWith('5.0')
     const outcomes: string[] = []
     manager.showErrorAlert(
       'error.dialog.upload',
@@ -70,10 +75,13 @@ describe('dialogManager', () => {
       () => outcomes.push('failure'),
     )
     await settle()
-    expect(kit.open).toHaveLength(0)
+    expect(stack.onScreen).toHaveLength(0)
+    expect(manager.dialogIsOpened()).toBe(false)
     deviceReady.resolve()
-    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
-    expect(kit.open[0]).toMatchObject({
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
+    expect(stack.look).toBe('kit')
+    expect(manager.dialogIsOpened()).toBe(true)
+    expect(stack.onScreen[0]).toMatchObject({
       kind: 'alert',
       title: 'An error has occured.',
       ok: 'Close',
@@ -82,11 +90,55 @@ describe('dialogManager', () => {
     manager.cancel()
     await settle()
     expect(outcomes).toEqual(['failure'])
-    expect(kit.open).toHaveLength(0)
+    expect(stack.onScreen).toHaveLength(0)
+    expect(manager.dialogIsOpened()).toBe(false)
+  })
+
+  it('on old Android: in-app dialogs, open from the moment they are asked; cancel ends the last only', async () => {
+    let release: () => void = () => {}
+    const arrived = new Promise<void>((resolve) => (release = resolve))
+    const layout = async () => (await arrived, { name: 'Layout' })
+    const { manager, deviceReady, stack } = managerWith('4.2.2', {
+      alert: layout,
+      confirm: layout,
+    })
+    const outcomes: string[] = []
+    deviceReady.resolve()
+    manager.showErrorAlert(
+      'error.dialog.upload',
+      () => outcomes.push('first success'),
+      () => outcomes.push('first failure'),
+    )
+    manager.showNoticeAlert(
+      'notice.dialog.upload_successful',
+      () => outcomes.push('second success'),
+      () => outcomes.push('second failure'),
+    )
+    // Open while the layouts are still on their way: the back button must find them.
+    await vi.waitFor(() => expect(stack.size).toBe(2))
+    expect(stack.look).toBe('in-app')
+    expect(manager.dialogIsOpened()).toBe(true)
+    expect(stack.onScreen).toEqual([])
+    release()
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(2))
+    expect(stack.onScreen.map((entry) => [entry.title, entry.ok])).toEqual([
+      ['An error has occured.', 'Close'],
+      ['Information', 'ok'],
+    ])
+
+    manager.cancel()
+    manager.cancel()
+    await settle()
+    expect(outcomes).toEqual(['second failure'])
+    expect(manager.dialogIsOpened()).toBe(true)
+    stack.onScreen[0]!.validate()
+    await settle()
+    expect(outcomes).toEqual(['second failure', 'first success'])
+    expect(manager.dialogIsOpened()).toBe(false)
   })
 
   it('gives each dialog its own texts although the kind is shared', async () => {
-    const { manager, deviceReady, kit } = managerWith('5.0')
+    const { manager, deviceReady, stack } = managerWith('5.0')
     deviceReady.resolve()
     manager.showNoticeAlert('notice.dialog.delete_in_progress')
     manager.showNoticeAlert('no.such.key')
@@ -94,9 +146,9 @@ describe('dialogManager', () => {
       'confirm.dialog.confirm_choice.title',
       'confirm.dialog.confirm_delete.content',
     )
-    await vi.waitFor(() => expect(kit.open).toHaveLength(3))
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(3))
     expect(
-      kit.open.map((dialog) => [dialog.title, dialog.content, dialog.ok, dialog.cancel]),
+      stack.onScreen.map((dialog) => [dialog.title, dialog.content, dialog.ok, dialog.cancel]),
     ).toEqual([
       ['Information', 'The picture will be removed as soon as possible.', 'ok', ''],
       ['Information', 'no.such.key', 'ok', ''],
@@ -105,26 +157,26 @@ describe('dialogManager', () => {
   })
 
   it('runs the confirm or the cancel handler, and ignores handlers that are not functions', async () => {
-    const { manager, deviceReady, kit } = managerWith()
+    const { manager, deviceReady, stack } = managerWith()
     deviceReady.resolve()
     const outcomes: string[] = []
     const confirm = () => outcomes.push('confirm')
     const cancel = () => outcomes.push('cancel')
     manager.showConfirmDialog('t', 'c', confirm, cancel)
-    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
     manager.close()
     manager.showConfirmDialog('t', 'c', confirm, cancel)
-    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
-    kit.open[0]!.decline()
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
+    stack.onScreen[0]!.decline()
     manager.showErrorAlert('c', 'not a function' as unknown as () => void)
-    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
     manager.close()
     await settle()
     expect(outcomes).toEqual(['confirm', 'cancel'])
   })
 
   it('logs a handler that throws, and shows the next dialog', async () => {
-    const { manager, deviceReady, kit } = managerWith()
+    const { manager, deviceReady, stack } = managerWith()
     deviceReady.resolve()
     const errors: unknown[] = []
     vi.spyOn(console, 'error').mockImplementation((line) => void errors.push(line))
@@ -132,11 +184,11 @@ describe('dialogManager', () => {
       throw new Error('handler bug')
     }
     manager.showConfirmDialog('t', 'c', broken, broken)
-    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
     manager.close()
     manager.showNoticeAlert('c', broken, broken)
-    await vi.waitFor(() => expect(kit.open).toHaveLength(1))
-    kit.open[0]!.decline()
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
+    stack.onScreen[0]!.decline()
     await vi.waitFor(() => expect(errors).toHaveLength(2))
     expect(errors).toEqual(['A completion handler failed', 'A completion handler failed'])
     vi.restoreAllMocks()

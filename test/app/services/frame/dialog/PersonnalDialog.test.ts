@@ -1,18 +1,26 @@
 // @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { DialogStack } from '../../../../../app/services/frame/dialog/DialogStack'
 import { KitDialogPresenter } from '../../../../../app/services/frame/dialog/KitDialogPresenter'
-import { renamed } from '../../../../renamed'
-import { afterEach, describe, expect, it } from 'vitest'
 import {
   Dialog,
   DialogException,
   PersonnalDialog,
   PersonnalDialogException,
+  type DialogLayouts,
 } from '../../../../../app/services/frame/dialog/PersonnalDialog'
 import { CloseHandle, DIALOG_CANCELLED } from '../../../../../app/services/frame/dialog/presenter'
 import alertDialog from '../../../../../views/dialogs/AlertDialog.vue'
 import confirmDialog from '../../../../../views/dialogs/ConfirmDialog.vue'
+import PersonnalDialogHost from '../../../../../views/dialogs/PersonnalDialogHost.vue'
+import { renamed } from '../../../../renamed'
 
-const layouts = { alert: async () => alertDialog, confirm: async () => confirmDialog }
+const layouts: DialogLayouts = {
+  alert: async () => alertDialog,
+  confirm: async () => confirmDialog,
+}
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const outcome = (result: Promise<void>) =>
   result.then(
@@ -20,7 +28,25 @@ const outcome = (result: Promise<void>) =>
     (reason) => (reason === DIALOG_CANCELLED ? 'cancelled' : 'other'),
   )
 
-afterEach(() => (document.body.innerHTML = ''))
+/** A layout that arrives only when the test releases it. */
+function held(component: Component) {
+  let release: () => void = () => {}
+  const arrived = new Promise<void>((resolve) => (release = resolve))
+  return { layout: async () => (await arrived, component), release }
+}
+
+let stack: DialogStack
+let host: VueWrapper
+
+beforeEach(() => {
+  stack = new DialogStack()
+  host = mount(PersonnalDialogHost, { props: { stack }, attachTo: document.body })
+})
+
+afterEach(() => {
+  host.unmount()
+  document.body.innerHTML = ''
+})
 
 function alertWith(presenter: PersonnalDialog, content: string) {
   const dialog = presenter.alert()
@@ -30,16 +56,19 @@ function alertWith(presenter: PersonnalDialog, content: string) {
   return outcome(presenter.show(dialog))
 }
 
+const alertTexts = () =>
+  [...document.querySelectorAll('#alert-dialog p')].map((text) => text.textContent)
+
 describe('in-app dialogs', () => {
   it('raises its exceptions on misuse', () => {
-    const presenter = new PersonnalDialog(layouts)
+    const presenter = new PersonnalDialog(layouts, stack)
     expect(() => presenter.show({ title: 'x' })).toThrow(
       new PersonnalDialogException(
         'the first argument must to be an Dialog object. You called show method with Object object.',
       ),
     )
     expect(() => presenter.show('text')).toThrow(/with string object\.$/)
-    const kitAlert = new KitDialogPresenter().alert()
+    const kitAlert = new KitDialogPresenter(stack).alert()
     renamed(kitAlert.constructor as new () => unknown, () =>
       expect(() => presenter.show(kitAlert)).toThrow(/with KitAlert object\.$/),
     )
@@ -55,31 +84,43 @@ describe('in-app dialogs', () => {
       message: 'Show must to implemented by classes children.',
     })
     expect(new PersonnalDialogException('m').name).toBe('PersonnalDialogException')
+    expect(stack.size).toBe(0)
   })
 
   it('stacks dialogs; hide and cancel act on the one shown last only', async () => {
-    const presenter = new PersonnalDialog(layouts)
+    const presenter = new PersonnalDialog(layouts, stack)
     const first = alertWith(presenter, 'first <i>text</i>')
     const second = alertWith(presenter, 'second')
     await settle()
-    const shown = document.querySelectorAll('#alert-dialog')
-    expect([...shown].map((el) => el.querySelector('p')?.textContent)).toEqual([
-      'first <i>text</i>',
-      'second',
-    ])
+    expect(alertTexts()).toEqual(['first <i>text</i>', 'second'])
     expect(document.querySelector('#alert-dialog i')).toBeNull()
+    // Each dialog names its own heading and text.
+    const labels = [...document.querySelectorAll('#alert-dialog')].map((box) => [
+      box.getAttribute('aria-labelledby'),
+      box.getAttribute('aria-describedby'),
+    ])
+    expect(new Set(labels.flat()).size).toBe(4)
+    for (const [title, content] of labels) {
+      expect(document.getElementById(title!)?.tagName).toBe('H2')
+      expect(document.getElementById(content!)?.tagName).toBe('P')
+    }
+    expect(document.activeElement?.closest('#alert-dialog')?.textContent).toContain('second')
+
     presenter.cancel()
     expect(await second).toBe('cancelled')
     presenter.hide()
     await settle()
-    expect(document.querySelectorAll('#alert-dialog')).toHaveLength(1)
+    expect(alertTexts()).toEqual(['first <i>text</i>'])
+    expect(document.activeElement?.closest('#alert-dialog')).not.toBeNull()
     ;(document.querySelector('#alert-dialog button') as HTMLButtonElement).click()
     expect(await first).toBe('validated')
+    await settle()
     expect(document.querySelector('.dialog-container')).toBeNull()
+    expect(stack.size).toBe(0)
   })
 
   it('binds the texts of the moment: a later change of the description does not show', async () => {
-    const presenter = new PersonnalDialog(layouts)
+    const presenter = new PersonnalDialog(layouts, stack)
     const dialog = presenter.confirm()
     dialog.title('Please confirm')
     dialog.content('Remove picture?')
@@ -89,48 +130,106 @@ describe('in-app dialogs', () => {
     dialog.content('changed')
     await settle()
     const box = document.querySelector('#confirm-dialog')!
+    expect(box.classList).toContain('dialog-container')
     expect(box.querySelector('p')?.textContent).toBe('Remove picture?')
     const buttons = [...box.querySelectorAll('button')]
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Cancel', 'Submit'])
+    expect(document.activeElement).toBe(buttons[0])
     buttons[0]!.click()
     expect(await result).toBe('cancelled')
+    await settle()
     expect(document.querySelector('#confirm-dialog')).toBeNull()
   })
 
   it('stacks dialogs in the order asked, even when the later layout arrives first', async () => {
-    let release: () => void = () => {}
-    const slowOnce = new Promise<void>((resolve) => (release = resolve))
+    const slow = held(alertDialog)
     let calls = 0
-    const presenter = new PersonnalDialog({
-      alert: async () => {
-        if (calls++ === 0) await slowOnce
-        return alertDialog
-      },
-      confirm: layouts.confirm,
-    })
+    const presenter = new PersonnalDialog(
+      { alert: () => (calls++ === 0 ? slow.layout() : layouts.alert()), confirm: layouts.confirm },
+      stack,
+    )
     void alertWith(presenter, 'first')
     void alertWith(presenter, 'second')
     await settle()
-    release()
+    // Both are open, but the second does not come on screen before the first.
+    expect(stack.size).toBe(2)
+    expect(alertTexts()).toEqual([])
+    slow.release()
     await settle()
-    const texts = [...document.querySelectorAll('body > div > #alert-dialog p')].map(
-      (p) => p.textContent,
+    expect(alertTexts()).toEqual(['first', 'second'])
+    expect(document.activeElement?.closest('#alert-dialog')?.textContent).toContain('second')
+  })
+
+  it('cancelled while its layout loads, a dialog ends at once and never comes on screen', async () => {
+    const slow = held(alertDialog)
+    const presenter = new PersonnalDialog({ alert: slow.layout, confirm: layouts.confirm }, stack)
+    const result = alertWith(presenter, 'late')
+    expect(stack.size).toBe(1)
+    presenter.cancel()
+    expect(stack.size).toBe(0)
+    expect(await result).toBe('cancelled')
+    slow.release()
+    await settle()
+    expect(stack.size).toBe(0)
+    expect(document.querySelector('.dialog-container')).toBeNull()
+  })
+
+  it('cancels a dialog whose layout cannot be loaded, and says so in the log', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const presenter = new PersonnalDialog(
+      { alert: () => Promise.reject(new Error('offline')), confirm: layouts.confirm },
+      stack,
     )
-    expect(texts).toEqual(['first', 'second'])
-  })
-
-  it('cancels a dialog whose layout cannot be loaded', async () => {
-    const presenter = new PersonnalDialog({
-      alert: () => Promise.reject(new Error('offline')),
-      confirm: layouts.confirm,
-    })
     expect(await alertWith(presenter, 'x')).toBe('cancelled')
+    expect(stack.size).toBe(0)
+    expect(errors).toHaveBeenCalledWith(
+      'PersonnalDialog: the dialog could not be shown',
+      new Error('offline'),
+    )
+    errors.mockRestore()
   })
 
-  it('settles a close handle once', async () => {
+  it('shares the stack with the control kit: dialogs come on top in the order asked', async () => {
+    const slow = held(alertDialog)
+    const personnal = new PersonnalDialog({ alert: slow.layout, confirm: layouts.confirm }, stack)
+    const kit = new KitDialogPresenter(stack)
+    const results = [alertWith(personnal, 'in-app alert')]
+    const kitAlert = kit.alert()
+    kitAlert.content('kit alert')
+    results.push(outcome(kit.show(kitAlert)))
+    const confirm = personnal.confirm()
+    confirm.content('in-app confirmation')
+    results.push(outcome(personnal.show(confirm)))
+    await settle()
+    expect(stack.onScreen).toEqual([])
+    slow.release()
+    await settle()
+    expect(stack.onScreen.map((entry) => entry.content)).toEqual([
+      'in-app alert',
+      'kit alert',
+      'in-app confirmation',
+    ])
+    expect(new Set(stack.onScreen.map((entry) => entry.id)).size).toBe(3)
+
+    // Each presenter closes its own last dialog; the kit's alert keeps its own outcome.
+    kit.cancel()
+    personnal.hide()
+    stack.onScreen[0]!.validate()
+    expect(await Promise.all(results)).toEqual(['validated', 'cancelled', 'validated'])
+    await settle()
+    expect(stack.size).toBe(0)
+    expect(document.querySelector('.dialog-container')).toBeNull()
+    expect(document.querySelector('.personnal-dialogs')?.children).toHaveLength(0)
+  })
+
+  it('settles a close handle once, and tells its listeners once', async () => {
     const handle = new CloseHandle()
+    const told: string[] = []
+    handle.whenSettled(() => told.push('before'))
     handle.validate()
     handle.cancel()
+    handle.whenSettled(() => told.push('after'))
+    expect(told).toEqual(['before', 'after'])
     expect(await outcome(handle.result)).toBe('validated')
   })
 })
