@@ -34,7 +34,7 @@ describe('CguController', () => {
       ['hideButtonRight'],
       ['hideSubheader'],
     ])
-    ;(left?.[1] as (event: Event) => void)(new Event('click'))
+    ;(left?.[1] as () => void)()
     expect(calls.at(-1)).toEqual(['backHistory'])
 
     vm.openTerms()

@@ -19,7 +19,7 @@ function fixture(params: SigninParams = {}, logged = false) {
     () => {},
     createMemoryHistory(),
   )
-  let leftAction: ((event: Event) => void) | undefined
+  let leftAction: (() => void) | undefined
   const vm = new SigninController(
     {
       userManager: {
@@ -55,7 +55,7 @@ function fixture(params: SigninParams = {}, logged = false) {
     params,
   )
   const leaves = () => calls.filter(([name]) => name === 'replace' || name === 'backHistory')
-  return { vm, calls, connects, leaves, router, tapBack: () => leftAction?.(new Event('click')) }
+  return { vm, calls, connects, leaves, router, tapBack: () => leftAction?.() }
 }
 
 /** The route parameters the router gives for a sign-in path. */
