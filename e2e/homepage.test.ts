@@ -113,6 +113,23 @@ test.describe('results list', () => {
     await expect(field).toHaveValue('Villeurbanne')
   })
 
+  test('draws the search bar in the sub-header, its filter button square and as tall as the form', async ({
+    page,
+  }) => {
+    await guideAlreadyRead(page)
+    await page.goto('./#/homepage/query/')
+    const bar = page.locator('#subheader .search-bar')
+    await expect(bar).toBeVisible()
+    await expect(bar.getByPlaceholder('Place, keyword')).toBeVisible()
+    const form = await bar.locator('form').boundingBox()
+    const filter = await bar.getByRole('button', { name: 'filter' }).boundingBox()
+    expect(form && filter).toBeTruthy()
+    expect(Math.abs(filter!.height - form!.height)).toBeLessThan(1)
+    expect(Math.abs(filter!.width - filter!.height)).toBeLessThan(1)
+    expect(Math.abs(filter!.y - form!.y)).toBeLessThan(1)
+    await expect(bar.getByRole('button', { name: 'filter' })).toBeDisabled()
+  })
+
   test('sends a signed-out member from their pictures to sign in, and back skips the list', async ({
     page,
   }) => {

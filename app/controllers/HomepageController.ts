@@ -1,12 +1,11 @@
-import type { Component } from 'vue'
 import { log } from '../../kit/log'
 import { Cards } from '../models/Cards'
+import { SUBHEADER_DRAWN_BY_SCREEN } from '../services/frame/subheaderManager'
 import type { ServiceRegistry } from '../services/registry'
 import { ACTIONS, type SearchAction } from '../services/search/searchManager'
 
-/** What only the layout can do: load the search bar, measure it, scroll to a card. */
+/** What only the layout can do: scroll to a card. */
 export interface HomepageView {
-  searchBarLayout: () => Promise<Component>
   /** Scrolls the card to the top, then calls `done` once that scroll has been handled. */
   scrollToCard(id: number, done: () => void): void
 }
@@ -45,19 +44,16 @@ export class HomepageController {
     normal: 'normal',
     best: 'medium',
   }
-  /** Side of the square filter button: the height of the search form's row. */
-  filterButtonSize = 0
+  /** The screen draws its search bar into the sub-header. */
+  searchBarShown = false
   /**
    * True while a restored list is being scrolled back to the opened card: that scroll is the
    * screen's own, not the user's, and asks for no page.
    */
   restoringPlace = false
-  /** Set by the search bar once it is drawn. */
-  measureSearchForm: (() => number) | undefined
 
   readonly action: string
   private gone = false
-  private readonly stops: (() => void)[] = []
 
   constructor(
     private readonly services: ServiceRegistry,
@@ -86,7 +82,7 @@ export class HomepageController {
       return
     }
     this.installHeader()
-    void this.installSearchBar()
+    this.installSearchBar()
     void this.services.get('deviceReady').promise.then(() => {
       setTimeout(() => this.gone || this.next(), 0)
     })
@@ -94,7 +90,6 @@ export class HomepageController {
 
   leave(): void {
     this.gone = true
-    for (const stop of this.stops.splice(0)) stop()
   }
 
   private installHeader(): void {
@@ -113,20 +108,12 @@ export class HomepageController {
     else log.debug('The navigation drawer is not available')
   }
 
-  private async installSearchBar(): Promise<void> {
-    const layout = await this.view.searchBarLayout()
-    if (this.gone) return
-    const bus = this.services.get('bus')
-    this.stops.push(bus.on('resize', () => this.resizeFilterButton()))
-    this.stops.push(bus.on('setSubheaderContentFinished', () => this.resizeFilterButton()))
+  /** The bar is this screen's own layout, drawn into the sub-header's screen element. */
+  private installSearchBar(): void {
     const subheader = this.services.get('subheaderManager')
     subheader.showSubheader()
-    subheader.setSubheaderContent({ component: layout }, this)
-  }
-
-  resizeFilterButton(): void {
-    const height = this.measureSearchForm?.()
-    if (height) this.filterButtonSize = height
+    subheader.setSubheaderContent(SUBHEADER_DRAWN_BY_SCREEN)
+    this.searchBarShown = true
   }
 
   /** Asks for the next page, unless one is on its way or the list is complete. */
@@ -206,15 +193,14 @@ export class HomepageController {
     this.search_.changeAction(ACTIONS.QUERY, this.searchCards)
   }
 
-  clearSearch(event: Event): void {
-    event.stopPropagation()
-    event.preventDefault()
+  /** Empties the query field; searches nothing. */
+  clearSearch(): void {
     this.searchCards = ''
   }
 
-  redirectToFilters(event: Event): void {
-    const target = event.currentTarget as { disabled?: boolean } | null
-    if (target?.disabled || !this.hasAggregations) return
+  /** The filters of this search; nothing while the filter button is disabled. */
+  redirectToFilters(): void {
+    if (!this.hasAggregations) return
     this.search_.redirectToFilters()
   }
 }

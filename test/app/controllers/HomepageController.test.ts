@@ -88,10 +88,7 @@ function setup(
   const vm = new HomepageController(
     registry,
     { action: options.action ?? 'discover-around' },
-    {
-      searchBarLayout: async () => ({}),
-      scrollToCard,
-    },
+    { scrollToCard },
   )
   return {
     vm,
@@ -152,7 +149,8 @@ describe('results list set-up', () => {
     env.deviceReady.resolve()
     await vi.runAllTimersAsync()
     expect(env.requests).toEqual([{ offset: 0, limit: 10, shown: 0 }])
-    expect(env.subheader.setSubheaderContent).toHaveBeenCalledWith(expect.anything(), env.vm)
+    expect(env.subheader.setSubheaderContent).toHaveBeenCalledWith({ layout: 'screen' })
+    expect(env.vm.searchBarShown).toBe(true)
   })
 })
 
@@ -279,19 +277,19 @@ describe('search bar operations', () => {
     env.vm.searchCards = '  Nantes '
     env.vm.search()
     expect(env.searchManager.changeAction).toHaveBeenCalledWith('query', '  Nantes ')
-    const event = new Event('click')
-    const stop = vi.spyOn(event, 'stopPropagation')
-    env.vm.clearSearch(event)
-    expect([env.vm.searchCards, stop.mock.calls.length]).toEqual(['', 1])
+    env.vm.clearSearch()
+    expect(env.vm.searchCards).toBe('')
+    expect(env.searchManager.changeAction).toHaveBeenCalledTimes(1)
     env.vm.restartSearch()
     expect(env.location.reload).toHaveBeenCalled()
   })
 
-  it('opens the filters only from an enabled button', async () => {
+  it('opens the filters only while the search has facets', async () => {
     const env = await started(setup({ pages: [{ results: [], total: 0 }] }))
+    env.vm.redirectToFilters()
+    expect(env.searchManager.redirectToFilters).not.toHaveBeenCalled()
     env.vm.hasAggregations = true
-    env.vm.redirectToFilters({ currentTarget: { disabled: true } } as unknown as Event)
-    env.vm.redirectToFilters({ currentTarget: { disabled: false } } as unknown as Event)
+    env.vm.redirectToFilters()
     expect(env.searchManager.redirectToFilters).toHaveBeenCalledTimes(1)
   })
 
