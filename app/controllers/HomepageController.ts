@@ -1,8 +1,16 @@
 import { log } from '../../kit/log'
-import { Cards } from '../models/Cards'
-import { SUBHEADER_DRAWN_BY_SCREEN } from '../services/frame/subheaderManager'
-import type { ServiceRegistry } from '../services/registry'
-import { ACTIONS, type SearchAction } from '../services/search/searchManager'
+import type { Cards } from '../models/Cards'
+import type { CardsModel } from '../models/CardsModel'
+import type { UserManager } from '../services/account/userManager'
+import type { DeviceReady } from '../services/deviceReady'
+import type { HeaderManager } from '../services/frame/headerManager'
+import type { NavigationManager } from '../services/frame/navigationManager'
+import {
+  SUBHEADER_DRAWN_BY_SCREEN,
+  type SubheaderManager,
+} from '../services/frame/subheaderManager'
+import type { LocationService } from '../services/location'
+import { ACTIONS, type SearchAction, type SearchManager } from '../services/search/searchManager'
 
 /** What only the layout can do: scroll to a card. */
 export interface HomepageView {
@@ -19,8 +27,43 @@ const TITLES: Record<SearchAction, string> = {
 }
 
 /** The camera over a postcard, when the build has it. */
-interface CameraOpener {
-  openCustomCamera(event: Event, idCard: number | undefined): void
+export interface CameraOpener {
+  openCustomCamera(idCard: number | undefined): void
+}
+
+/** What the results list uses of the services. */
+export interface HomepageServices {
+  searchManager: Pick<
+    SearchManager,
+    | 'search'
+    | 'getCurrentQuery'
+    | 'getAggsLastSearch'
+    | 'getAggsUsed'
+    | 'getIdCardShown'
+    | 'getResultsShown'
+    | 'setIdCardShown'
+    | 'setResultsShown'
+    | 'clearCurrentSearchCache'
+    | 'changeAction'
+    | 'redirectToFilters'
+  >
+  userManager: Pick<
+    UserManager,
+    'userguideAlreadyRead' | 'setUserguideIsRead' | 'isLogged' | 'redirectOnSigninPage'
+  >
+  headerManager: Pick<
+    HeaderManager,
+    'showHeader' | 'setTitle' | 'setActionButtonRight' | 'hideButtonRight' | 'setActionButtonLeft'
+  >
+  subheaderManager: Pick<SubheaderManager, 'showSubheader' | 'setSubheaderContent'>
+  location: Pick<LocationService, 'push' | 'reload'>
+  deviceReady: Pick<DeviceReady, 'promise'>
+  /** The card model, for the picture size that the network allows. */
+  cards: Pick<CardsModel, 'determineBestSize'>
+  /** The left drawer, when the build has it. */
+  navigationManager?: Pick<NavigationManager, 'open'>
+  /** The camera, when the build has it. */
+  camera?: CameraOpener
 }
 
 const NEED_SIGNIN: readonly string[] = [ACTIONS.BOOKMARKS, ACTIONS.MY_PICTURES]
@@ -56,7 +99,7 @@ export class HomepageController {
   private gone = false
 
   constructor(
-    private readonly services: ServiceRegistry,
+    private readonly services: HomepageServices,
     params: Record<string, string>,
     private readonly view: HomepageView,
   ) {
@@ -64,26 +107,25 @@ export class HomepageController {
   }
 
   private get search_() {
-    return this.services.get('searchManager')
+    return this.services.searchManager
   }
 
   enter(): void {
-    const users = this.services.get('userManager')
+    const users = this.services.userManager
     if (users.userguideAlreadyRead() !== true) {
       users.setUserguideIsRead()
-      void this.services.get('location').push('/user-guide')
+      void this.services.location.push('/user-guide')
       return
     }
-    const cards = this.services.get('modelManager').getModelByName('Cards')
     this.searchCards = this.search_.getCurrentQuery() ?? ''
-    this.sizesPictures = { ...this.sizesPictures, best: cards.determineBestSize() }
+    this.sizesPictures = { ...this.sizesPictures, best: this.services.cards.determineBestSize() }
     if (!users.isLogged() && NEED_SIGNIN.includes(this.action)) {
       users.redirectOnSigninPage('homepage.search.need_logged', undefined, true)
       return
     }
     this.installHeader()
     this.installSearchBar()
-    void this.services.get('deviceReady').promise.then(() => {
+    void this.services.deviceReady.promise.then(() => {
       setTimeout(() => this.gone || this.next(), 0)
     })
   }
@@ -93,7 +135,7 @@ export class HomepageController {
   }
 
   private installHeader(): void {
-    const header = this.services.get('headerManager')
+    const header = this.services.headerManager
     const action = ACTIONS.actionIsAllowed(this.action) ? this.action : ACTIONS.QUERY
     header.showHeader()
     header.setTitle(TITLES[action], 'icon-app-left')
@@ -103,14 +145,14 @@ export class HomepageController {
   }
 
   private openNavigation(): void {
-    const drawer = this.services.optional<{ open(): void }>('navigationManager')
+    const drawer = this.services.navigationManager
     if (drawer) drawer.open()
     else log.debug('The navigation drawer is not available')
   }
 
   /** The bar is this screen's own layout, drawn into the sub-header's screen element. */
   private installSearchBar(): void {
-    const subheader = this.services.get('subheaderManager')
+    const subheader = this.services.subheaderManager
     subheader.showSubheader()
     subheader.setSubheaderContent(SUBHEADER_DRAWN_BY_SCREEN)
     this.searchBarShown = true
@@ -168,7 +210,7 @@ export class HomepageController {
   }
 
   restartSearch(): void {
-    this.services.get('location').reload()
+    this.services.location.reload()
   }
 
   pictureLoaded(position: number): void {
@@ -177,10 +219,10 @@ export class HomepageController {
     this.pictureTakenEnabled = enabled
   }
 
-  openCustomCamera(event: Event, idCard: number | undefined): void {
-    event.preventDefault()
-    const camera = this.services.optional<CameraOpener>('customCameraManager')
-    if (camera) camera.openCustomCamera(event, idCard)
+  /** The add-picture button of a card: the camera over that postcard. */
+  openCustomCamera(idCard: number | undefined): void {
+    const { camera } = this.services
+    if (camera) camera.openCustomCamera(idCard)
     else log.debug('The camera is not available')
   }
 
