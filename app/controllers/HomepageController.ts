@@ -118,7 +118,6 @@ export class HomepageController {
       return
     }
     this.searchCards = this.search_.getCurrentQuery() ?? ''
-    this.sizesPictures = { ...this.sizesPictures, best: this.services.cards.determineBestSize() }
     if (!users.isLogged() && NEED_SIGNIN.includes(this.action)) {
       users.redirectOnSigninPage('homepage.search.need_logged', undefined, true)
       return
@@ -126,6 +125,10 @@ export class HomepageController {
     this.installHeader()
     this.installSearchBar()
     void this.services.deviceReady.promise.then(() => {
+      if (this.gone) return
+      // The device service knows whether the phone is on Wi-Fi once it is ready, not before:
+      // the size is picked here, before any picture is asked for.
+      this.sizesPictures = { ...this.sizesPictures, best: this.services.cards.determineBestSize() }
       setTimeout(() => this.gone || this.next(), 0)
     })
   }

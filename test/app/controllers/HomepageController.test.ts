@@ -170,6 +170,17 @@ describe('results list set-up', () => {
     expect(env.vm.searchBarShown).toBe(true)
   })
 
+  it('picks the picture size once the network is known, at device ready', async () => {
+    const env = setup({ wifi: false, pages: [{ results: cardsOf(1, 3), total: 3 }] })
+    env.vm.enter()
+    // The device service learns of the Wi-Fi while starting, before it reports ready.
+    env.network.wifi = true
+    env.deviceReady.resolve()
+    await vi.runAllTimersAsync()
+    expect(env.vm.sizesPictures.best).toBe('normal')
+    expect(env.requests).toHaveLength(1)
+  })
+
   it('waits for the device before the first page', async () => {
     const env = setup({ action: 'crush', pages: [{ results: cardsOf(1, 3), total: 3 }] })
     env.vm.enter()
