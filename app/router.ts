@@ -3,12 +3,14 @@ import {
   createWebHashHistory,
   isNavigationFailure,
   NavigationFailureType,
+  type RouteLocationNormalized,
   type Router,
   type RouteComponent,
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
 import { DEFAULT_PATH, ROUTE_TABLE, type LayoutName } from './config/routes'
+import { ACTIONS } from './services/search/actions'
 
 /** Layout name ("views/homepage") to the component that shows it (possibly loaded on demand). */
 export type LayoutResolver = (
@@ -42,6 +44,20 @@ export function buildRouteRecords(layoutOf: LayoutResolver): RouteRecordRaw[] {
 }
 
 /**
+ * Route parameters that take only some values, by route name. The path is outside input (a
+ * link, a typed fragment): a value no screen can show goes to the default route instead.
+ */
+const PARAMETER_RULES = new Map<string, (params: RouteLocationNormalized['params']) => boolean>([
+  ['homepage', (params) => ACTIONS.actionIsAllowed(params.action)],
+])
+
+/** Whether the screen of the route can show its parameters. */
+export function routeParamsAllowed(to: Pick<RouteLocationNormalized, 'name' | 'params'>): boolean {
+  const rule = typeof to.name === 'string' ? PARAMETER_RULES.get(to.name) : undefined
+  return rule === undefined || rule(to.params)
+}
+
+/**
  * The application's router: fragment paths, strict about the final "/". `onRebuild` is told
  * when a path without its final "/" is asked for while its screen is already shown, so that the
  * screen is built anew: that redirection is a route change of its own.
@@ -52,6 +68,8 @@ export function createAppRouter(
   history: RouterHistory = createWebHashHistory(),
 ): Router {
   const router = createRouter({ history, strict: true, routes: buildRouteRecords(layoutOf) })
+  // A global guard, not one per route: a change of parameters on the same route passes here too.
+  router.beforeEach((to) => routeParamsAllowed(to) || DEFAULT_PATH)
   router.afterEach((to, _from, failure) => {
     if (to.redirectedFrom && isNavigationFailure(failure, NavigationFailureType.duplicated))
       onRebuild()

@@ -280,7 +280,8 @@ test.describe('header', () => {
     })
     await expect(page.locator('#title-and-logo h1')).toHaveText('Paramètres')
     await expect(page.locator('#title-and-logo .icon-app-left')).toHaveCount(1)
-    const left = page.getByRole('button', { name: 'open-navigation' })
+    const left = page.locator('#action-left')
+    await expect(left).toHaveAccessibleName('back')
     await expect(left.locator('.icon-arrow-left-white-large-only')).toHaveCount(1)
     await expect(left.locator('.icon-menu-only')).toHaveCount(0)
     await left.click()
@@ -296,6 +297,22 @@ test.describe('header', () => {
     await left.click()
     expect(await seen(page)).toEqual(['second'])
     await context.close()
+  })
+
+  test('names the left button by what it does: the drawer on the results, back on sign-in', async ({
+    page,
+  }) => {
+    await openApp(page)
+    const left = page.locator('#action-left')
+    await expect(left).toHaveAccessibleName('open-navigation')
+    await expect(left.locator('.icon-menu-only')).toHaveCount(1)
+    await page.evaluate(() => (location.hash = '#/signin'))
+    await expect(page.locator('#signin')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'back', exact: true })).toBeVisible()
+    await expect(left.locator('.icon-arrow-left-white-large-only')).toHaveCount(1)
+    await page.getByRole('button', { name: 'back', exact: true }).click()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.getByRole('button', { name: 'open-navigation' })).toBeVisible()
   })
 
   test('announces height changes around hiding and showing', async ({ page }) => {

@@ -17,8 +17,8 @@ export interface FrameServices {
   }
   get(name: 'headerManager'): {
     setTitle(title: string, iconClass?: string): void
-    setActionButtonLeft(actionFn?: ((event: Event) => void) | null, iconClass?: string): void
-    setActionButtonRight(actionFn?: ((event: Event) => void) | null, iconClass?: string): void
+    setActionButtonLeft(actionFn?: (() => void) | null, iconClass?: string): void
+    setActionButtonRight(actionFn?: (() => void) | null, iconClass?: string): void
     hideHeader(): void
     showHeader(): void
     hideButtonRight(): void

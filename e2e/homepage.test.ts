@@ -24,6 +24,34 @@ function searchOffsets(page: Page): number[] {
   return offsets
 }
 
+interface SearchWindow {
+  __tavelio: { get(name: 'searchManager'): { search(offset: number, ...rest: unknown[]): void } }
+  __searches: number[]
+}
+
+/** The offsets the screen asks the search service for, recorded in the page as it asks. */
+async function recordSearches(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as SearchWindow
+    const search = w.__tavelio.get('searchManager')
+    const ask = search.search.bind(search)
+    w.__searches = []
+    search.search = (offset, ...rest) => {
+      w.__searches.push(offset)
+      ask(offset, ...rest)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as SearchWindow).__searches)
+}
+
+/** Two frames of the page: scroll events of what was scrolled before are dispatched by then. */
+async function framesPassed(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+}
+
 async function guideAlreadyRead(page: Page) {
   await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
 }
@@ -74,6 +102,7 @@ test.describe('results list', () => {
     await scrollToEnd(page)
     await expect(page.locator('#homepage > li')).toHaveCount(20)
     const offsets = searchOffsets(page)
+    const searches = await recordSearches(page)
     // A tap where the card is, without scrolling the list first (that scroll would page).
     await page.locator('#card-14 h2 a').evaluate((link: HTMLElement) => link.click())
     await expect(page).toHaveURL(/#\/card-reader\/14$/)
@@ -86,11 +115,12 @@ test.describe('results list', () => {
     })
     expect(Math.abs(top)).toBeLessThan(2)
     // The screen's own scroll back to the card asks for nothing; the user's next one does.
-    await page.waitForTimeout(500)
-    expect(offsets).toEqual([])
+    await framesPassed(page)
+    expect(await searches()).toEqual([])
     await page.mouse.move(180, 400)
     await page.mouse.wheel(0, 20000)
     await expect(page.locator('#homepage > li')).toHaveCount(25)
+    expect(await searches()).toEqual([20])
     expect(offsets).toEqual([20])
   })
 
@@ -111,6 +141,23 @@ test.describe('results list', () => {
     await expect(page.locator('#homepage > li')).toHaveCount(2)
     await expect(page.locator('#homepage')).toContainText('Villeurbanne 1')
     await expect(field).toHaveValue('Villeurbanne')
+  })
+
+  test('draws the search bar in the sub-header, its filter button square and as tall as the form', async ({
+    page,
+  }) => {
+    await guideAlreadyRead(page)
+    await page.goto('./#/homepage/query/')
+    const bar = page.locator('#subheader .search-bar')
+    await expect(bar).toBeVisible()
+    await expect(bar.getByPlaceholder('Place, keyword')).toBeVisible()
+    const form = await bar.locator('form').boundingBox()
+    const filter = await bar.getByRole('button', { name: 'filter' }).boundingBox()
+    expect(form && filter).toBeTruthy()
+    expect(Math.abs(filter!.height - form!.height)).toBeLessThan(1)
+    expect(Math.abs(filter!.width - filter!.height)).toBeLessThan(1)
+    expect(Math.abs(filter!.y - form!.y)).toBeLessThan(1)
+    await expect(bar.getByRole('button', { name: 'filter' })).toBeDisabled()
   })
 
   test('sends a signed-out member from their pictures to sign in, and back skips the list', async ({

@@ -32,6 +32,22 @@ test.describe('application shell', () => {
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
   })
 
+  test('shows the query results for a results route whose action is not allowed', async ({
+    page,
+  }) => {
+    await page.goto('./#/homepage/foo/')
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#homepage > li').first()).toBeVisible()
+    await page.evaluate(() => (location.hash = '#/homepage/crush/'))
+    await expect(page.locator('#header')).toContainText('Of interest')
+    for (const hash of ['#/homepage/bar/', '#/homepage/constructor']) {
+      await page.evaluate((to) => (location.hash = to), hash)
+      await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+      await expect(page.locator('#header')).toContainText('Tavelio')
+    }
+    await expect(page.locator('#homepage > li').first()).toBeVisible()
+  })
+
   test('speaks the language of the phone', async ({ browser }) => {
     const cases: [string, string][] = [
       ['fr-FR', 'fr'],

@@ -7,6 +7,11 @@ const username = (page: Page) => page.getByLabel('Username')
 const password = (page: Page) => page.getByLabel('Password')
 const submit = (page: Page) => page.getByRole('button', { name: 'Log In' })
 
+interface SigninWindow {
+  __tavelio: { get(name: 'userManager'): { connect(...args: unknown[]): void } }
+  __connects: number
+}
+
 async function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => history.length)
 }
@@ -28,10 +33,21 @@ test.describe('sign-in screen', () => {
     await expect(page.getByRole('link', { name: 'Forgot password?' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible()
 
+    // The screen asks the session service to sign in as it handles the tap, or not at all.
+    await page.evaluate(() => {
+      const w = window as unknown as SigninWindow
+      const users = w.__tavelio.get('userManager')
+      const connect = users.connect.bind(users)
+      w.__connects = 0
+      users.connect = (...args) => {
+        w.__connects++
+        connect(...args)
+      }
+    })
     await expect(form(page).getByText('This field is required.')).toHaveCount(0)
     await submit(page).click()
     await expect(form(page).getByText('This field is required.')).toHaveCount(2)
-    await page.waitForTimeout(200)
+    expect(await page.evaluate(() => (window as unknown as SigninWindow).__connects)).toBe(0)
     expect(tokenRequests).toEqual([])
     await expect(page).toHaveURL(/#\/signin$/)
   })

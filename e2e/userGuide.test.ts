@@ -8,6 +8,7 @@ interface GuideWindow {
   }
   __tavelioHoldDeviceReady?: Promise<void>
   __releaseDeviceReady?: () => void
+  __steps: string[]
 }
 
 const SHOTS = process.env.GUIDE_SCREENSHOTS
@@ -196,15 +197,35 @@ test.describe('user guide', () => {
       name: 'See our Terms of Service for more information about the conditions of use.',
     })
     await expect(link).toHaveCSS('text-decoration-line', 'underline')
-    const popups: string[] = []
-    page.context().on('page', (opened) => popups.push(opened.url()))
+    // What the page hands to the browser, in order with the device-ready signal.
+    await page.evaluate(() => {
+      const w = window as unknown as GuideWindow
+      const open = window.open.bind(window)
+      w.__steps = []
+      window.open = (url, ...rest) => {
+        w.__steps.push(`open ${String(url)}`)
+        return open(url, ...rest)
+      }
+    })
+    const steps = () => page.evaluate(() => (window as unknown as GuideWindow).__steps)
     await link.click()
-    await page.waitForTimeout(300)
-    expect(popups).toEqual([])
+    // The tap has been handled, and everything it started without waiting has run.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done())),
+        ),
+    )
+    expect(await steps()).toEqual([])
 
     const popup = page.context().waitForEvent('page')
-    await page.evaluate(() => (window as unknown as GuideWindow).__releaseDeviceReady?.())
+    await page.evaluate(() => {
+      const w = window as unknown as GuideWindow
+      w.__steps.push('device ready')
+      w.__releaseDeviceReady?.()
+    })
     const opened = await popup
+    expect(await steps()).toEqual(['device ready', expect.stringMatching(/^open .*\/legal\/cgu$/)])
     await opened.waitForURL(/\/legal\/cgu$/)
     await expect(page).toHaveURL(/#\/user-guide\/$/)
     await expect(guide(page).title).toHaveText('How to')

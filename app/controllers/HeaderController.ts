@@ -1,73 +1,54 @@
 import type { IconName } from '../config/icons'
-import type { EventBus } from '../services/eventBus'
 import {
-  NAME_EVENT_HIDE_BUTTON_LEFT,
-  NAME_EVENT_HIDE_BUTTON_RIGHT,
-  NAME_EVENT_HIDE_HEADER,
-  NAME_EVENT_SET_ACTION_LEFT,
-  NAME_EVENT_SET_ACTION_RIGHT,
-  NAME_EVENT_SET_TITLE,
-  NAME_EVENT_SHOW_BUTTON_LEFT,
-  NAME_EVENT_SHOW_BUTTON_RIGHT,
-  NAME_EVENT_SHOW_HEADER,
-  type HeaderAction,
-  type SetActionPayload,
+  leftButtonName,
+  type HeaderButtonName,
+  type HeaderManager,
+  type HeaderState,
 } from '../services/frame/headerManager'
 
-/** One header button: its only action and its icon. A hidden button keeps both. */
-export interface HeaderButton {
-  action: HeaderAction | null
-  icon: IconName | null
-  visible: boolean
-}
-
 /**
- * The header bar of the frame, for the whole run. Each button holds one action at most, so a
- * tap runs only the action set last. The row keeps its three cells at equal height itself and
+ * The header bar's view model, for the whole run: it reads the header service's state, which
+ * screens set through that service. The row keeps its three cells at equal height itself and
  * signals around each change of its height.
  */
 export class HeaderController {
+  constructor(private readonly header: Pick<HeaderManager, 'state'>) {}
+
+  private get state(): HeaderManager['state'] {
+    return this.header.state
+  }
+
   /** Message key of the title; empty shows nothing. */
-  title = ''
-  titleIcon: IconName | null = null
-  headerVisible = true
-  left: HeaderButton = { action: null, icon: null, visible: true }
-  right: HeaderButton = { action: null, icon: null, visible: true }
-  private stops: (() => void)[] = []
-
-  constructor(private readonly bus: EventBus) {}
-
-  enter(): void {
-    const setButton = (button: HeaderButton, payload: SetActionPayload) => {
-      button.action = typeof payload.actionFn === 'function' ? payload.actionFn : null
-      button.icon = payload.iconClass ?? null
-    }
-    this.stops = [
-      this.bus.on(NAME_EVENT_SET_TITLE, (payload) => {
-        this.title = payload.title ?? ''
-        this.titleIcon = payload.iconClass ?? null
-      }),
-      this.bus.on(NAME_EVENT_SET_ACTION_LEFT, (payload) => setButton(this.left, payload)),
-      this.bus.on(NAME_EVENT_SET_ACTION_RIGHT, (payload) => setButton(this.right, payload)),
-      this.bus.on(NAME_EVENT_HIDE_HEADER, () => (this.headerVisible = false)),
-      this.bus.on(NAME_EVENT_SHOW_HEADER, () => (this.headerVisible = true)),
-      this.bus.on(NAME_EVENT_HIDE_BUTTON_LEFT, () => (this.left.visible = false)),
-      this.bus.on(NAME_EVENT_SHOW_BUTTON_LEFT, () => (this.left.visible = true)),
-      this.bus.on(NAME_EVENT_HIDE_BUTTON_RIGHT, () => (this.right.visible = false)),
-      this.bus.on(NAME_EVENT_SHOW_BUTTON_RIGHT, () => (this.right.visible = true)),
-    ]
+  get title(): string {
+    return this.state.title
   }
 
-  leave(): void {
-    for (const stop of this.stops) stop()
-    this.stops = []
+  get titleIcon(): IconName | null {
+    return this.state.titleIcon
   }
 
-  tapLeft(event: Event): void {
-    this.left.action?.(event)
+  get headerShown(): boolean {
+    return this.state.shown
   }
 
-  tapRight(event: Event): void {
-    this.right.action?.(event)
+  get left(): Readonly<HeaderState['left']> {
+    return this.state.left
+  }
+
+  get right(): Readonly<HeaderState['right']> {
+    return this.state.right
+  }
+
+  /** What the left button does, for assistive technologies: open the drawer, or go back. */
+  get leftName(): HeaderButtonName {
+    return leftButtonName(this.state.left.icon)
+  }
+
+  tapLeft(): void {
+    this.state.left.action?.()
+  }
+
+  tapRight(): void {
+    this.state.right.action?.()
   }
 }

@@ -1,12 +1,19 @@
-import type { Component } from 'vue'
 import { log } from '../../kit/log'
-import { Cards } from '../models/Cards'
-import type { ServiceRegistry } from '../services/registry'
-import { ACTIONS, type SearchAction } from '../services/search/searchManager'
+import type { Cards } from '../models/Cards'
+import type { CardsModel } from '../models/CardsModel'
+import type { UserManager } from '../services/account/userManager'
+import type { DeviceReady } from '../services/deviceReady'
+import type { HeaderManager } from '../services/frame/headerManager'
+import type { NavigationManager } from '../services/frame/navigationManager'
+import {
+  SUBHEADER_DRAWN_BY_SCREEN,
+  type SubheaderManager,
+} from '../services/frame/subheaderManager'
+import type { LocationService } from '../services/location'
+import { ACTIONS, type SearchAction, type SearchManager } from '../services/search/searchManager'
 
-/** What only the layout can do: load the search bar, measure it, scroll to a card. */
+/** What only the layout can do: scroll to a card. */
 export interface HomepageView {
-  searchBarLayout: () => Promise<Component>
   /** Scrolls the card to the top, then calls `done` once that scroll has been handled. */
   scrollToCard(id: number, done: () => void): void
 }
@@ -20,8 +27,43 @@ const TITLES: Record<SearchAction, string> = {
 }
 
 /** The camera over a postcard, when the build has it. */
-interface CameraOpener {
-  openCustomCamera(event: Event, idCard: number | undefined): void
+export interface CameraOpener {
+  openCustomCamera(idCard: number | undefined): void
+}
+
+/** What the results list uses of the services. */
+export interface HomepageServices {
+  searchManager: Pick<
+    SearchManager,
+    | 'search'
+    | 'getCurrentQuery'
+    | 'getAggsLastSearch'
+    | 'getAggsUsed'
+    | 'getIdCardShown'
+    | 'getResultsShown'
+    | 'setIdCardShown'
+    | 'setResultsShown'
+    | 'clearCurrentSearchCache'
+    | 'changeAction'
+    | 'redirectToFilters'
+  >
+  userManager: Pick<
+    UserManager,
+    'userguideAlreadyRead' | 'setUserguideIsRead' | 'isLogged' | 'redirectOnSigninPage'
+  >
+  headerManager: Pick<
+    HeaderManager,
+    'showHeader' | 'setTitle' | 'setActionButtonRight' | 'hideButtonRight' | 'setActionButtonLeft'
+  >
+  subheaderManager: Pick<SubheaderManager, 'showSubheader' | 'setSubheaderContent'>
+  location: Pick<LocationService, 'push' | 'reload'>
+  deviceReady: Pick<DeviceReady, 'promise'>
+  /** The card model, for the picture size that the network allows. */
+  cards: Pick<CardsModel, 'determineBestSize'>
+  /** The left drawer, when the build has it. */
+  navigationManager?: Pick<NavigationManager, 'open'>
+  /** The camera, when the build has it. */
+  camera?: CameraOpener
 }
 
 const NEED_SIGNIN: readonly string[] = [ACTIONS.BOOKMARKS, ACTIONS.MY_PICTURES]
@@ -45,22 +87,19 @@ export class HomepageController {
     normal: 'normal',
     best: 'medium',
   }
-  /** Side of the square filter button: the height of the search form's row. */
-  filterButtonSize = 0
+  /** The screen draws its search bar into the sub-header. */
+  searchBarShown = false
   /**
    * True while a restored list is being scrolled back to the opened card: that scroll is the
    * screen's own, not the user's, and asks for no page.
    */
   restoringPlace = false
-  /** Set by the search bar once it is drawn. */
-  measureSearchForm: (() => number) | undefined
 
   readonly action: string
   private gone = false
-  private readonly stops: (() => void)[] = []
 
   constructor(
-    private readonly services: ServiceRegistry,
+    private readonly services: HomepageServices,
     params: Record<string, string>,
     private readonly view: HomepageView,
   ) {
@@ -68,37 +107,38 @@ export class HomepageController {
   }
 
   private get search_() {
-    return this.services.get('searchManager')
+    return this.services.searchManager
   }
 
   enter(): void {
-    const users = this.services.get('userManager')
+    const users = this.services.userManager
     if (users.userguideAlreadyRead() !== true) {
       users.setUserguideIsRead()
-      void this.services.get('location').push('/user-guide')
+      void this.services.location.push('/user-guide')
       return
     }
-    const cards = this.services.get('modelManager').getModelByName('Cards')
     this.searchCards = this.search_.getCurrentQuery() ?? ''
-    this.sizesPictures = { ...this.sizesPictures, best: cards.determineBestSize() }
     if (!users.isLogged() && NEED_SIGNIN.includes(this.action)) {
       users.redirectOnSigninPage('homepage.search.need_logged', undefined, true)
       return
     }
     this.installHeader()
-    void this.installSearchBar()
-    void this.services.get('deviceReady').promise.then(() => {
+    this.installSearchBar()
+    void this.services.deviceReady.promise.then(() => {
+      if (this.gone) return
+      // The device service knows whether the phone is on Wi-Fi once it is ready, not before:
+      // the size is picked here, before any picture is asked for.
+      this.sizesPictures = { ...this.sizesPictures, best: this.services.cards.determineBestSize() }
       setTimeout(() => this.gone || this.next(), 0)
     })
   }
 
   leave(): void {
     this.gone = true
-    for (const stop of this.stops.splice(0)) stop()
   }
 
   private installHeader(): void {
-    const header = this.services.get('headerManager')
+    const header = this.services.headerManager
     const action = ACTIONS.actionIsAllowed(this.action) ? this.action : ACTIONS.QUERY
     header.showHeader()
     header.setTitle(TITLES[action], 'icon-app-left')
@@ -108,25 +148,17 @@ export class HomepageController {
   }
 
   private openNavigation(): void {
-    const drawer = this.services.optional<{ open(): void }>('navigationManager')
+    const drawer = this.services.navigationManager
     if (drawer) drawer.open()
     else log.debug('The navigation drawer is not available')
   }
 
-  private async installSearchBar(): Promise<void> {
-    const layout = await this.view.searchBarLayout()
-    if (this.gone) return
-    const bus = this.services.get('bus')
-    this.stops.push(bus.on('resize', () => this.resizeFilterButton()))
-    this.stops.push(bus.on('setSubheaderContentFinished', () => this.resizeFilterButton()))
-    const subheader = this.services.get('subheaderManager')
+  /** The bar is this screen's own layout, drawn into the sub-header's screen element. */
+  private installSearchBar(): void {
+    const subheader = this.services.subheaderManager
     subheader.showSubheader()
-    subheader.setSubheaderContent({ component: layout }, this)
-  }
-
-  resizeFilterButton(): void {
-    const height = this.measureSearchForm?.()
-    if (height) this.filterButtonSize = height
+    subheader.setSubheaderContent(SUBHEADER_DRAWN_BY_SCREEN)
+    this.searchBarShown = true
   }
 
   /** Asks for the next page, unless one is on its way or the list is complete. */
@@ -181,7 +213,7 @@ export class HomepageController {
   }
 
   restartSearch(): void {
-    this.services.get('location').reload()
+    this.services.location.reload()
   }
 
   pictureLoaded(position: number): void {
@@ -190,10 +222,10 @@ export class HomepageController {
     this.pictureTakenEnabled = enabled
   }
 
-  openCustomCamera(event: Event, idCard: number | undefined): void {
-    event.preventDefault()
-    const camera = this.services.optional<CameraOpener>('customCameraManager')
-    if (camera) camera.openCustomCamera(event, idCard)
+  /** The add-picture button of a card: the camera over that postcard. */
+  openCustomCamera(idCard: number | undefined): void {
+    const { camera } = this.services
+    if (camera) camera.openCustomCamera(idCard)
     else log.debug('The camera is not available')
   }
 
@@ -206,15 +238,14 @@ export class HomepageController {
     this.search_.changeAction(ACTIONS.QUERY, this.searchCards)
   }
 
-  clearSearch(event: Event): void {
-    event.stopPropagation()
-    event.preventDefault()
+  /** Empties the query field; searches nothing. */
+  clearSearch(): void {
     this.searchCards = ''
   }
 
-  redirectToFilters(event: Event): void {
-    const target = event.currentTarget as { disabled?: boolean } | null
-    if (target?.disabled || !this.hasAggregations) return
+  /** The filters of this search; nothing while the filter button is disabled. */
+  redirectToFilters(): void {
+    if (!this.hasAggregations) return
     this.search_.redirectToFilters()
   }
 }

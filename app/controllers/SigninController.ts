@@ -5,7 +5,7 @@ import type { HeaderManager } from '../services/frame/headerManager'
 import type { LinkUtils } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
 import { safeReturnPath, type RouteMatcher } from '../services/account/returnPath'
-import type { SubheaderContent, SubheaderManager } from '../services/frame/subheaderManager'
+import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type { UserManager } from '../services/account/userManager'
 
 export const SIGNIN_TITLE = 'app.kestrova'
@@ -30,8 +30,6 @@ export interface SigninServices {
   /** The catalogue: whether a message key has a text, once the dictionaries are loaded. */
   messages: { ready: Promise<unknown>; exists(key: string): boolean }
   isKnownRoute: RouteMatcher
-  /** The sub-header layout showing one message key as plain text (prop `i18nTag`). */
-  subheaderMessage: SubheaderContent['component']
 }
 
 export interface SigninParams {
@@ -160,7 +158,7 @@ export class SigninController {
 
   /** Only a key the catalogue knows is shown: the route is outside input. */
   private showSubheaderMessage(): void {
-    const { subheaderManager, messages, subheaderMessage } = this.services
+    const { subheaderManager, messages } = this.services
     const key = this.params.i18nTagSubheader
     subheaderManager.hideSubheader()
     if (!key) return
@@ -170,7 +168,7 @@ export class SigninController {
         log.info('SigninController: no message for the sub-header key', key)
         return
       }
-      subheaderManager.setSubheaderContent({ component: subheaderMessage, props: { i18nTag: key } })
+      subheaderManager.setSubheaderContent({ layout: 'message', i18nTag: key })
       subheaderManager.showSubheader()
     })
   }

@@ -1,48 +1,35 @@
-import { nextTick } from 'vue'
-import type { EventBus } from '../services/eventBus'
-import {
-  NAME_EVENT_HIDE_SUBHEADER,
-  NAME_EVENT_SET_CONTENT,
-  NAME_EVENT_SET_CONTENT_FINISHED,
-  NAME_EVENT_SHOW_SUBHEADER,
-  type SubheaderContent,
+import type {
+  SubheaderContent,
+  SubheaderDrawnByScreen,
+  SubheaderManager,
 } from '../services/frame/subheaderManager'
 
+/** The contents that the region draws itself, from its own layouts. */
+export type RegionContent = Exclude<SubheaderContent, SubheaderDrawnByScreen>
+
 /**
- * The sub-header region, for the whole run: visible and empty at start; hiding keeps the
- * content in place until the next content replaces it.
+ * The sub-header region's view model, for the whole run: it reads the sub-header service's
+ * state, which screens set through that service.
  */
 export class SubheaderController {
-  content: SubheaderContent | null = null
-  visible = true
-  private stops: (() => void)[] = []
-  private gone = false
+  constructor(private readonly subheader: Pick<SubheaderManager, 'state'>) {}
 
-  constructor(
-    private readonly bus: EventBus,
-    /** Resolves once the new content is drawn. */
-    private readonly afterRender: () => Promise<void> = () => nextTick(),
-  ) {}
-
-  enter(): void {
-    this.gone = false
-    this.stops = [
-      this.bus.on(NAME_EVENT_SET_CONTENT, ({ element }) => void this.replace(element)),
-      this.bus.on(NAME_EVENT_HIDE_SUBHEADER, () => (this.visible = false)),
-      this.bus.on(NAME_EVENT_SHOW_SUBHEADER, () => (this.visible = true)),
-    ]
+  get shown(): boolean {
+    return this.subheader.state.shown
   }
 
-  leave(): void {
-    this.gone = true
-    for (const stop of this.stops) stop()
-    this.stops = []
+  get content(): Readonly<SubheaderContent> | null {
+    return this.subheader.state.content
   }
 
-  private async replace(element: SubheaderContent): Promise<void> {
-    this.content = element
-    // Listeners size things against the new content, so they hear of it once it is drawn.
-    await this.afterRender()
-    if (!this.gone) this.bus.broadcast(NAME_EVENT_SET_CONTENT_FINISHED, {})
+  /** The content when the region draws it itself. */
+  get regionContent(): Readonly<RegionContent> | undefined {
+    const content = this.content
+    return content && content.layout !== 'screen' ? content : undefined
+  }
+
+  /** The current screen draws the content into the region's screen element. */
+  get drawnByScreen(): boolean {
+    return this.content?.layout === 'screen'
   }
 }

@@ -30,10 +30,10 @@ export class ServiceRegistry {
     return this.provide(name, () => instance)
   }
 
-  /** A service that may not be part of this build yet, or undefined. */
-  optional<T>(name: string): T | undefined {
+  /** A service that may not be provided in this build, or undefined. */
+  optional<K extends keyof ServiceMap & string>(name: K): ServiceMap[K] | undefined {
     if (!this.factories.has(name)) return undefined
-    return this.get(name as keyof ServiceMap & string) as T
+    return this.get(name)
   }
 
   get<K extends keyof ServiceMap & string>(name: K): ServiceMap[K] {

@@ -36,6 +36,11 @@ describe('route table', () => {
     ['/nowhere', '/homepage/query/', 'homepage', { action: 'query' }],
     ['/homepage', '/homepage/query/', 'homepage', { action: 'query' }],
     ['/', '/homepage/query/', 'homepage', { action: 'query' }],
+    // A results action that the search does not allow shows the default results.
+    ['/homepage/foo/', '/homepage/query/', 'homepage', { action: 'query' }],
+    ['/homepage/foo', '/homepage/query/', 'homepage', { action: 'query' }],
+    ['/homepage/constructor/', '/homepage/query/', 'homepage', { action: 'query' }],
+    ['/homepage/Crush/', '/homepage/query/', 'homepage', { action: 'query' }],
   ])('%s shows %s', async (asked, shown, name, params) => {
     const { router } = await routerAt(asked)
     const route = router.currentRoute.value
@@ -51,5 +56,13 @@ describe('route table', () => {
     expect(onRebuild).toHaveBeenCalledTimes(1)
     await router.push('/homepage/query')
     expect(onRebuild).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses a results action that is not allowed when only the parameter changes', async () => {
+    const { router } = await routerAt('/homepage/crush/')
+    await router.push('/homepage/foo/')
+    expect(router.currentRoute.value.fullPath).toBe('/homepage/query/')
+    await router.push('/homepage/my-pictures/')
+    expect(router.currentRoute.value.params).toEqual({ action: 'my-pictures' })
   })
 })

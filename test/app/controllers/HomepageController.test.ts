@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HomepageController } from '../../../app/controllers/HomepageController'
+import {
+  HomepageController,
+  type HomepageServices,
+} from '../../../app/controllers/HomepageController'
 import { Cards } from '../../../app/models/Cards'
 import { DeviceReady } from '../../../app/services/deviceReady'
 import { EventBus } from '../../../app/services/eventBus'
-import { ServiceRegistry } from '../../../app/services/registry'
+import { HeaderManager } from '../../../app/services/frame/headerManager'
+import { SubheaderManager } from '../../../app/services/frame/subheaderManager'
 import { AggregationsContainer } from '../../../app/services/search/aggregations'
+import { log } from '../../../kit/log'
 
 type Page = { results: Cards[]; total: number } | 'fail'
 
@@ -20,6 +25,8 @@ function setup(
     guideRead?: boolean
     pages?: Page[]
     query?: string
+    wifi?: boolean
+    camera?: HomepageServices['camera']
   } = {},
 ) {
   const pages = [...(options.pages ?? [])]
@@ -63,37 +70,32 @@ function setup(
     isLogged: () => options.logged === true,
     redirectOnSigninPage: vi.fn(),
   }
-  const header = {
-    showHeader: vi.fn(),
-    setTitle: vi.fn(),
-    setActionButtonRight: vi.fn(),
-    hideButtonRight: vi.fn(),
-    setActionButtonLeft: vi.fn(),
-  }
-  const subheader = { showSubheader: vi.fn(), setSubheaderContent: vi.fn() }
+  const bus = new EventBus()
+  const header = new HeaderManager(bus, { back: () => undefined })
+  const subheader = new SubheaderManager(bus, async () => undefined)
   const location = { push: vi.fn(async () => undefined), reload: vi.fn() }
   const deviceReady = new DeviceReady()
-  const registry = new ServiceRegistry()
-    .value('searchManager', searchManager as never)
-    .value('userManager', userManager as never)
-    .value('headerManager', header as never)
-    .value('subheaderManager', subheader as never)
-    .value('location', location as never)
-    .value('deviceReady', deviceReady)
-    .value('bus', new EventBus())
-    .value('modelManager', {
-      getModelByName: () => ({ determineBestSize: () => 'normal' }),
-    } as never)
+  const network = { wifi: options.wifi ?? true }
+  const drawer = { open: vi.fn() }
   const scrollToCard = vi.fn()
   const vm = new HomepageController(
-    registry,
-    { action: options.action ?? 'discover-around' },
     {
-      searchBarLayout: async () => ({}),
-      scrollToCard,
+      searchManager: searchManager as unknown as HomepageServices['searchManager'],
+      userManager,
+      headerManager: header,
+      subheaderManager: subheader,
+      location,
+      deviceReady,
+      cards: { determineBestSize: () => (network.wifi ? 'normal' : 'medium') },
+      navigationManager: drawer,
+      camera: options.camera,
     },
+    { action: options.action ?? 'discover-around' },
+    { scrollToCard },
   )
   return {
+    network,
+    drawer,
     vm,
     requests,
     saved,
@@ -125,7 +127,7 @@ describe('results list set-up', () => {
     env.vm.enter()
     expect(env.userManager.setUserguideIsRead).toHaveBeenCalled()
     expect(env.location.push).toHaveBeenCalledWith('/user-guide')
-    expect(env.header.showHeader).not.toHaveBeenCalled()
+    expect(env.header.state.title).toBe('')
   })
 
   it.each(['my-bookmarks', 'my-pictures'])(
@@ -139,20 +141,54 @@ describe('results list set-up', () => {
         true,
       )
       expect(env.searchManager.search).not.toHaveBeenCalled()
+      expect(env.vm.searchBarShown).toBe(false)
     },
   )
 
-  it('sets the header of the action and waits for the device before the first page', async () => {
+  it('sets the header of the action, and its left button opens the drawer', () => {
+    const env = setup({ action: 'crush' })
+    env.header.hideHeader()
+    env.header.showButtonRight()
+    env.vm.enter()
+    expect(env.header.state).toMatchObject({
+      title: 'navigation.crush',
+      titleIcon: 'icon-app-left',
+      shown: true,
+      left: { icon: 'icon-menu-only' },
+      right: { action: null, icon: 'icon-geo-only', shown: false },
+    })
+    env.header.state.left.action?.()
+    expect(env.drawer.open).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the sub-header with the bar that the screen draws itself', () => {
+    const env = setup()
+    env.subheader.setSubheaderContent({ layout: 'message', i18nTag: 'upload.need_connected' })
+    env.subheader.hideSubheader()
+    env.vm.enter()
+    expect(env.subheader.state).toEqual({ shown: true, content: { layout: 'screen' } })
+    expect(env.vm.searchBarShown).toBe(true)
+  })
+
+  it('picks the picture size once the network is known, at device ready', async () => {
+    const env = setup({ wifi: false, pages: [{ results: cardsOf(1, 3), total: 3 }] })
+    env.vm.enter()
+    // The device service learns of the Wi-Fi while starting, before it reports ready.
+    env.network.wifi = true
+    env.deviceReady.resolve()
+    await vi.runAllTimersAsync()
+    expect(env.vm.sizesPictures.best).toBe('normal')
+    expect(env.requests).toHaveLength(1)
+  })
+
+  it('waits for the device before the first page', async () => {
     const env = setup({ action: 'crush', pages: [{ results: cardsOf(1, 3), total: 3 }] })
     env.vm.enter()
-    expect(env.header.setTitle).toHaveBeenCalledWith('navigation.crush', 'icon-app-left')
-    expect(env.header.hideButtonRight).toHaveBeenCalled()
     await vi.runAllTimersAsync()
     expect(env.requests).toEqual([])
     env.deviceReady.resolve()
     await vi.runAllTimersAsync()
     expect(env.requests).toEqual([{ offset: 0, limit: 10, shown: 0 }])
-    expect(env.subheader.setSubheaderContent).toHaveBeenCalledWith(expect.anything(), env.vm)
   })
 })
 
@@ -279,20 +315,30 @@ describe('search bar operations', () => {
     env.vm.searchCards = '  Nantes '
     env.vm.search()
     expect(env.searchManager.changeAction).toHaveBeenCalledWith('query', '  Nantes ')
-    const event = new Event('click')
-    const stop = vi.spyOn(event, 'stopPropagation')
-    env.vm.clearSearch(event)
-    expect([env.vm.searchCards, stop.mock.calls.length]).toEqual(['', 1])
+    env.vm.clearSearch()
+    expect(env.vm.searchCards).toBe('')
+    expect(env.searchManager.changeAction).toHaveBeenCalledTimes(1)
     env.vm.restartSearch()
     expect(env.location.reload).toHaveBeenCalled()
   })
 
-  it('opens the filters only from an enabled button', async () => {
+  it('opens the filters only while the search has facets', async () => {
     const env = await started(setup({ pages: [{ results: [], total: 0 }] }))
+    env.vm.redirectToFilters()
+    expect(env.searchManager.redirectToFilters).not.toHaveBeenCalled()
     env.vm.hasAggregations = true
-    env.vm.redirectToFilters({ currentTarget: { disabled: true } } as unknown as Event)
-    env.vm.redirectToFilters({ currentTarget: { disabled: false } } as unknown as Event)
+    env.vm.redirectToFilters()
     expect(env.searchManager.redirectToFilters).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens the camera over the card when the build has one, and says so in the log otherwise', () => {
+    const camera = { openCustomCamera: vi.fn() }
+    setup({ camera }).vm.openCustomCamera(7)
+    expect(camera.openCustomCamera).toHaveBeenCalledWith(7)
+    const debug = vi.spyOn(log, 'debug').mockImplementation(() => undefined)
+    setup().vm.openCustomCamera(7)
+    expect(debug).toHaveBeenCalledWith('The camera is not available')
+    debug.mockRestore()
   })
 
   it('enables the add-picture button of a card once its picture has loaded', () => {

@@ -3,23 +3,27 @@ import { createMemoryHistory } from 'vue-router'
 import { SigninController, type SigninParams } from '../../../app/controllers/SigninController'
 import { createAppRouter } from '../../../app/router'
 import { routeMatcher } from '../../../app/services/account/returnPath'
+import { EventBus } from '../../../app/services/eventBus'
+import { HeaderManager } from '../../../app/services/frame/headerManager'
+import { SubheaderManager } from '../../../app/services/frame/subheaderManager'
 
 const ROOT = 'https://www.example.test/'
-const MESSAGE_COMPONENT = { name: 'Message' }
 
 function fixture(params: SigninParams = {}, logged = false) {
   const calls: unknown[][] = []
   const record =
     (name: string) =>
     (...args: unknown[]) =>
-      void calls.push([name, ...args.filter((a) => typeof a !== 'function')])
+      void calls.push([name, ...args])
   const connects: { username: string; password: string; ok(): void; ko(): void }[] = []
   const router = createAppRouter(
     () => ({}),
     () => {},
     createMemoryHistory(),
   )
-  let leftAction: ((event: Event) => void) | undefined
+  const bus = new EventBus()
+  const header = new HeaderManager(bus, { back: record('backHistory') })
+  const subheader = new SubheaderManager(bus, async () => undefined)
   const vm = new SigninController(
     {
       userManager: {
@@ -27,21 +31,8 @@ function fixture(params: SigninParams = {}, logged = false) {
         connect: (username, password, ok, ko) =>
           void connects.push({ username, password, ok: ok as () => void, ko: ko as () => void }),
       },
-      headerManager: {
-        showHeader: record('showHeader'),
-        setTitle: record('setTitle'),
-        setActionButtonLeft: (action, icon) => {
-          leftAction = action ?? undefined
-          record('setActionButtonLeft')(icon)
-        },
-        hideButtonRight: record('hideButtonRight'),
-        backHistory: record('backHistory'),
-      },
-      subheaderManager: {
-        setSubheaderContent: record('setSubheaderContent'),
-        showSubheader: record('showSubheader'),
-        hideSubheader: record('hideSubheader'),
-      },
+      headerManager: header,
+      subheaderManager: subheader,
       location: { replace: async (path) => void record('replace')(path) },
       linkUtils: { openLink: async (link) => void record('openLink')(link) },
       webSite: { rootUrl: ROOT },
@@ -50,12 +41,20 @@ function fixture(params: SigninParams = {}, logged = false) {
         exists: (key) => ['homepage.search.need_logged', 'upload.need_connected'].includes(key),
       },
       isKnownRoute: routeMatcher(router),
-      subheaderMessage: MESSAGE_COMPONENT,
     },
     params,
   )
   const leaves = () => calls.filter(([name]) => name === 'replace' || name === 'backHistory')
-  return { vm, calls, connects, leaves, router, tapBack: () => leftAction?.(new Event('click')) }
+  return {
+    vm,
+    calls,
+    connects,
+    leaves,
+    router,
+    header: header.state,
+    subheader: subheader.state,
+    tapBack: () => header.state.left.action?.(),
+  }
 }
 
 /** The route parameters the router gives for a sign-in path. */
@@ -70,33 +69,29 @@ function paramsOf(path: string): SigninParams {
 
 describe('SigninController', () => {
   it('sets the header on entry and hides the sub-header without a message', () => {
-    const { vm, calls } = fixture()
+    const { vm, header, subheader } = fixture()
     vm.enter()
-    expect(calls).toEqual([
-      ['setTitle', 'app.kestrova', 'icon-kestrova-large-left'],
-      ['hideButtonRight'],
-      ['setActionButtonLeft', 'icon-arrow-left-white-large-only'],
-      ['showHeader'],
-      ['hideSubheader'],
-    ])
+    expect(header).toMatchObject({
+      title: 'app.kestrova',
+      titleIcon: 'icon-kestrova-large-left',
+      shown: true,
+      left: { icon: 'icon-arrow-left-white-large-only', shown: true },
+      right: { shown: false },
+    })
+    expect(subheader.shown).toBe(false)
   })
 
   it.each([
     ['a known key shows its text', 'homepage.search.need_logged', true],
     ['an unknown key, outside input, shows nothing', 'Call 0800 to sign in', false],
   ])('sub-header: %s', async (_, key, shown) => {
-    const { vm, calls } = fixture({ i18nTagSubheader: key })
+    const { vm, subheader } = fixture({ i18nTagSubheader: key })
     vm.enter()
     await Promise.resolve()
-    const subheader = calls.filter(([name]) => String(name).includes('ubheader'))
     expect(subheader).toEqual(
       shown
-        ? [
-            ['hideSubheader'],
-            ['setSubheaderContent', { component: MESSAGE_COMPONENT, props: { i18nTag: key } }],
-            ['showSubheader'],
-          ]
-        : [['hideSubheader']],
+        ? { shown: true, content: { layout: 'message', i18nTag: key } }
+        : { shown: false, content: null },
     )
   })
 
@@ -213,9 +208,10 @@ describe('SigninController', () => {
     })
 
     it('opened while signed in, leaves at once and sets nothing', () => {
-      const { vm, calls } = fixture({ urlRedirect: '/settings/' }, true)
+      const { vm, calls, header, subheader } = fixture({ urlRedirect: '/settings/' }, true)
       vm.enter()
       expect(calls).toEqual([['replace', '/settings/']])
+      expect([header.title, header.left.action, subheader.shown]).toEqual(['', null, true])
     })
   })
 

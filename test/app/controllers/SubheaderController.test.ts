@@ -1,60 +1,89 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, isReactive, reactive } from 'vue'
+import { effect, isReadonly } from 'vue'
 import { SubheaderController } from '../../../app/controllers/SubheaderController'
 import { EventBus } from '../../../app/services/eventBus'
-import { SubheaderManager } from '../../../app/services/frame/subheaderManager'
-
-const SearchBar = defineComponent({ name: 'SearchBar', render: () => null })
+import {
+  SUBHEADER_DRAWN_BY_SCREEN,
+  SubheaderManager,
+} from '../../../app/services/frame/subheaderManager'
 
 function setUp() {
   const bus = new EventBus()
   let drawn: () => void = () => undefined
-  const controller = reactive(
-    new SubheaderController(bus, () => new Promise<void>((resolve) => (drawn = resolve))),
-  )
-  controller.enter()
-  const events: string[] = []
-  bus.on('setSubheaderContentFinished', () => events.push('finished'))
-  return { bus, controller, manager: new SubheaderManager(bus), events, draw: () => drawn() }
+  const manager = new SubheaderManager(bus, () => new Promise<void>((resolve) => (drawn = resolve)))
+  const events: unknown[][] = []
+  for (const name of [
+    'setSubheaderContent',
+    'hideSubheader',
+    'showSubheader',
+    'setSubheaderContentFinished',
+  ] as const) {
+    bus.on(name, (payload) => events.push([name, payload]))
+  }
+  return { manager, vm: new SubheaderController(manager), events, draw: () => drawn() }
 }
 
+const message = (i18nTag: string) => ({ layout: 'message' as const, i18nTag })
+
 describe('sub-header', () => {
-  it('replaces the content, then says so once it is drawn', async () => {
-    const { controller, manager, events, draw } = setUp()
-    expect([controller.visible, controller.content]).toEqual([true, null])
-    manager.setSubheaderContent({ component: SearchBar, props: { label: 'x' } })
-    expect(controller.content?.component).toBe(SearchBar)
-    expect(controller.content?.props).toEqual({ label: 'x' })
-    expect(events).toEqual([])
-    draw()
-    await Promise.resolve()
-    expect(events).toEqual(['finished'])
+  it('is visible and empty at start', () => {
+    const { vm } = setUp()
+    expect([vm.shown, vm.content, vm.regionContent, vm.drawnByScreen]).toEqual([
+      true,
+      null,
+      undefined,
+      false,
+    ])
   })
 
-  it('binds the content to the screen it is given, keeping the screen itself', () => {
-    const { controller, manager } = setUp()
-    const screen = reactive({ searchCards: 'Lyon' })
-    manager.setSubheaderContent({ component: SearchBar }, screen)
-    expect(controller.content?.props?.screen).toBe(screen)
-    expect(isReactive(controller.content?.component)).toBe(false)
+  it('replaces the content, broadcasts it as plain data, then says so once it is drawn', async () => {
+    const { manager, vm, events, draw } = setUp()
+    manager.setSubheaderContent(message('upload.need_connected'))
+    expect(vm.regionContent).toEqual(message('upload.need_connected'))
+    expect(events).toEqual([['setSubheaderContent', { element: message('upload.need_connected') }]])
+    draw()
+    await Promise.resolve()
+    expect(events.at(-1)).toEqual(['setSubheaderContentFinished', {}])
+  })
+
+  it('tells the region when the screen draws the content itself', () => {
+    const { manager, vm } = setUp()
+    manager.setSubheaderContent(message('upload.need_connected'))
+    manager.setSubheaderContent(SUBHEADER_DRAWN_BY_SCREEN)
+    expect([vm.drawnByScreen, vm.regionContent]).toEqual([true, undefined])
   })
 
   it('hides and shows the region and keeps the content while hidden', () => {
-    const { controller, manager } = setUp()
-    manager.setSubheaderContent({ component: SearchBar })
+    const { manager, vm, events } = setUp()
+    manager.setSubheaderContent(message('homepage.search.need_logged'))
     manager.hideSubheader()
-    expect(controller.visible).toBe(false)
-    expect(controller.content?.component).toBe(SearchBar)
+    expect(vm.shown).toBe(false)
+    expect(vm.regionContent).toEqual(message('homepage.search.need_logged'))
     manager.showSubheader()
-    expect(controller.visible).toBe(true)
+    expect(vm.shown).toBe(true)
+    expect(events.slice(1)).toEqual([
+      ['hideSubheader', {}],
+      ['showSubheader', {}],
+    ])
   })
 
-  it('says nothing once left', async () => {
-    const { controller, manager, events, draw } = setUp()
-    manager.setSubheaderContent({ component: SearchBar })
-    controller.leave()
-    draw()
-    await Promise.resolve()
-    expect(events).toEqual([])
+  it('keeps a content of its own for each call, safe from later changes by the caller', () => {
+    const { manager } = setUp()
+    const given = message('upload.need_connected')
+    manager.setSubheaderContent(given)
+    const first = manager.state.content
+    given.i18nTag = 'changed.afterwards'
+    manager.setSubheaderContent(message('upload.need_connected'))
+    expect(first).toEqual(message('upload.need_connected'))
+    expect(manager.state.content).not.toBe(first)
+  })
+
+  it('offers its state read-only, and what reads it hears of each change', () => {
+    const { manager } = setUp()
+    expect(isReadonly(manager.state)).toBe(true)
+    const seen: boolean[] = []
+    effect(() => void seen.push(manager.state.shown))
+    manager.hideSubheader()
+    expect(seen).toEqual([true, false])
   })
 })

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserGuideController } from '../../../app/controllers/UserGuideController'
 import { EventBus } from '../../../app/services/eventBus'
+import { HeaderManager } from '../../../app/services/frame/headerManager'
+import { SubheaderManager } from '../../../app/services/frame/subheaderManager'
 
 const ROOT = 'https://www.example.test/'
 
@@ -9,14 +11,13 @@ function guide(options: { size?: { width: number; height: number }; previous?: b
   const calls: string[] = []
   const opened: string[] = []
   const screen = { size: { width: 360, height: 640, ...options.size } }
+  const header = new HeaderManager(bus, { back: () => void calls.push('backHistory') })
+  const subheader = new SubheaderManager(bus, async () => undefined)
   const vm = new UserGuideController(
     {
       bus,
-      headerManager: {
-        hideHeader: () => void calls.push('hideHeader'),
-        backHistory: () => void calls.push('backHistory'),
-      },
-      subheaderManager: { hideSubheader: () => void calls.push('hideSubheader') },
+      headerManager: header,
+      subheaderManager: subheader,
       linkUtils: { openLink: async (link) => void opened.push(link) },
       location: { push: async (path) => void calls.push(`push ${path}`) },
       webSite: { rootUrl: ROOT },
@@ -24,7 +25,7 @@ function guide(options: { size?: { width: number; height: number }; previous?: b
     { size: () => screen.size, hasPreviousEntry: () => options.previous ?? true },
   )
   vm.enter()
-  return { vm, bus, calls, opened, screen }
+  return { vm, bus, calls, opened, screen, header, subheader }
 }
 
 describe('UserGuideController', () => {
@@ -32,8 +33,8 @@ describe('UserGuideController', () => {
   afterEach(() => vi.useRealTimers())
 
   it('hides the header and the sub-header and builds the three slides from slide 0', () => {
-    const { vm, calls } = guide()
-    expect(calls).toEqual(['hideHeader', 'hideSubheader'])
+    const { vm, header, subheader } = guide()
+    expect([header.state.shown, subheader.state.shown]).toEqual([false, false])
     expect(vm.slideIndex).toBe(0)
     expect(vm.slides.map((slide) => [slide.getTitle(), slide.getPicture()])).toEqual([
       ['user_guide.slide1.title', 'visual_help_slide1.jpg'],
@@ -60,7 +61,7 @@ describe('UserGuideController', () => {
       [2, true],
     ])
     expect(vm.slideIndex).toBe(2)
-    expect(calls.slice(2)).toEqual(['backHistory'])
+    expect(calls).toEqual(['backHistory'])
   })
 
   it('reaches the last slide by the pager exactly as by "next"', () => {
@@ -68,7 +69,7 @@ describe('UserGuideController', () => {
     vm.showSlide(2)
     expect(vm.isLastSlide()).toBe(true)
     vm.next()
-    expect(calls.slice(2)).toEqual(['backHistory'])
+    expect(calls).toEqual(['backHistory'])
   })
 
   it.each([-1, 3, 1.5, Number.NaN])('ignores the pager index %s', (index) => {
@@ -84,7 +85,7 @@ describe('UserGuideController', () => {
   ])('closes with previous entry %s by %s', (previous, step) => {
     const { vm, calls } = guide({ previous })
     vm.backPreviousPage()
-    expect(calls.slice(2)).toEqual([step])
+    expect(calls).toEqual([step])
   })
 
   it('steps back once however often "Close" is tapped', () => {
@@ -93,7 +94,7 @@ describe('UserGuideController', () => {
     vm.backPreviousPage()
     vm.showSlide(2)
     vm.next()
-    expect(calls.slice(2)).toEqual(['backHistory'])
+    expect(calls).toEqual(['backHistory'])
   })
 
   it('does not touch the first-start flag: closing on first start returns to the results', () => {
@@ -102,7 +103,7 @@ describe('UserGuideController', () => {
     vm.next()
     vm.next()
     vm.next()
-    expect(calls).toEqual(['hideHeader', 'hideSubheader', 'push /'])
+    expect(calls).toEqual(['push /'])
   })
 
   it('re-lays the slides on a zero-delay timer after "resize", and no more after leaving', () => {

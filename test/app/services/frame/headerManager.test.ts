@@ -1,20 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { HeaderController } from '../../../../app/controllers/HeaderController'
+import { effect, isReadonly } from 'vue'
 import { EventBus, type EventName } from '../../../../app/services/eventBus'
-import { HeaderManager } from '../../../../app/services/frame/headerManager'
+import { HeaderManager, leftButtonName } from '../../../../app/services/frame/headerManager'
 
 function setUp() {
   const bus = new EventBus()
   const backs: string[] = []
   const header = new HeaderManager(bus, { back: () => backs.push('back') })
-  const controller = new HeaderController(bus)
-  controller.enter()
-  return { bus, header, controller, backs }
+  return { bus, header, backs }
 }
 
-const tap = {} as Event
+describe('header service', () => {
+  it('starts with no title, no icon, no action, everything shown', () => {
+    expect(setUp().header.state).toEqual({
+      title: '',
+      titleIcon: null,
+      shown: true,
+      left: { action: null, icon: null, shown: true },
+      right: { action: null, icon: null, shown: true },
+    })
+  })
 
-describe('header', () => {
   it.each<[string, (header: HeaderManager) => void, EventName, object]>([
     ['setTitle', (h) => h.setTitle('filters.title'), 'setHeaderTitle', { title: 'filters.title' }],
     [
@@ -42,10 +48,10 @@ describe('header', () => {
     ['hideButtonRight', (h) => h.hideButtonRight(), 'hideButtonRight', {}],
     ['showButtonRight', (h) => h.showButtonRight(), 'showButtonRight', {}],
   ])('%s broadcasts its event', (_name, act, event, payload) => {
-    const bus = new EventBus()
+    const { bus, header } = setUp()
     const received: unknown[] = []
     bus.on(event, (p) => received.push(p))
-    act(new HeaderManager(bus, { back: () => undefined }))
+    act(header)
     expect(received).toEqual([payload])
   })
 
@@ -64,44 +70,70 @@ describe('header', () => {
   })
 
   it('keeps only the action set last, and none once set to none', () => {
-    const { header, controller } = setUp()
-    const taps: string[] = []
-    header.setActionButtonLeft(() => taps.push('first'), 'icon-menu-only')
-    header.setActionButtonLeft(() => taps.push('second'), 'icon-arrow-left-white-large-only')
-    controller.tapLeft(tap)
-    expect(taps).toEqual(['second'])
-    expect(controller.left.icon).toBe('icon-arrow-left-white-large-only')
+    const { header } = setUp()
+    const first = () => undefined
+    const second = () => undefined
+    header.setActionButtonLeft(first, 'icon-menu-only')
+    header.setActionButtonLeft(second, 'icon-arrow-left-white-large-only')
+    expect(header.state.left).toEqual({
+      action: second,
+      icon: 'icon-arrow-left-white-large-only',
+      shown: true,
+    })
     header.setActionButtonLeft(null)
-    controller.tapLeft(tap)
-    expect(taps).toEqual(['second'])
-    expect(controller.left.icon).toBeNull()
+    expect(header.state.left).toEqual({ action: null, icon: null, shown: true })
   })
 
   it('drops the title icon of the previous screen, and a hidden button keeps its action', () => {
-    const { header, controller } = setUp()
-    const taps: Event[] = []
+    const { header } = setUp()
+    const clear = () => undefined
     header.setTitle('homepage.title', 'icon-app-left')
     header.setTitle('filters.title')
-    expect([controller.title, controller.titleIcon]).toEqual(['filters.title', null])
-    header.setActionButtonRight((event) => taps.push(event), 'icon-refresh-white-large-only')
+    expect([header.state.title, header.state.titleIcon]).toEqual(['filters.title', null])
+    header.setActionButtonRight(clear, 'icon-refresh-white-large-only')
     header.hideButtonRight()
+    expect(header.state.right).toEqual({
+      action: clear,
+      icon: 'icon-refresh-white-large-only',
+      shown: false,
+    })
     header.showButtonRight()
-    controller.tapRight(tap)
-    expect(taps).toEqual([tap])
-    expect(controller.right).toMatchObject({ visible: true, icon: 'icon-refresh-white-large-only' })
+    expect(header.state.right.shown).toBe(true)
   })
 
   it('hides and shows the whole header and each button', () => {
-    const { header, controller } = setUp()
+    const { header } = setUp()
     header.hideHeader()
     header.hideButtonLeft()
-    expect([controller.headerVisible, controller.left.visible, controller.right.visible]).toEqual([
-      false,
-      false,
-      true,
-    ])
+    const { state } = header
+    expect([state.shown, state.left.shown, state.right.shown]).toEqual([false, false, true])
     header.showHeader()
     header.showButtonLeft()
-    expect([controller.headerVisible, controller.left.visible]).toEqual([true, true])
+    expect([state.shown, state.left.shown]).toEqual([true, true])
+  })
+
+  it('takes only a function as an action', () => {
+    const { header } = setUp()
+    header.setActionButtonLeft('alert(1)' as unknown as () => void, 'icon-menu-only')
+    expect(header.state.left.action).toBeNull()
+  })
+
+  it('offers its state read-only, and what reads it hears of each change', () => {
+    const { header } = setUp()
+    expect(isReadonly(header.state)).toBe(true)
+    const titles: string[] = []
+    effect(() => void titles.push(header.state.title))
+    header.setTitle('navigation.cgu')
+    expect(titles).toEqual(['', 'navigation.cgu'])
+  })
+})
+
+describe('left button name', () => {
+  it.each([
+    ['icon-menu-only', 'open-navigation'],
+    ['icon-arrow-left-white-large-only', 'back'],
+    [null, 'open-navigation'],
+  ] as const)('with icon %s is %s', (icon, name) => {
+    expect(leftButtonName(icon)).toBe(name)
   })
 })
