@@ -30,7 +30,7 @@ export class ServiceRegistry {
     return this.provide(name, () => instance)
   }
 
-  /** A service that may not be provided in this build, or undefined. */
+  /** The service, or undefined when none of that name was provided. */
   optional<K extends keyof ServiceMap & string>(name: K): ServiceMap[K] | undefined {
     if (!this.factories.has(name)) return undefined
     return this.get(name)

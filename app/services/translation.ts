@@ -11,9 +11,6 @@ export interface Dictionary {
   [name: string]: string | Dictionary
 }
 
-/** Dictionaries given directly (tests), by language. */
-export type Resources = Partial<Record<'en' | 'fr', { translation: Dictionary }>>
-
 export type DictionaryLoader = (language: string) => Promise<Dictionary>
 
 function textAt(dictionary: Dictionary, key: string): string | undefined {
@@ -96,13 +93,7 @@ export function fetchDictionary(
   }
 }
 
-/** The translation service: over HTTP from the catalogue files, or from `resources` (tests). */
-export function createTranslationService(
-  language: PreferredLanguage,
-  resources?: Resources,
-): TranslationService {
-  const load: DictionaryLoader = resources
-    ? async (lng) => resources[lng as 'en' | 'fr']?.translation ?? {}
-    : fetchDictionary()
-  return new TranslationService(language, load)
+/** The translation service, over HTTP from the catalogue files. */
+export function createTranslationService(language: PreferredLanguage): TranslationService {
+  return new TranslationService(language, fetchDictionary())
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configure, run, type RunSteps } from '../../app/startup'
 import { DeviceReady } from '../../app/services/deviceReady'
 import { EventBus } from '../../app/services/eventBus'
-import { createTranslationService } from '../../app/services/translation'
+import { translationFrom } from './services/translations'
 import { KestrovaApp, KestrovaAppProvider } from '../../kit/device/KestrovaApp'
 import { KestrovaDevice } from '../../kit/device/KestrovaDevice'
 import {
@@ -71,7 +71,7 @@ describe('start-up', () => {
       theme: () => order.push('theme'),
       translation: (language) => {
         order.push(`texts ${language}`)
-        return createTranslationService(language, {})
+        return translationFrom(language)
       },
     })
     expect(order).toEqual(['routes', 'theme', 'texts fr'])

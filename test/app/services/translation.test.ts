@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import en from '../../../translations/translation.en.json'
 import fr from '../../../translations/translation.fr.json'
-import { createTranslationService } from '../../../app/services/translation'
+import { translationFrom } from './translations'
 import type { PreferredLanguage } from '../../../app/language'
 
 type Tree = { [name: string]: string | Tree }
@@ -12,10 +12,10 @@ function keysOf(tree: Tree, prefix = ''): string[] {
   )
 }
 
-const resources = { en: { translation: en }, fr: { translation: fr } }
+const dictionaries = { en, fr }
 
 async function translator(language: PreferredLanguage) {
-  const service = createTranslationService(language, resources)
+  const service = translationFrom(language, dictionaries)
   await service.ready
   return service
 }
@@ -57,7 +57,7 @@ describe('message catalogue', () => {
   })
 
   it('completes a lookup made before the dictionaries are loaded', async () => {
-    const service = createTranslationService('fr', resources)
+    const service = translationFrom('fr', dictionaries)
     await expect(service.translate('user_guide.next')).resolves.toBe('Suivant')
   })
 })

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, Teleport } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createTranslationService } from '../../../app/services/translation'
+import { translationFrom } from '../../app/services/translations'
 import { EventBus } from '../../../app/services/eventBus'
 import { SERVICES_KEY } from '../../../app/services/inject'
 import {
@@ -16,13 +16,8 @@ import SearchBar from '../../../views/homepage/SearchBar.vue'
 async function services() {
   const bus = new EventBus()
   const subheader = new SubheaderManager(bus)
-  const translation = createTranslationService('en', {
-    en: {
-      translation: {
-        upload: { need_connected: 'Please log in to upload.' },
-        app: { title: 'Tavelio' },
-      },
-    },
+  const translation = translationFrom('en', {
+    en: { upload: { need_connected: 'Please log in to upload.' }, app: { title: 'Tavelio' } },
   })
   await translation.ready
   const byName: Record<string, unknown> = { bus, subheaderManager: subheader, translation }

@@ -11,7 +11,7 @@ import {
   PersonnalDialog,
   type DialogLayouts,
 } from '../../../../app/services/frame/dialog/PersonnalDialog'
-import { createTranslationService } from '../../../../app/services/translation'
+import { translationFrom } from '../translations'
 import en from '../../../../translations/translation.en.json'
 
 function device(platform: string, version: string) {
@@ -50,7 +50,7 @@ function managerWith(version = '', layouts?: DialogLayouts) {
   const deviceReady = new DeviceReady()
   const stack = new DialogStack()
   const manager = new DialogManager({
-    translation: createTranslationService('en', { en: { translation: en } }),
+    translation: translationFrom('en', { en }),
     deviceReady,
     device: device('android', version),
     stack,
