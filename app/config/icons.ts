@@ -1,3 +1,5 @@
+import { COLORS } from './theme'
+
 /** The application's icons: small inline drawings in a 24-unit box, stroked unless noted. */
 export interface IconDrawing {
   /** Path data, drawn with the current colour. */
@@ -52,8 +54,8 @@ const PIN_DISTANCE: IconDrawing = {
 const END_OF_LIST: IconDrawing = { paths: ['M12 4v11', 'M7.5 10.5 12 15l4.5-4.5', 'M5 19.5h14'] }
 
 // The sign-in form and the drawer.
-const GREEN = '#389683'
-const GREY = '#888888'
+const GREEN = COLORS.primary
+const GREY = COLORS.warning
 const USER: IconDrawing = {
   paths: ['M12 4a4 4 0 1 1 0 8 4 4 0 0 1 0-8z', 'M4.5 20.5a7.5 7.5 0 0 1 15 0'],
 }
