@@ -92,6 +92,37 @@ test.describe('navigation drawer', () => {
     expect(page.url()).toBe(url)
   })
 
+  for (const [entry, action] of [
+    ['Favorites', 'my-bookmarks'],
+    ['Your pictures', 'my-pictures'],
+  ] as const) {
+    test(`signing out on the member's ${action} list leaves it for the sign-in screen`, async ({
+      page,
+    }) => {
+      await openApp(page, './#/homepage/query/')
+      await signInFromDrawer(page, 'camille')
+      await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+      await openDrawer(page)
+      await drawer(page).getByRole('link', { name: entry }).click()
+      await expect(page).toHaveURL(new RegExp(`#/homepage/${action}/$`))
+      const cards = page.locator('#homepage > li')
+      await expect(cards.first()).toBeVisible()
+
+      await openDrawer(page)
+      await drawer(page).getByRole('link', { name: 'Log out' }).click()
+      await expect(page).toHaveURL(/#\/signin\/homepage\.search\.need_logged$/)
+      await expect(page.locator('#subheader')).toHaveText(
+        'You must log in to Kestrova to view this page.',
+      )
+      await expect(page.locator('#signin')).toBeVisible()
+      await expect(cards).toHaveCount(0)
+      // The list's entry was replaced, as a signed-out visit of it does.
+      await page.goBack()
+      await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+      await expect(page.locator('#signin')).toHaveCount(0)
+    })
+  }
+
   test('the back button closes the open drawer without leaving the screen', async ({ page }) => {
     await openApp(page, './#/homepage/query/')
     await openDrawer(page)

@@ -20,10 +20,8 @@ test.describe('sign-in screen', () => {
   test('the header and the form; the required-field texts show after a submission, nothing is sent', async ({
     page,
   }) => {
-    const tokenRequests: string[] = []
-    page.on('request', (request) => {
-      if (request.method() === 'POST') tokenRequests.push(request.url())
-    })
+    const requests: string[] = []
+    page.on('request', (request) => requests.push(request.url()))
     await openApp(page, './#/signin')
     await expect(page.locator('#title-and-logo')).toHaveText('Kestrova')
     await expect(page.locator('#title-and-logo .icon-kestrova-large-left')).toBeVisible()
@@ -48,7 +46,7 @@ test.describe('sign-in screen', () => {
     await submit(page).click()
     await expect(form(page).getByText('This field is required.')).toHaveCount(2)
     expect(await page.evaluate(() => (window as unknown as SigninWindow).__connects)).toBe(0)
-    expect(tokenRequests).toEqual([])
+    expect(requests.filter((url) => url.includes('oauth'))).toEqual([])
     await expect(page).toHaveURL(/#\/signin$/)
   })
 
@@ -89,6 +87,84 @@ test.describe('sign-in screen', () => {
     await expect(username(page)).toHaveValue('camille')
     await expect(password(page)).toHaveValue('not-the-password')
   })
+
+  const NETWORK_ALERT = 'An error has occured. Please verify your Internet connection.'
+  const TOKEN_PATH = '/oauth/v2/token'
+  const failures: {
+    name: string
+    fault?: {
+      match: { method: string; path: string }
+      count: number
+      status?: number
+      drop?: boolean
+    }
+    /** No network for the sign-in requests; the application's own files are on the phone. */
+    offline?: boolean
+    refused: boolean
+  }[] = [
+    { name: 'the network is down', offline: true, refused: false },
+    {
+      // Twice: the browser sends a request again once when a kept-alive connection drops.
+      name: 'the token endpoint drops the connection',
+      fault: { match: { method: 'POST', path: TOKEN_PATH }, count: 2, drop: true },
+      refused: false,
+    },
+    {
+      name: 'the token endpoint answers 503',
+      fault: { match: { method: 'POST', path: TOKEN_PATH }, count: 1, status: 503 },
+      refused: false,
+    },
+    {
+      name: 'the OAuth client file is missing',
+      fault: { match: { method: 'GET', path: '/datas/oauth_' }, count: 1, status: 404 },
+      refused: false,
+    },
+    {
+      name: 'the token endpoint answers 401',
+      fault: { match: { method: 'POST', path: TOKEN_PATH }, count: 1, status: 401 },
+      refused: true,
+    },
+  ]
+  for (const { name, fault, offline, refused } of failures) {
+    test(`the right password while ${name}: ${refused ? 'the refusal texts' : 'the network alert, the form kept'}`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      await openApp(page, './#/signin')
+      const faults = `${service.url}__test/faults`
+      if (fault) expect((await request.post(faults, { data: fault })).ok()).toBe(true)
+      const signinRequests = /\/datas\/oauth_|\/oauth\/v2\/token/
+      if (offline) await page.route(signinRequests, (route) => route.abort('internetdisconnected'))
+      await username(page).fill('camille')
+      await password(page).fill('tavelio-camille')
+      await submit(page).click()
+      const alert = page.getByRole('dialog')
+      await expect(alert).toContainText(
+        refused ? 'Log in failed, please try again.' : NETWORK_ALERT,
+      )
+      await expect(submit(page)).toBeVisible()
+      if (refused) {
+        await expect(form(page).locator('.signin-failed')).toHaveText(
+          'Log in failed. Please enter a correct username and password.',
+        )
+      } else {
+        await expect(alert).not.toContainText('Log in failed')
+        await expect(form(page).locator('.signin-failed')).toHaveCount(0)
+      }
+      await expect(page).toHaveURL(/#\/signin$/)
+      await expect(username(page)).toHaveValue('camille')
+      await expect(password(page)).toHaveValue('tavelio-camille')
+      if (refused) return
+
+      // The form as it was: once the service answers again, the same values sign in.
+      await page.unrouteAll()
+      expect((await request.delete(faults)).ok()).toBe(true)
+      await alert.getByRole('button', { name: 'Close' }).click()
+      await submit(page).click()
+      await expect(page).not.toHaveURL(/#\/signin/)
+    })
+  }
 
   test('with a message key the sub-header shows its text; an unknown key shows nothing', async ({
     page,

@@ -9,6 +9,7 @@ import {
   type NavigationManager,
 } from '../services/frame/navigationManager'
 import type { PictureNowManager } from '../services/pictures/pictureNowManager'
+import { NEED_LOGGED_KEY } from '../services/search/pageSearch'
 import { ACTIONS, type SearchManager } from '../services/search/searchManager'
 import type { UserManager } from '../services/account/userManager'
 
@@ -17,15 +18,20 @@ export const UPLOAD_ITEM_URL = '#/upload/'
 export const UPLOAD_ITEM_ICON: IconName = 'icon-upload-green-medium-left'
 const HOMEPAGE_PREFIX = '#/homepage/'
 const SIGNOUT_PREFIX = '#/signout'
+/** The results lists that only a signed-in member may see. */
+const MEMBER_ONLY_ACTIONS: readonly string[] = [ACTIONS.BOOKMARKS, ACTIONS.MY_PICTURES]
 
 export interface NavigationServices {
   navigationItems: readonly NavigationItem[]
-  userManager: Pick<UserManager, 'isLogged' | 'getUserLogged' | 'disconnect'>
+  userManager: Pick<
+    UserManager,
+    'isLogged' | 'getUserLogged' | 'disconnect' | 'redirectOnSigninPage'
+  >
   pictureNowManager: Pick<PictureNowManager, 'countPictureNotSent'>
   navigationManager: Pick<NavigationManager, 'register' | 'open' | 'close' | 'adjustHeaderMenu'>
   /** Looked up at the tap; absent while the search service is not available. */
   searchManager: () => Pick<SearchManager, 'changeAction'> | undefined
-  location: Pick<LocationService, 'push' | 'onRouteChange'>
+  location: Pick<LocationService, 'push' | 'onRouteChange' | 'fragment' | 'params'>
   bus: Pick<EventBus, 'on'>
 }
 
@@ -123,13 +129,30 @@ export class NavigationController {
     if (target.startsWith(SIGNOUT_PREFIX)) {
       this.closeLeftNavigation()
       this.picturesTaken = undefined
-      // The session ends when the token is gone: the entries change then, on this screen.
-      const signedOut = () => this.refresh()
+      // The session ends when the token is gone: the entries change then, on this screen,
+      // unless the screen is a list of the member's own, which must not stay in view.
+      const signedOut = () => {
+        this.refresh()
+        this.leaveMemberOnlyList()
+      }
       this.services.userManager.disconnect(signedOut, signedOut)
       this.refresh()
       return
     }
     this.navigate(target)
+  }
+
+  /**
+   * On a member-only list, shows what a signed-out visit of it shows: the sign-in screen with
+   * its reason, in place of the list's entry in the history. The route is read once the
+   * sign-out is done, since that is the screen left in view.
+   */
+  private leaveMemberOnlyList(): void {
+    const { location, userManager } = this.services
+    if (userManager.isLogged() || !location.fragment().startsWith(HOMEPAGE_PREFIX)) return
+    const action = location.params().action
+    if (action === undefined || !MEMBER_ONLY_ACTIONS.includes(action)) return
+    userManager.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
   }
 
   private navigate(target: string): void {

@@ -6,7 +6,7 @@ import type { LinkUtils } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
 import { safeReturnPath, type RouteMatcher } from '../services/account/returnPath'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
-import type { UserManager } from '../services/account/userManager'
+import type { SigninFailure, UserManager } from '../services/account/userManager'
 
 export const SIGNIN_TITLE = 'app.kestrova'
 export const SIGNIN_TITLE_ICON: IconName = 'icon-kestrova-large-left'
@@ -124,10 +124,12 @@ export class SigninController {
         this.connectionFailed = false
         this.redirectLeavePage()
       },
-      () => {
+      (reason?: SigninFailure) => {
         if (this.gone) return
         this.connectInProgress = false
-        this.connectionFailed = true
+        // Only a refusal is the password's fault; after any other failure (already told by
+        // the session's alert) the same values may well succeed, so they stand unblamed.
+        this.connectionFailed = reason === 'refused'
       },
     )
   }

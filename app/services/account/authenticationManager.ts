@@ -1,4 +1,4 @@
-import { sendJson, type FetchLike } from '../../../kit/http'
+import { sendJson, type FetchLike, type HttpAnswer } from '../../../kit/http'
 import { KestrovaException } from '../../../kit/KestrovaException'
 import { log } from '../../../kit/log'
 import type { KestrovaAuthService } from '../../../kit/model/KestrovaModelManager'
@@ -40,11 +40,32 @@ type Grant =
   | { type: 'password'; username: string; password: string }
   | { type: 'refresh_token'; username: string; refreshToken: string }
 
+/**
+ * Why a token request failed: the service refused the credentials, or no usable answer came
+ * (no answer, a server error, an unreadable answer or OAuth client file).
+ */
+export type TokenFailure = 'refused' | 'unreachable'
+
 /** Failures carry no credential: their messages are safe to log. */
 export class AuthenticationException extends KestrovaException {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** Set on a failed token request. */
+    readonly reason?: TokenFailure,
+  ) {
     super(message, 'AuthenticationException')
   }
+}
+
+/**
+ * Only the service's word on the grant is a refusal: "invalid_grant" (RFC 6749, 5.2), or a 401.
+ * Any other status, a 400 without that code among them, says nothing about the password.
+ */
+function refusesCredentials(answer: HttpAnswer): boolean {
+  if (answer.status === 401) return true
+  return (
+    answer.status === 400 && isPlainRecord(answer.data) && answer.data.error === 'invalid_grant'
+  )
 }
 
 const BEARER = 'Bearer '
@@ -130,7 +151,9 @@ export class AuthenticationManager implements KestrovaAuthService {
    */
   async _execConnection(grant: Grant, generation = this.generation): Promise<AuthToken> {
     const client = await loadOAuthClient(this.deps.env, this.fetchImpl)
-    if (!client) throw new AuthenticationException('The OAuth client file cannot be read')
+    if (!client) {
+      throw new AuthenticationException('The OAuth client file cannot be read', 'unreachable')
+    }
     const body: Record<string, string> = {
       client_id: client.clientId,
       client_secret: client.clientSecret,
@@ -147,13 +170,16 @@ export class AuthenticationManager implements KestrovaAuthService {
       this.fetchImpl,
     )
     if (!answer.ok) {
-      throw new AuthenticationException(`The token request failed with status ${answer.status}`)
+      throw new AuthenticationException(
+        `The token request failed with status ${answer.status}`,
+        refusesCredentials(answer) ? 'refused' : 'unreachable',
+      )
     }
     const data = answer.data
     const expiresIn = isPlainRecord(data) ? data.expires_in : undefined
     if (!isPlainRecord(data) || !this._checkToken(data) || !isLifetime(expiresIn)) {
       log.error('Invalid token sent by OAuth API.')
-      throw new AuthenticationException('The token answer was refused')
+      throw new AuthenticationException('The token answer is not usable', 'unreachable')
     }
     if (grant.type === 'refresh_token' && generation !== this.generation) {
       throw new AuthenticationException('The member signed in or out during the renewal')

@@ -4,7 +4,11 @@ import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalSto
 import { isPlainRecord } from '../../models/apiRecord'
 import { StatsUser, type StatsUserModel } from '../../models/stats/StatsUser'
 import { User } from '../../models/User'
-import type { AuthenticationManager } from './authenticationManager'
+import {
+  AuthenticationException,
+  type AuthenticationManager,
+  type TokenFailure,
+} from './authenticationManager'
 import type { LocationService } from '../location'
 import { optionalHandler } from '../optionalHandler'
 
@@ -14,6 +18,24 @@ export const KEY_STORAGE_STATS_USERNAME = 'stats_username'
 export const KEY_STORAGE_USERGUIDE_READ = 'userguide_read'
 
 export const SIGNIN_FAILED_KEY = 'error.dialog.connection.failed'
+/** The catalogue's alert for a service that could not be reached. */
+export const NETWORK_ERROR_KEY = 'error.dialog.search.content'
+
+/**
+ * Why a sign-in failed: the credentials were refused, the service gave no usable answer, or
+ * something else went wrong (the token could not be stored).
+ */
+export type SigninFailure = TokenFailure | 'failed'
+
+const SIGNIN_ALERTS: Record<SigninFailure, string> = {
+  refused: SIGNIN_FAILED_KEY,
+  unreachable: NETWORK_ERROR_KEY,
+  failed: SIGNIN_FAILED_KEY,
+}
+
+function signinFailure(error: unknown): SigninFailure {
+  return (error instanceof AuthenticationException && error.reason) || 'failed'
+}
 
 declare module '../registry' {
   interface ServiceMap {
@@ -65,9 +87,13 @@ export class UserManager {
     return this.user !== undefined
   }
 
+  /**
+   * Signs in; the failure handler learns why it failed, so that only a refusal is told as a
+   * wrong password. The alert says as much: a network failure is not blamed on the password.
+   */
   connect(username: string, password: string, success?: unknown, fail?: unknown): void {
     const done = optionalHandler<[]>(success)
-    const failed = optionalHandler<[]>(fail)
+    const failed = optionalHandler<[SigninFailure]>(fail)
     this.deps.authentication.connect(username, password).then(
       () => {
         this.createUserLogged(username)
@@ -76,11 +102,12 @@ export class UserManager {
         this.deps.responseCache().removeAll()
         done()
       },
-      () => {
+      (error: unknown) => {
+        const reason = signinFailure(error)
         this.removeUserLogged()
         this.clearStatsUserLogged()
-        this.deps.dialogs.showErrorAlert(SIGNIN_FAILED_KEY)
-        failed()
+        this.deps.dialogs.showErrorAlert(SIGNIN_ALERTS[reason])
+        failed(reason)
       },
     )
   }

@@ -15,7 +15,9 @@ import {
 const ID = COMPONENT_ID_NAVIGATION_LEFT
 
 /** A drawer with the real manager and router; the member, the picture count and stats are set by the test. */
-async function fixture(options: { logged?: boolean; pending?: number; env?: string } = {}) {
+async function fixture(
+  options: { logged?: boolean; pending?: number; env?: string; path?: string } = {},
+) {
   const state = {
     user: options.logged ? new User('camille') : undefined,
     pending: options.pending ?? 0,
@@ -27,14 +29,20 @@ async function fixture(options: { logged?: boolean; pending?: number; env?: stri
     () => {},
     createMemoryHistory(),
   )
-  await router.push('/homepage/query/')
+  await router.push(options.path ?? '/homepage/query/')
   const location = new LocationService(router)
   const loader: string[] = []
   const signOuts: (() => void)[] = []
+  const failedSignOuts: (() => void)[] = []
+  const redirects: unknown[][] = []
   const userManager = {
     isLogged: () => state.user !== undefined,
     getUserLogged: () => state.user,
-    disconnect: (done?: unknown) => void signOuts.push(done as () => void),
+    disconnect: (done?: unknown, fail?: unknown) => {
+      signOuts.push(done as () => void)
+      failedSignOuts.push(fail as () => void)
+    },
+    redirectOnSigninPage: (...args: unknown[]) => void redirects.push(args),
     getStatsUserLogged: () =>
       state.user && state.stats
         ? Promise.resolve(StatsUser.fromApi(state.stats))
@@ -62,7 +70,19 @@ async function fixture(options: { logged?: boolean; pending?: number; env?: stri
   vm.enter()
   const labels = () => vm.visibleItems.map((item) => item.i18nTag)
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-  return { vm, state, manager, router, loader, signOuts, actions, labels, settle }
+  return {
+    vm,
+    state,
+    manager,
+    router,
+    loader,
+    signOuts,
+    failedSignOuts,
+    redirects,
+    actions,
+    labels,
+    settle,
+  }
 }
 
 const ALWAYS = [
@@ -137,6 +157,41 @@ describe('NavigationController', () => {
     expect(labels()[0]).toBe('navigation.signin')
     expect(vm.isLogged).toBe(false)
     expect(router.currentRoute.value.fullPath).toBe('/homepage/query/')
+  })
+
+  const SIGNIN_AGAIN = ['homepage.search.need_logged', undefined, true]
+  it.each([
+    ['/homepage/my-bookmarks/', 'done', [SIGNIN_AGAIN]],
+    ['/homepage/my-pictures/', 'done', [SIGNIN_AGAIN]],
+    ['/homepage/my-bookmarks/', 'failed', [SIGNIN_AGAIN]],
+    ['/homepage/query/', 'done', []],
+    ['/homepage/crush/', 'done', []],
+    ['/card-reader/3', 'done', []],
+    ['/settings/', 'done', []],
+  ] as const)('signing out on %s (removal %s) leaves a member-only list', async (...row) => {
+    const [path, outcome, expected] = row
+    const { vm, state, router, signOuts, failedSignOuts, redirects } = await fixture({
+      logged: true,
+      path,
+    })
+    vm.clickNavigationItem(new Event('click', { cancelable: true }), '#/signout')
+    expect(redirects).toEqual([])
+    state.user = undefined
+    ;(outcome === 'done' ? signOuts : failedSignOuts)[0]!()
+    expect(redirects).toEqual(expected)
+    expect(router.currentRoute.value.fullPath).toBe(path)
+  })
+
+  it('a member-only list left before the sign-out ends is not left again', async () => {
+    const { vm, state, router, signOuts, redirects } = await fixture({
+      logged: true,
+      path: '/homepage/my-bookmarks/',
+    })
+    vm.clickNavigationItem(new Event('click', { cancelable: true }), '#/signout')
+    await router.push('/homepage/crush/')
+    state.user = undefined
+    signOuts[0]!()
+    expect(redirects).toEqual([])
   })
 
   it('every route change closes the drawer, the same route too', async () => {

@@ -3,6 +3,7 @@ import { createMemoryHistory } from 'vue-router'
 import { SigninController, type SigninParams } from '../../../app/controllers/SigninController'
 import { createAppRouter } from '../../../app/router'
 import { routeMatcher } from '../../../app/services/account/returnPath'
+import type { SigninFailure } from '../../../app/services/account/userManager'
 import { EventBus } from '../../../app/services/eventBus'
 import { HeaderManager } from '../../../app/services/frame/headerManager'
 import { SubheaderManager } from '../../../app/services/frame/subheaderManager'
@@ -15,7 +16,12 @@ function fixture(params: SigninParams = {}, logged = false) {
     (name: string) =>
     (...args: unknown[]) =>
       void calls.push([name, ...args])
-  const connects: { username: string; password: string; ok(): void; ko(): void }[] = []
+  const connects: {
+    username: string
+    password: string
+    ok(): void
+    ko(reason: SigninFailure): void
+  }[] = []
   const router = createAppRouter(
     () => ({}),
     () => {},
@@ -29,7 +35,12 @@ function fixture(params: SigninParams = {}, logged = false) {
       userManager: {
         isLogged: () => logged,
         connect: (username, password, ok, ko) =>
-          void connects.push({ username, password, ok: ok as () => void, ko: ko as () => void }),
+          void connects.push({
+            username,
+            password,
+            ok: ok as () => void,
+            ko: ko as (reason: SigninFailure) => void,
+          }),
       },
       headerManager: header,
       subheaderManager: subheader,
@@ -137,7 +148,7 @@ describe('SigninController', () => {
       expect(vm.connectInProgress).toBe(true)
       vm.signin()
       expect(connects).toHaveLength(1)
-      connects[0]!.ko()
+      connects[0]!.ko('refused')
       expect([vm.connectInProgress, vm.showConnectionFailed()]).toEqual([false, true])
       expect(vm.password).toBe('wrong')
 
@@ -147,6 +158,29 @@ describe('SigninController', () => {
       expect([vm.connectInProgress, vm.connectionFailed]).toEqual([false, false])
       expect(leaves()).toEqual([['backHistory']])
     })
+
+    it.each([
+      ['unreachable', 'the service gave no usable answer'],
+      ['failed', 'anything else went wrong'],
+    ] as const)(
+      'a failure "%s" (%s) blames no password: no inline text, even after a refusal',
+      (...row) => {
+        const [reason] = row
+        const { vm, connects, leaves } = fixture()
+        vm.enter()
+        vm.setUsername('camille')
+        vm.setPassword('tavelio-camille')
+        vm.signin()
+        connects[0]!.ko('refused')
+        vm.signin()
+        connects[1]!.ko(reason)
+        expect([vm.connectInProgress, vm.showConnectionFailed()]).toEqual([false, false])
+        expect([vm.username, vm.password]).toEqual(['camille', 'tavelio-camille'])
+        expect(leaves()).toEqual([])
+        vm.signin()
+        expect(connects).toHaveLength(3)
+      },
+    )
 
     it('an answer after the screen is gone leaves nothing', () => {
       const { vm, connects, leaves } = fixture()

@@ -103,29 +103,37 @@ describe('connect', () => {
     expect(stored()).toMatchObject({ accessToken: 'A1' })
   })
 
+  // Only the service's refusal of the grant is the credentials' fault; the rest is "unreachable".
   const refused = (body: object) => ({ body })
   it.each([
-    ['no refresh token', refused({ access_token: 'A2', expires_in: 3600 }), true],
+    ['no refresh token', refused({ access_token: 'A2', expires_in: 3600 }), true, 'unreachable'],
     [
       'an empty access token',
       refused({ access_token: '', refresh_token: 'R2', expires_in: 3600 }),
       true,
+      'unreachable',
     ],
-    ['another token type', tokenAnswer('A2', 'R2', { token_type: 'Bearer' }), true],
-    ['no lifetime', refused({ access_token: 'A2', refresh_token: 'R2' }), true],
-    ['a lifetime as text', tokenAnswer('A2', 'R2', { expires_in: '3600' }), true],
-    ['an empty body', { raw: '' }, true],
-    ['an HTML page', { raw: '<html><body>Oops</body></html>' }, false],
-    ['a server error', { status: 500, body: { error: 'boom' } }, false],
-    ['a refused grant', { status: 400, body: { error: 'invalid_grant' } }, false],
-    ['no answer', 'network-error' as const, false],
-  ])('refuses %s and keeps the earlier record', async (_, bad, logsInvalid) => {
+    ['another token type', tokenAnswer('A2', 'R2', { token_type: 'Bearer' }), true, 'unreachable'],
+    ['no lifetime', refused({ access_token: 'A2', refresh_token: 'R2' }), true, 'unreachable'],
+    ['a lifetime as text', tokenAnswer('A2', 'R2', { expires_in: '3600' }), true, 'unreachable'],
+    ['an empty body', { raw: '' }, true, 'unreachable'],
+    ['an HTML page', { raw: '<html><body>Oops</body></html>' }, false, 'unreachable'],
+    ['a server error', { status: 500, body: { error: 'boom' } }, false, 'unreachable'],
+    ['an unavailable service', { status: 503, raw: 'busy' }, false, 'unreachable'],
+    ['a refused grant', { status: 400, body: { error: 'invalid_grant' } }, false, 'refused'],
+    ['a 401', { status: 401, body: { error: 'invalid_client' } }, false, 'refused'],
+    ['a refused client', { status: 400, body: { error: 'invalid_client' } }, false, 'unreachable'],
+    ['a 400 without an OAuth code', { status: 400, raw: 'Bad Request' }, false, 'unreachable'],
+    ['too many requests', { status: 429, body: { error: 'invalid_grant' } }, false, 'unreachable'],
+    ['no answer', 'network-error' as const, false, 'unreachable'],
+  ])('refuses %s and keeps the earlier record', async (_, bad, logsInvalid, reason) => {
     const { manager, stored } = authFixture({ token: [tokenAnswer('A1', 'R1'), bad] })
     await manager.connect('ann', 'pw')
     const before = stored()
     const logs = spyLogs()
     await expect(manager.connect('bob', 'secret-pw')).rejects.toMatchObject({
       name: 'AuthenticationException',
+      reason,
     })
     expect(stored()).toEqual(before)
     expect(await manager.getAuthorizationHeader()).toBe('Bearer A1')
@@ -140,7 +148,7 @@ describe('connect', () => {
   ])('fails when the client file is %s, naming the file only', async (_, client) => {
     const { manager, server, stored } = authFixture({ client, token: [tokenAnswer('A1', 'R1')] })
     const logs = spyLogs()
-    await expect(manager.connect('ann', 'pw')).rejects.toThrow()
+    await expect(manager.connect('ann', 'pw')).rejects.toMatchObject({ reason: 'unreachable' })
     expect(server.tokenBodies).toHaveLength(0)
     expect(stored()).toBeUndefined()
     expect(logs).toHaveLength(1)

@@ -4,6 +4,7 @@ import { KestrovaPersistentCache } from '../../../../kit/model/caches'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import { registerStatsUser } from '../../../../app/models/stats/StatsUser'
+import { AuthenticationException } from '../../../../app/services/account/authenticationManager'
 import { UserManager } from '../../../../app/services/account/userManager'
 import { fakeFetch } from '../../../kit/fakeFetch'
 
@@ -11,6 +12,8 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 interface Options {
   connect?: 'ok' | 'fail'
+  /** What the token manager's sign-in fails with, when it fails. */
+  connectError?: unknown
   disconnect?: 'ok' | 'fail'
   header?: 'token' | 'none' | 'fail'
   stats?: Parameters<typeof fakeFetch>
@@ -25,11 +28,15 @@ function session(options: Options = {}) {
   const cache = new KestrovaPersistentCache(storage)
   manager.setCache(cache)
   registerStatsUser(manager)
-  const settle = <T>(outcome: string | undefined, value: T) =>
-    outcome === 'fail' ? Promise.reject(new Error('refused')) : Promise.resolve(value)
+  const settle = <T>(outcome: string | undefined, value: T, error: unknown = new Error('no')) =>
+    outcome === 'fail' ? Promise.reject(error) : Promise.resolve(value)
   const authentication = {
     connect: vi.fn((username: string) =>
-      settle(options.connect, { username, accessToken: 'A', refreshToken: 'R', expiresAt: 1 }),
+      settle(
+        options.connect,
+        { username, accessToken: 'A', refreshToken: 'R', expiresAt: 1 },
+        options.connectError ?? new AuthenticationException('refused', 'refused'),
+      ),
     ),
     disconnect: vi.fn(() => settle(options.disconnect, undefined)),
     getAuthorizationHeader: vi.fn(() =>
@@ -60,6 +67,8 @@ function session(options: Options = {}) {
   return { users, storage, cache, sent, authentication, alerts, navigations, get, call }
 }
 
+const SIGNIN_ALERT = 'error.dialog.connection.failed'
+
 const STORED_MEMBER = {
   'user.username_logged': '"ann"',
   'user.stats_username': '{"pictures_taken":4}',
@@ -87,6 +96,27 @@ describe('sign-in and sign-out', () => {
     expect(s.get('username_logged')).toBeUndefined()
     expect(s.get('stats_username')).toBeUndefined()
     expect(s.alerts).toEqual(['error.dialog.connection.failed'])
+  })
+
+  it.each([
+    ['a refusal', new AuthenticationException('400', 'refused'), 'refused', SIGNIN_ALERT],
+    [
+      'no usable answer',
+      new AuthenticationException('no answer', 'unreachable'),
+      'unreachable',
+      'error.dialog.search.content',
+    ],
+    ['any other failure', new Error('storage full'), 'failed', SIGNIN_ALERT],
+  ])('a sign-in failing with %s tells why, by alert and to the handler', async (...row) => {
+    const [, error, reason, alert] = row
+    const s = session({ connect: 'fail', connectError: error, stored: STORED_MEMBER })
+    const reasons = await new Promise<unknown[]>((resolve) =>
+      s.users.connect('ann', 'pw', undefined, (...args: unknown[]) => resolve(args)),
+    )
+    expect(reasons).toEqual([reason])
+    expect(s.alerts).toEqual([alert])
+    expect(s.users.isLogged()).toBe(false)
+    expect(s.get('stats_username')).toBeUndefined()
   })
 
   it.each(['ok', 'fail'] as const)(
