@@ -116,8 +116,8 @@ export class NavigationController {
     this.services.navigationManager.close(COMPONENT_ID_NAVIGATION_LEFT)
   }
 
-  clickNavigationItem(event: Event | undefined, target: string): void {
-    event?.preventDefault()
+  /** A tap on an entry; the layout keeps the tap from following the entry's link. */
+  clickNavigationItem(target: string): void {
     if (target.startsWith(HOMEPAGE_PREFIX)) {
       const action = target.slice(target.lastIndexOf('/') + 1)
       if (!ACTIONS.actionIsAllowed(action)) return

@@ -148,7 +148,7 @@ describe('NavigationController', () => {
     })
     manager.open(ID)
     await settle()
-    vm.clickNavigationItem(new Event('click', { cancelable: true }), '#/signout')
+    vm.clickNavigationItem('#/signout')
     expect(manager.isOpen(ID)).toBe(false)
     expect(signOuts).toHaveLength(1)
     expect(vm.picturesTaken).toBeUndefined()
@@ -174,7 +174,7 @@ describe('NavigationController', () => {
       logged: true,
       path,
     })
-    vm.clickNavigationItem(new Event('click', { cancelable: true }), '#/signout')
+    vm.clickNavigationItem('#/signout')
     expect(redirects).toEqual([])
     state.user = undefined
     ;(outcome === 'done' ? signOuts : failedSignOuts)[0]!()
@@ -187,7 +187,7 @@ describe('NavigationController', () => {
       logged: true,
       path: '/homepage/my-bookmarks/',
     })
-    vm.clickNavigationItem(new Event('click', { cancelable: true }), '#/signout')
+    vm.clickNavigationItem('#/signout')
     await router.push('/homepage/crush/')
     state.user = undefined
     signOuts[0]!()
@@ -210,10 +210,8 @@ describe('NavigationController', () => {
     ['#/user-guide', undefined, '/user-guide/'],
   ])('a tap on %s', async (target, action, path) => {
     const { vm, router, actions } = await fixture()
-    const event = new Event('click', { cancelable: true })
-    vm.clickNavigationItem(event, target)
+    vm.clickNavigationItem(target)
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(event.defaultPrevented).toBe(true)
     expect(actions).toEqual(action ? [action] : [])
     if (path) expect(router.currentRoute.value.fullPath).toBe(path)
   })
