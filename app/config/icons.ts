@@ -51,6 +51,10 @@ const PIN_DISTANCE: IconDrawing = {
   paths: ['M12 20s-5-4.4-5-8.6a5 5 0 0 1 10 0c0 4.2-5 8.6-5 8.6z'],
   fills: ['M12 9.6a1.8 1.8 0 1 1 0 3.6 1.8 1.8 0 0 1 0-3.6z'],
 }
+// A picture frame struck through: a postcard whose picture could not be loaded.
+const NO_PICTURE: IconDrawing = {
+  paths: ['M4 5h16v14H4z', 'M4 16l4.5-4.5 3.5 3.5 2.5-2.5L20 18', 'M3 3l18 18'],
+}
 const END_OF_LIST: IconDrawing = { paths: ['M12 4v11', 'M7.5 10.5 12 15l4.5-4.5', 'M5 19.5h14'] }
 
 // The sign-in form and the drawer.
@@ -143,6 +147,7 @@ export const APP_ICONS = {
   'icon-add-picture-only': ADD_PICTURE,
   'icon-pin-distance-small-left': PIN_DISTANCE,
   'icon-end-list-small-left': END_OF_LIST,
+  'icon-no-picture-large-only': NO_PICTURE,
 } satisfies Record<string, IconDrawing>
 
 /** The name of one of the application's icons; any other name fails the type check. */

@@ -161,9 +161,24 @@ export class HomepageController {
     this.searchBarShown = true
   }
 
-  /** Asks for the next page, unless one is on its way or the list is complete. */
+  /**
+   * True while the endless scroll must not ask for a page: one is on its way, the list is
+   * complete, the screen is putting a restored list back in place, or a page has failed.
+   */
+  get pagingStopped(): boolean {
+    return this.searchInProgress || this.searchIsFinished || this.restoringPlace || this.failSearch
+  }
+
+  /**
+   * Asks for the next page, unless one is on its way, the list is complete or a page has failed.
+   * A failure stops the paging for good on this instance: the failure text replaces the
+   * progress indicator at the end of the list, and that change of height moves the scroll
+   * position by itself, so asking again on scroll would repeat the failing request (and its
+   * alert) at every answer, without any gesture. The restart button asks again, on a new
+   * instance.
+   */
   next(): void {
-    if (this.searchInProgress || this.searchIsFinished) return
+    if (this.searchInProgress || this.searchIsFinished || this.failSearch) return
     this.searchInProgress = true
     const search = this.search_
     if (this.cards.length === 0) {

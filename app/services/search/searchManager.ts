@@ -6,11 +6,13 @@ import { optionalHandler } from '../optionalHandler'
 import { ACTIONS, type SearchAction } from './actions'
 import { Aggregation, AggregationException, AggregationsContainer } from './aggregations'
 import { PageSearch, type CardsSearch, type PageSearchDeps } from './pageSearch'
+import { limitQuery } from './queryLength'
 import { typeNameOf } from '../typeName'
 
 export { ACTIONS, type SearchAction } from './actions'
 export { AGGREGATIONS_NAMES } from './aggregationsNames'
 export { Aggregation, AggregationException, AggregationsContainer } from './aggregations'
+export { QUERY_MAX_LENGTH } from './queryLength'
 export {
   ERROR_LOCALIZE_KEY,
   ERROR_SEARCH_KEY,
@@ -69,9 +71,12 @@ export class SearchManager {
     return this.currentQuery
   }
 
-  /** Stores the query trimmed; anything but a text stores "". */
+  /**
+   * Stores the query trimmed, and cut to the longest the service accepts; anything but a text
+   * stores "".
+   */
   setCurrentQuery(query: unknown): void {
-    this.currentQuery = typeof query === 'string' ? query.trim() : ''
+    this.currentQuery = typeof query === 'string' ? limitQuery(query) : ''
   }
 
   getAggsLastSearch(): AggregationsContainer {

@@ -241,11 +241,41 @@ describe('pages', () => {
     expect(env.vm.searchInProgress).toBe(true)
   })
 
-  it('keeps a failure for the instance, and adds a later page above it', async () => {
-    const env = await started(setup({ pages: ['fail', { results: cardsOf(1, 10), total: 30 }] }))
-    expect([env.vm.failSearch, env.vm.searchInProgress]).toEqual([true, false])
+  it('stops paging for good after a failed page: only the restart asks again', async () => {
+    const env = await started(
+      setup({
+        pages: [
+          { results: cardsOf(1, 10), total: 30 },
+          'fail',
+          { results: cardsOf(11, 10), total: 30 },
+        ],
+      }),
+    )
     env.vm.next()
-    expect([env.vm.failSearch, env.vm.cards.length, env.requests[1]?.offset]).toEqual([true, 10, 0])
+    expect([env.vm.failSearch, env.vm.searchInProgress, env.vm.pagingStopped]).toEqual([
+      true,
+      false,
+      true,
+    ])
+    env.vm.next()
+    env.vm.next()
+    expect(env.requests.map((r) => r.offset)).toEqual([0, 10])
+    expect(env.vm.cards).toHaveLength(10)
+    env.vm.restartSearch()
+    expect(env.location.reload).toHaveBeenCalledTimes(1)
+    expect(env.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['showing', false, {}],
+    ['loading', true, { searchInProgress: true }],
+    ['finished', true, { searchIsFinished: true }],
+    ['restoring its place', true, { restoringPlace: true }],
+    ['failed', true, { failSearch: true }],
+  ])('the endless scroll of a list %s is stopped: %s', (_, stopped, flags) => {
+    const { vm } = setup()
+    Object.assign(vm, flags)
+    expect(vm.pagingStopped).toBe(stopped)
   })
 
   it('drops a page that arrives after the screen is left', async () => {

@@ -6,6 +6,11 @@ import {
   ksvInfiniteScrollOverlay,
   shouldLoadMore,
 } from '../../../app/directives/ksvInfiniteScrollOverlay'
+import {
+  ksvKeepReadingPosition,
+  readingPlace,
+  type ItemBox,
+} from '../../../app/directives/ksvKeepReadingPosition'
 import { ksvPictureOnLoad } from '../../../app/directives/ksvPictureOnLoad'
 
 describe('endless-scroll rule', () => {
@@ -73,5 +78,103 @@ describe('picture-loaded signal', () => {
     picture.dispatchEvent(new Event('load'))
     picture.dispatchEvent(new Event('error'))
     expect(loaded).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('reading position', () => {
+  // One column: items of 100 with gaps of 12. Two columns: rows whose items differ in height.
+  const column: ItemBox[] = [
+    { top: 0, bottom: 100 },
+    { top: 112, bottom: 212 },
+    { top: 224, bottom: 324 },
+  ]
+  const grid: ItemBox[] = [
+    { top: 0, bottom: 100 },
+    { top: 0, bottom: 150 },
+    { top: 162, bottom: 262 },
+    { top: 162, bottom: 200 },
+    { top: 274, bottom: 300 },
+  ]
+  it.each([
+    ['inside the second item', column, 162, { index: 1, into: 0.5 }],
+    ['in the gap above the third', column, 218, { index: 2, into: 0 }],
+    ['above the list', column, -20, { index: 0, into: 0 }],
+    ['past the last item', column, 400, undefined],
+    ['in a row, below its shorter first item', grid, 120, { index: 1, into: 0.8 }],
+    ['in a row, across both items', grid, 181, { index: 2, into: 0.19 }],
+    ['in the last row', grid, 280, { index: 4, into: 6 / 26 }],
+    ['in an empty list', [], 10, undefined],
+  ])('the top edge %s is in %j', (_, boxes, edge, place) => {
+    const read = vi.fn((index: number) => boxes[index] as ItemBox)
+    expect(readingPlace(boxes.length, read, edge)).toEqual(place)
+  })
+
+  it('measures a few items of a long list, not all of them', () => {
+    const boxes = Array.from({ length: 1000 }, (_, i) => ({ top: i * 112, bottom: i * 112 + 100 }))
+    const read = vi.fn((index: number) => boxes[index] as ItemBox)
+    expect(readingPlace(boxes.length, read, 500 * 112 + 50)).toEqual({ index: 500, into: 0.5 })
+    expect(read.mock.calls.length).toBeLessThan(20)
+  })
+
+  it('puts the item read back at the top after a resize, and keeps it through its own scroll', () => {
+    let resized: () => void = () => undefined
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    // Items of 100 in `columns` columns, 12 apart; the container's top is at 0 on screen.
+    const layout = { columns: 1, width: 360 }
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          h('div', { class: 'container' }, [
+            withDirectives(
+              h(
+                'ul',
+                Array.from({ length: 40 }, (_, i) => h('li', { id: `item-${i}` })),
+              ),
+              [[ksvKeepReadingPosition]],
+            ),
+          ]),
+      ),
+      { attachTo: document.body },
+    )
+    const container = wrapper.find('.container').element as HTMLElement
+    let scrollTop = 0
+    Object.defineProperty(container, 'scrollTop', {
+      get: () => scrollTop,
+      set: (value: number) => (scrollTop = value),
+    })
+    Object.defineProperty(container, 'clientWidth', { get: () => layout.width })
+    Object.defineProperty(container, 'clientHeight', { get: () => 600 })
+    container.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+    wrapper.findAll('li').forEach((item, i) => {
+      item.element.getBoundingClientRect = () => {
+        const top = Math.floor(i / layout.columns) * 112 - scrollTop
+        return { top, bottom: top + 100, height: 100 } as DOMRect
+      }
+    })
+    resized()
+
+    scrollTop = 21 * 112 + 25 // a quarter into item 21
+    container.dispatchEvent(new Event('scroll'))
+    layout.columns = 2 // the phone turns: item 21 is the second of row 10
+    layout.width = 640
+    resized()
+    expect(scrollTop).toBe(10 * 112 + 25)
+    // The scroll event of that move must not make item 20, first of the row, the one read.
+    container.dispatchEvent(new Event('scroll'))
+    layout.columns = 1
+    layout.width = 360
+    resized()
+    expect(scrollTop).toBe(21 * 112 + 25)
+    wrapper.unmount()
+    vi.unstubAllGlobals()
   })
 })

@@ -7,6 +7,7 @@ import {
   Aggregation,
   AggregationException,
   AggregationsContainer,
+  QUERY_MAX_LENGTH,
   SearchManager,
   SearchManagerException,
   type CardsSearch,
@@ -120,6 +121,17 @@ describe('search parameters per action', () => {
       query: 'rue a b',
       limitTypes: ['church'],
     })
+  })
+
+  it('leaves out whole the keywords that would make the query longer than the service accepts', () => {
+    const h = harness()
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    h.manager.setCurrentQuery('a'.repeat(QUERY_MAX_LENGTH - 10))
+    h.manager.setAggsUsed(facets({ wordsMorePresents: ['cathedrals', 'bridge', 'sea'] }))
+    h.run()
+    // " cathedrals" and " sea" would go past the limit, " bridge" fits in the 10 left.
+    expect(String(h.sent[0]?.params.query).slice(QUERY_MAX_LENGTH - 10)).toBe(' bridge')
+    expect(info.mock.calls.map((call) => call[1])).toEqual(['cathedrals', 'sea'])
   })
 
   it('searches near the phone, without the facets, when the query is empty', () => {
@@ -336,6 +348,20 @@ describe('search state and navigation', () => {
       h.manager.setCurrentQuery(given)
       expect(h.manager.getCurrentQuery()).toBe(stored)
     }
+  })
+
+  // The service refuses a query longer than it accepts; it counts characters, not UTF-16 units.
+  it.each([
+    ['exactly the limit, with spaces around', `  ${'a'.repeat(500)}  `, 'a'.repeat(500)],
+    ['longer, cut at the limit', 'b'.repeat(600), 'b'.repeat(500)],
+    ['a space at the cut, trimmed', `${'c'.repeat(499)} dd`, 'c'.repeat(499)],
+    ['characters outside the BMP, never split', '😀'.repeat(501), '😀'.repeat(500)],
+  ])('stores a query %s within the length the service accepts', (_, given, stored) => {
+    const h = harness()
+    h.manager.setCurrentQuery(given)
+    expect(h.manager.getCurrentQuery()).toBe(stored)
+    h.run()
+    expect(h.sent[0]?.params.query).toBe(stored)
   })
 
   it('refuses anything but a container as the facets in use', () => {
