@@ -10,7 +10,12 @@ import {
   type SubheaderManager,
 } from '../services/frame/subheaderManager'
 import type { LocationService } from '../services/location'
-import { ACTIONS, type SearchAction, type SearchManager } from '../services/search/searchManager'
+import {
+  ACTIONS,
+  NEED_LOGGED_KEY,
+  type SearchAction,
+  type SearchManager,
+} from '../services/search/searchManager'
 
 /** What only the layout can do: scroll to a card. */
 export interface HomepageView {
@@ -66,8 +71,6 @@ export interface HomepageServices {
   camera?: CameraOpener
 }
 
-const NEED_SIGNIN: readonly string[] = [ACTIONS.BOOKMARKS, ACTIONS.MY_PICTURES]
-
 /** The results list: pages of postcards of one search action, with endless scrolling. */
 export class HomepageController {
   offset = 0
@@ -118,8 +121,8 @@ export class HomepageController {
       return
     }
     this.searchCards = this.search_.getCurrentQuery() ?? ''
-    if (!users.isLogged() && NEED_SIGNIN.includes(this.action)) {
-      users.redirectOnSigninPage('homepage.search.need_logged', undefined, true)
+    if (!users.isLogged() && ACTIONS.isMemberOnly(this.action)) {
+      users.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
       return
     }
     this.installHeader()

@@ -19,7 +19,6 @@ export const UPLOAD_ITEM_ICON: IconName = 'icon-upload-green-medium-left'
 const HOMEPAGE_PREFIX = '#/homepage/'
 const SIGNOUT_PREFIX = '#/signout'
 /** The results lists that only a signed-in member may see. */
-const MEMBER_ONLY_ACTIONS: readonly string[] = [ACTIONS.BOOKMARKS, ACTIONS.MY_PICTURES]
 
 export interface NavigationServices {
   navigationItems: readonly NavigationItem[]
@@ -151,7 +150,7 @@ export class NavigationController {
     const { location, userManager } = this.services
     if (userManager.isLogged() || !location.fragment().startsWith(HOMEPAGE_PREFIX)) return
     const action = location.params().action
-    if (action === undefined || !MEMBER_ONLY_ACTIONS.includes(action)) return
+    if (!ACTIONS.isMemberOnly(action)) return
     userManager.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
   }
 

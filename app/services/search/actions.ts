@@ -15,6 +15,11 @@ export const ACTIONS = {
     return typeof action === 'string' && (ACTION_VALUES as readonly string[]).includes(action)
   },
 
+  /** Whether the action lists what only a signed-in member has: bookmarks, own pictures. */
+  isMemberOnly(action: unknown): boolean {
+    return action === 'my-bookmarks' || action === 'my-pictures'
+  },
+
   /** The actions in single quotes, joined by ", ", for error messages. */
   toStringActionsAllowed(): string {
     return ACTION_VALUES.map((value) => `'${value}'`).join(', ')
