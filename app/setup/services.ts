@@ -5,6 +5,7 @@ import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
 import { KestrovaFile } from '../../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
 import { KestrovaImage } from '../../kit/device/KestrovaImage'
+import { KestrovaSessionCache, type KestrovaCache } from '../../kit/model/caches'
 import type { KestrovaModelManager } from '../../kit/model/KestrovaModelManager'
 import type { KestrovaLocalStorage } from '../../kit/storage/KestrovaLocalStorage'
 import type { WebSite } from '../config/webSite'
@@ -25,6 +26,13 @@ import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
+
+declare module '../services/registry' {
+  interface ServiceMap {
+    /** Answers kept for the current run only, beside the model manager's lasting cache. */
+    sessionCache: KestrovaCache
+  }
+}
 
 export interface ServiceParts {
   env: EnvVar
@@ -61,6 +69,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .provide('image', () => new KestrovaImage())
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
+  services.provide('sessionCache', () => new KestrovaSessionCache())
   return provideAccountServices(services, { env: parts.env.env }).provide(
     'searchManager',
     (r) =>
