@@ -10,6 +10,7 @@ const LAYOUTS: Partial<Record<LayoutName, LazyLayout>> = {
   'views/userGuide': () => import('./userGuide/UserGuide.vue'),
   'views/cgu': () => import('./cgu/Cgu.vue'),
   'views/signin': () => import('./signin/Signin.vue'),
+  'views/filters': () => import('./filters/Filters.vue'),
 }
 
 /** The results list is the first screen of nearly every start: it comes with the shell. */
