@@ -11,6 +11,7 @@ const LAYOUTS: Partial<Record<LayoutName, LazyLayout>> = {
   'views/cgu': () => import('./cgu/Cgu.vue'),
   'views/signin': () => import('./signin/Signin.vue'),
   'views/debug': () => import('./debug/Debug.vue'),
+  'views/filters': () => import('./filters/Filters.vue'),
 }
 
 /** The results list is the first screen of nearly every start: it comes with the shell. */

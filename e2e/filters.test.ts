@@ -1,0 +1,301 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openApp, pressBack } from './frameHooks'
+
+const SHOTS = process.env.FILTERS_SCREENSHOTS
+
+/** Screenshots to look at, when asked for, once the tab transition is over. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+const card = (id: number, geo: string, type: string, comment: string) => ({
+  id,
+  place: 'Saint-Martin',
+  geo,
+  type,
+  comment,
+  lat: 45 + id * 0.01,
+  lon: 4.8,
+  country: 'FR',
+})
+
+/** Saint-Martin in three departments: three in Paris, two in Bouches-du-Rhône, one in Rhône. */
+const SAINT_MARTIN = {
+  cards: [
+    card(1, '75', 'church', 'Clocher et jardin'),
+    card(2, '75', 'church', 'Clocher et jardin'),
+    card(3, '75', 'street', 'Marché couvert'),
+    card(4, '13', 'harbour', 'Bateaux de pêche'),
+    card(5, '13', 'harbour', 'Bateaux de pêche'),
+    card(6, '69', 'street', 'Marché couvert'),
+  ],
+}
+
+interface FiltersWindow {
+  __tavelio: {
+    get(name: 'searchManager'): {
+      getAggsUsed(): {
+        getAggregations(): Record<string, { getKey(): string }[]> | undefined
+      }
+    }
+  }
+}
+
+/** The facet values in use, by facet name, as the search manager holds them. */
+function facetsInUse(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(() => {
+    const used = (window as unknown as FiltersWindow).__tavelio
+      .get('searchManager')
+      .getAggsUsed()
+      .getAggregations()
+    const keys: Record<string, string[]> = {}
+    for (const [name, group] of Object.entries(used ?? {})) {
+      keys[name] = group.map((agg) => agg.getKey())
+    }
+    return keys
+  })
+}
+
+/** The ids of the postcards listed, in order. */
+async function listed(page: Page): Promise<string[]> {
+  return page.locator('#homepage > li').evaluateAll((cards) => cards.map((card) => card.id))
+}
+
+/** Searches the query from the search bar, as the member does. */
+async function searchFor(page: Page, query: string, results: number): Promise<void> {
+  const field = page.getByPlaceholder('Place, keyword')
+  await field.fill(query)
+  // The form is not sent while the first screen's own search is on its way.
+  await expect(page.getByRole('button', { name: 'search', exact: true })).toBeEnabled()
+  await field.press('Enter')
+  await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+  await expect(page.locator('#homepage > li')).toHaveCount(results)
+}
+
+async function openFilters(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'filter' }).click()
+  await expect(page).toHaveURL(/#\/filters\/$/)
+  await expect(page.locator('#filters .filters-pane').first()).toBeVisible()
+}
+
+const filters = (page: Page) => page.locator('#filters')
+const sortButton = (page: Page) => filters(page).getByRole('button', { name: 'Sort' })
+const checkbox = (page: Page, label: string) =>
+  filters(page).getByRole('checkbox', { name: label, exact: true })
+
+/** A horizontal swipe across the list of values, as a finger does it. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 300
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+  for (let step = 1; step <= 5; step++) {
+    const x = fromX + ((toX - fromX) * step) / 5
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.describe('filters', () => {
+  test('narrows a query by a place, keeps it ticked, and the clear button removes it', async ({
+    page,
+    seed,
+  }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    await searchFor(page, 'Martin', 6)
+    await openFilters(page)
+
+    const header = page.locator('#header')
+    await expect(header.locator('.header-title')).toHaveText('Sort')
+    await expect(header.locator('.header-title-icon')).toHaveCount(0)
+    await expect(page.locator('#action-right')).toBeVisible()
+    await expect(page.locator('#subheader')).toBeHidden()
+    await expect(filters(page).getByRole('tab')).toHaveText(['Place', 'Category', 'Keyword'])
+    await expect(filters(page).getByRole('tab', { name: 'Place' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    )
+    const place = filters(page).locator('[data-facet="geo"]')
+    await expect(place.getByRole('checkbox')).toHaveCount(3)
+    await expect(place.locator('.v-label')).toHaveText([
+      'Paris (75) (3)',
+      'Bouches-du-Rhône (13) (2)',
+      'Rhône (69) (1)',
+    ])
+    await shot(page, 'en-portrait')
+    await page.setViewportSize({ width: 640, height: 360 })
+    await shot(page, 'en-landscape')
+    await page.setViewportSize({ width: 360, height: 640 })
+
+    await checkbox(page, 'Paris (75) (3)').check()
+    await sortButton(page).click()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#homepage > li')).toHaveCount(3)
+    expect(await listed(page)).toEqual(['card-1', 'card-2', 'card-3'])
+    expect(await facetsInUse(page)).toEqual({ geo: ['75'] })
+
+    // The last answer holds Paris alone: the tab stays, because the value is in use.
+    await openFilters(page)
+    await expect(filters(page).getByRole('tab')).toHaveText(['Place', 'Category', 'Keyword'])
+    await expect(place.getByRole('checkbox')).toHaveCount(1)
+    await expect(checkbox(page, 'Paris (75) (3)')).toBeChecked()
+    await shot(page, 'en-portrait-ticked')
+
+    await page.locator('#action-right').click()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#homepage > li')).toHaveCount(6)
+    expect(await facetsInUse(page)).toEqual({})
+    // The header is the results screen's again.
+    await expect(page.locator('#action-right')).toBeHidden()
+  })
+
+  test("leaving by the header's back or the phone's back keeps the facets in use", async ({
+    page,
+    seed,
+  }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    await searchFor(page, 'Martin', 6)
+    await openFilters(page)
+    await checkbox(page, 'Bouches-du-Rhône (13) (2)').check()
+    await sortButton(page).click()
+    await expect(page.locator('#homepage > li')).toHaveCount(2)
+
+    for (const leave of [() => page.locator('#action-left').click(), () => pressBack(page)]) {
+      await openFilters(page)
+      await checkbox(page, 'Bouches-du-Rhône (13) (2)').uncheck()
+      await leave()
+      await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+      await expect(page.locator('#homepage > li')).toHaveCount(2)
+      expect(await listed(page)).toEqual(['card-4', 'card-5'])
+      expect(await facetsInUse(page)).toEqual({ geo: ['13'] })
+    }
+
+    // Unticking everything and running the filters is the clear button's effect.
+    await openFilters(page)
+    await checkbox(page, 'Bouches-du-Rhône (13) (2)').uncheck()
+    await sortButton(page).click()
+    await expect(page.locator('#homepage > li')).toHaveCount(6)
+    expect(await facetsInUse(page)).toEqual({})
+  })
+
+  test('a swipe over the values moves to the next tab and back', async ({ page, seed }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    await searchFor(page, 'Martin', 6)
+    await openFilters(page)
+    const tab = (name: string) => filters(page).getByRole('tab', { name })
+    await swipe(page, 300, 60)
+    await expect(tab('Category')).toHaveAttribute('aria-selected', 'true')
+    await expect(filters(page).locator('.v-window-item--active')).toHaveAttribute(
+      'data-facet',
+      'types',
+    )
+    await expect(checkbox(page, 'Church (2)')).toBeVisible()
+    await swipe(page, 60, 300)
+    await expect(tab('Place')).toHaveAttribute('aria-selected', 'true')
+    await expect(checkbox(page, 'Paris (75) (3)')).toBeVisible()
+  })
+
+  test('shows served labels as text; a blank label shows the key, a total that is no number is left out', async ({
+    page,
+    seed,
+    service,
+  }) => {
+    await seed(SAINT_MARTIN)
+    await page.route(
+      (url) => url.pathname.endsWith('/tavelio/cards/search'),
+      async (route) => {
+        // The page asks the service's API host name, which only the browser resolves.
+        const asked = new URL(route.request().url())
+        const response = await route.fetch({
+          url: `${service.url}${asked.pathname.slice(1)}${asked.search}`,
+        })
+        const answer = (await response.json()) as Record<string, unknown>
+        answer.aggregations = {
+          geo: [
+            { key: '75', translate: '<img src=x onerror="window.__injected=1">Paris', total: 3 },
+            { key: '13', translate: '  ', total: 2 },
+            { key: '69', translate: 'Rhône', total: 'many' },
+            { translate: 'No key', total: 1 },
+          ],
+          types: [{ key: 'church', translate: 'Church', total: 2 }],
+        }
+        await route.fulfill({ response, json: answer })
+      },
+    )
+    await openApp(page)
+    await searchFor(page, 'Martin', 6)
+    await openFilters(page)
+    // A group of one value has no tab.
+    await expect(filters(page).getByRole('tab')).toHaveText(['Place'])
+    await expect(filters(page).locator('[data-facet="geo"] .v-label')).toHaveText([
+      '<img src=x onerror="window.__injected=1">Paris (3)',
+      '13 (2)',
+      'Rhône',
+    ])
+    await expect(filters(page).locator('img')).toHaveCount(0)
+    expect(await page.evaluate(() => 'injected' in window || '__injected' in window)).toBe(false)
+  })
+
+  test('with nothing to filter, the screen leads straight back', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
+    await page.goto('./#/filters/')
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#homepage > li').first()).toBeVisible()
+  })
+
+  test('facets that each offer a single value lead straight back', async ({ page, seed }) => {
+    await seed({
+      cards: [1, 2].map((id) => ({ ...card(id, '69', 'street', ''), place: 'Lyon' })),
+    })
+    await openApp(page)
+    await searchFor(page, 'Lyon', 2)
+    await expect(page.getByRole('button', { name: 'filter' })).toBeDisabled()
+    // Reached by the history or a link rather than the disabled button.
+    const visited = page.waitForURL(/#\/filters\/$/, { waitUntil: 'commit' })
+    await page.evaluate(() => (location.hash = '#/filters/'))
+    await visited
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#homepage > li')).toHaveCount(2)
+  })
+})
+
+test.describe('filters in French', () => {
+  test.use({ locale: 'fr-FR' })
+
+  test('names the tabs, the title and the button in French', async ({ page, seed }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    const field = page.getByPlaceholder('Commune, mot-clé')
+    await field.fill('Martin')
+    await expect(page.getByRole('button', { name: 'search', exact: true })).toBeEnabled()
+    await field.press('Enter')
+    await expect(page.locator('#homepage > li')).toHaveCount(6)
+    await page.getByRole('button', { name: 'filter' }).click()
+    await expect(page.locator('#header .header-title')).toHaveText('Filtrer')
+    await expect(filters(page).getByRole('tab')).toHaveText(['Lieu', 'Thème', 'Mot-clé'])
+    await expect(filters(page).getByRole('button', { name: 'Filtrer' })).toBeVisible()
+    await expect(checkbox(page, 'Paris (75) (3)')).toBeVisible()
+    await shot(page, 'fr-portrait')
+    await page.setViewportSize({ width: 640, height: 360 })
+    await shot(page, 'fr-landscape')
+
+    // A long tab scrolls under the row of titles, which stays, as does the button.
+    await filters(page).getByRole('tab', { name: 'Mot-clé' }).click()
+    const pane = filters(page).locator('.v-window-item--active')
+    await expect(pane).toHaveAttribute('data-facet', 'wordsMorePresents')
+    const last = pane.getByRole('checkbox').last()
+    await last.scrollIntoViewIfNeeded()
+    await expect(last).toBeInViewport()
+    expect(await pane.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
+    await expect(filters(page).getByRole('tab', { name: 'Lieu' })).toBeInViewport()
+    await expect(filters(page).getByRole('button', { name: 'Filtrer' })).toBeInViewport()
+    await shot(page, 'fr-landscape-keywords')
+  })
+})
