@@ -114,6 +114,7 @@ test.describe('filters', () => {
     await expect(header.locator('.header-title')).toHaveText('Sort')
     await expect(header.locator('.header-title-icon')).toHaveCount(0)
     await expect(page.locator('#action-right')).toBeVisible()
+    await expect(page.locator('#action-right')).toHaveAccessibleName('clear-filters')
     await expect(page.locator('#subheader')).toBeHidden()
     await expect(filters(page).getByRole('tab')).toHaveText(['Place', 'Category', 'Keyword'])
     await expect(filters(page).getByRole('tab', { name: 'Place' })).toHaveAttribute(

@@ -1,6 +1,7 @@
 import type { IconName } from '../config/icons'
 import {
   leftButtonName,
+  rightButtonName,
   type HeaderButtonName,
   type HeaderManager,
   type HeaderState,
@@ -42,6 +43,10 @@ export class HeaderController {
   /** What the left button does, for assistive technologies: open the drawer, or go back. */
   get leftName(): HeaderButtonName {
     return leftButtonName(this.state.left.icon)
+  }
+
+  get rightName(): HeaderButtonName {
+    return rightButtonName(this.state.right.icon)
   }
 
   tapLeft(): void {

@@ -44,7 +44,7 @@ export interface HeaderState {
   right: HeaderButtonState
 }
 
-export type HeaderButtonName = 'open-navigation' | 'back' | 'open-map'
+export type HeaderButtonName = 'open-navigation' | 'back' | 'open-map' | 'clear-filters'
 
 /**
  * What a header button does, told by the icon the screen gives it: the icon is the one part of
@@ -54,11 +54,17 @@ const BUTTON_NAMES: Partial<Record<IconName, HeaderButtonName>> = {
   'icon-menu-only': 'open-navigation',
   'icon-arrow-left-white-large-only': 'back',
   'icon-geo-only': 'open-map',
+  'icon-refresh-white-large-only': 'clear-filters',
 }
 
 /** The accessible name of the left button as its icon says. */
 export function leftButtonName(icon: IconName | null): HeaderButtonName {
   return (icon && BUTTON_NAMES[icon]) || 'open-navigation'
+}
+
+/** The accessible name of the right button as its icon says. */
+export function rightButtonName(icon: IconName | null): HeaderButtonName {
+  return (icon && BUTTON_NAMES[icon]) || 'open-map'
 }
 
 type Empty = Record<string, never>

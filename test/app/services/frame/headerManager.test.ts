@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { effect, isReadonly } from 'vue'
 import { EventBus, type EventName } from '../../../../app/services/eventBus'
-import { HeaderManager, leftButtonName } from '../../../../app/services/frame/headerManager'
+import {
+  HeaderManager,
+  leftButtonName,
+  rightButtonName,
+} from '../../../../app/services/frame/headerManager'
 
 function setUp() {
   const bus = new EventBus()
@@ -128,12 +132,15 @@ describe('header service', () => {
   })
 })
 
-describe('left button name', () => {
+describe('header button names', () => {
   it.each([
-    ['icon-menu-only', 'open-navigation'],
-    ['icon-arrow-left-white-large-only', 'back'],
-    [null, 'open-navigation'],
-  ] as const)('with icon %s is %s', (icon, name) => {
-    expect(leftButtonName(icon)).toBe(name)
+    [leftButtonName, 'icon-menu-only', 'open-navigation'],
+    [leftButtonName, 'icon-arrow-left-white-large-only', 'back'],
+    [leftButtonName, null, 'open-navigation'],
+    [rightButtonName, 'icon-geo-only', 'open-map'],
+    [rightButtonName, 'icon-refresh-white-large-only', 'clear-filters'],
+    [rightButtonName, null, 'open-map'],
+  ] as const)('%o with icon %s is %s', (nameOf, icon, name) => {
+    expect(nameOf(icon)).toBe(name)
   })
 })
