@@ -6,6 +6,7 @@ import {
   type HomepageServices,
 } from '../../../app/controllers/HomepageController'
 import { Cards } from '../../../app/models/Cards'
+import { Bookmarks } from '../../../app/models/Bookmarks'
 import type { BookmarkFail } from '../../../app/models/BookmarksModel'
 import {
   BookmarksStatus,
@@ -27,8 +28,9 @@ function setup(stored: Record<string, BookmarkStatus> = {}, logged = true) {
     backend[`bookmarksStatus.${id}`] = JSON.stringify(status)
   }
   const requests: { op: string; id: unknown; ok: () => void; fail: BookmarkFail }[] = []
-  const send = (op: string) => (id: unknown, ok?: () => void, fail?: BookmarkFail) =>
-    void requests.push({ op, id, ok: ok!, fail: fail! })
+  const send =
+    (op: string) => (id: unknown, ok?: (bookmark: Bookmarks) => void, fail?: BookmarkFail) =>
+      void requests.push({ op, id, ok: () => ok!(new Bookmarks()), fail: fail! })
   const model = { addBookmark: send('add'), deleteBookmark: send('delete') }
   const dialogs = { showErrorAlert: vi.fn() }
   const bus = new EventBus()

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import type { BookmarkFail } from '../../../../app/models/BookmarksModel'
+import { Bookmarks } from '../../../../app/models/Bookmarks'
 import type { BookmarkRequest } from '../../../../app/services/bookmarks/bookmarkOutcome'
 import {
   BookmarksStatus,
@@ -13,8 +14,10 @@ import { EventBus } from '../../../../app/services/eventBus'
 /** A bookmarks model whose answers the test gives, one request at a time. */
 function fakeModel() {
   const requests: { op: BookmarkRequest; id: unknown; ok: () => void; fail: BookmarkFail }[] = []
-  const record = (op: BookmarkRequest) => (id: unknown, ok?: () => void, fail?: BookmarkFail) =>
-    void requests.push({ op, id, ok: ok!, fail: fail! })
+  const record =
+    (op: BookmarkRequest) =>
+    (id: unknown, ok?: (bookmark: Bookmarks) => void, fail?: BookmarkFail) =>
+      void requests.push({ op, id, ok: () => ok!(new Bookmarks()), fail: fail! })
   return { requests, addBookmark: record('add'), deleteBookmark: record('delete') }
 }
 
