@@ -12,6 +12,7 @@ import { createBackButton, type BackButton } from './config/backButton'
 import { buildNavigationItems, type NavigationItem } from './config/navigation'
 import { buildUrlsWebservice, type UrlsWebservice } from './config/urlsWebservice'
 import type { PreferredLanguage } from './language'
+import { registerBookmarks } from './models/BookmarksModel'
 import { registerCards } from './models/CardsModel'
 import { registerPictures } from './models/Pictures'
 import { registerStatsUser } from './models/stats/StatsUser'
@@ -85,4 +86,5 @@ export function run(steps: RunSteps): void {
   registerCards(steps.modelManager, { language: steps.language, device: steps.device })
   registerPictures(steps.modelManager)
   registerStatsUser(steps.modelManager)
+  registerBookmarks(steps.modelManager)
 }

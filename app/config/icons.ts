@@ -117,6 +117,9 @@ const PROFILE: IconDrawing = {
   paths: ['M12 2.5a9.5 9.5 0 1 1 0 19 9.5 9.5 0 0 1 0-19z', 'M6 18.5a7 7 0 0 1 12 0'],
   fills: ['M12 6.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7z'],
 }
+// The bookmark button of a result: filled when the card is bookmarked, an outline when not.
+const BOOKMARK_YELLOW = '#e0a400'
+const BOOKMARK_FILLED: IconDrawing = { ...BOOKMARK, fills: BOOKMARK.paths, color: BOOKMARK_YELLOW }
 const tinted = (drawing: IconDrawing, color: string): IconDrawing => ({ ...drawing, color })
 
 /** Icons by name: picture, optional colour, optional size, placement. */
@@ -148,6 +151,8 @@ export const APP_ICONS = {
   'icon-pin-distance-small-left': PIN_DISTANCE,
   'icon-end-list-small-left': END_OF_LIST,
   'icon-no-picture-large-only': NO_PICTURE,
+  'icon-bookmark-yellow-large-only': BOOKMARK_FILLED,
+  'icon-bookmark-grey-large-only': tinted(BOOKMARK, GREY),
 } satisfies Record<string, IconDrawing>
 
 /** The name of one of the application's icons; any other name fails the type check. */

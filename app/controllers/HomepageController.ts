@@ -2,6 +2,11 @@ import { log } from '../../kit/log'
 import type { Cards } from '../models/Cards'
 import type { CardsModel } from '../models/CardsModel'
 import type { UserManager } from '../services/account/userManager'
+import {
+  bookmarkStatusOf,
+  type BookmarksStatus,
+  type BookmarksStatusMap,
+} from '../services/bookmarks/bookmarksStatus'
 import type { DeviceReady } from '../services/deviceReady'
 import type { HeaderManager } from '../services/frame/headerManager'
 import type { NavigationManager } from '../services/frame/navigationManager'
@@ -69,7 +74,15 @@ export interface HomepageServices {
   navigationManager?: Pick<NavigationManager, 'open'>
   /** The camera, when the build has it. */
   camera?: CameraOpener
+  /** The pending bookmark changes and their sending, when the build has them. */
+  bookmarks?: Pick<
+    BookmarksStatus,
+    'getBookmarksStatus' | 'onBookmarksStatusChanged' | 'sendBookmarkChange'
+  >
 }
+
+/** What the bookmark button reads of a card. */
+type BookmarkedCard = Pick<Cards, 'getId' | 'getBookmark'>
 
 /** The results list: pages of postcards of one search action, with endless scrolling. */
 export class HomepageController {
@@ -97,9 +110,14 @@ export class HomepageController {
    * screen's own, not the user's, and asks for no page.
    */
   restoringPlace = false
+  /** The screen's copy of the pending bookmark changes, kept up to date by their event. */
+  bookmarksStatus: BookmarksStatusMap = {}
+  /** Cards whose bookmark change is on its way: a progress indicator replaces their button. */
+  sendBookmarksStatus: number[] = []
 
   readonly action: string
   private gone = false
+  private stopBookmarksListener: (() => void) | undefined
 
   constructor(
     private readonly services: HomepageServices,
@@ -121,6 +139,7 @@ export class HomepageController {
       return
     }
     this.searchCards = this.search_.getCurrentQuery() ?? ''
+    this.startBookmarks()
     if (!users.isLogged() && ACTIONS.isMemberOnly(this.action)) {
       users.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
       return
@@ -138,6 +157,21 @@ export class HomepageController {
 
   leave(): void {
     this.gone = true
+    this.stopBookmarksListener?.()
+  }
+
+  private startBookmarks(): void {
+    const bookmarks = this.services.bookmarks
+    if (!bookmarks) return
+    this.bookmarksStatus = bookmarks.getBookmarksStatus()
+    this.stopBookmarksListener = bookmarks.onBookmarksStatusChanged(
+      ({ cardId, bookmarkStatus }) => {
+        const changes = { ...this.bookmarksStatus }
+        if (bookmarkStatus) changes[String(cardId)] = bookmarkStatus
+        else delete changes[String(cardId)]
+        this.bookmarksStatus = changes
+      },
+    )
   }
 
   private installHeader(): void {
@@ -245,6 +279,40 @@ export class HomepageController {
     const { camera } = this.services
     if (camera) camera.openCustomCamera(idCard)
     else log.debug('The camera is not available')
+  }
+
+  /** The bookmark button is a signed-in member's. */
+  bookmarkButtonShown(): boolean {
+    return this.services.bookmarks !== undefined && this.services.userManager.isLogged()
+  }
+
+  bookmarkSending(card: BookmarkedCard): boolean {
+    const id = card.getId()
+    return id !== undefined && this.sendBookmarksStatus.includes(id)
+  }
+
+  /** The card's pending change when it has one, else its flag in the search answer. */
+  isBookmarked(card: BookmarkedCard): boolean {
+    const pending = bookmarkStatusOf(this.bookmarksStatus, card.getId())
+    return pending ? pending.currentValue === true : card.getBookmark() === true
+  }
+
+  /**
+   * Bookmarks the card, or removes its bookmark, as its button shows it. The service records
+   * the outcome, which comes back to this screen through the changes' event.
+   */
+  toggleBookmark(card: BookmarkedCard): void {
+    const bookmarks = this.services.bookmarks
+    const idCard = card.getId()
+    if (!bookmarks || idCard === undefined || this.sendBookmarksStatus.includes(idCard)) return
+    const initialValue = card.getBookmark()
+    const currentValue = this.isBookmarked(card)
+    this.sendBookmarksStatus = [...this.sendBookmarksStatus, idCard]
+    bookmarks.sendBookmarkChange(idCard, currentValue, initialValue, () => {
+      const position = this.sendBookmarksStatus.indexOf(idCard)
+      if (position === -1) return
+      this.sendBookmarksStatus = this.sendBookmarksStatus.filter((_, i) => i !== position)
+    })
   }
 
   saveCurrentNavigation(idCard: number | undefined): void {

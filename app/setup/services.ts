@@ -1,4 +1,6 @@
 import type { EnvVar } from 'env_var'
+import { KestrovaModelException } from '../../kit/KestrovaException'
+import { log } from '../../kit/log'
 import type { KestrovaApp } from '../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../kit/device/KestrovaDate'
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
@@ -9,6 +11,7 @@ import { KestrovaSessionCache, type KestrovaCache } from '../../kit/model/caches
 import type { KestrovaModelManager } from '../../kit/model/KestrovaModelManager'
 import type { KestrovaLocalStorage } from '../../kit/storage/KestrovaLocalStorage'
 import type { WebSite } from '../config/webSite'
+import type { BookmarksModel } from '../models/BookmarksModel'
 import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { provideAccountServices } from '../services/account/account'
@@ -26,6 +29,8 @@ import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
+import { BookmarksStatus } from '../services/bookmarks/bookmarksStatus'
+import { PendingBookmarksClearing } from '../services/search/pendingBookmarks'
 
 declare module '../services/registry' {
   interface ServiceMap {
@@ -70,6 +75,17 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
+  services.provide(
+    'bookmarksStatus',
+    (r) =>
+      new BookmarksStatus({
+        storage: r.get('localStorage'),
+        bus: r.get('bus'),
+        model: () => bookmarksModelOf(r.get('modelManager')),
+        dialogs: r.get('dialogManager'),
+        users: r.get('userManager'),
+      }),
+  )
   return provideAccountServices(services, { env: parts.env.env }).provide(
     'searchManager',
     (r) =>
@@ -79,8 +95,32 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
         geolocation: r.get('geolocation'),
         dialogs: r.get('dialogManager'),
         users: r.get('userManager'),
+        pendingBookmarks: pendingBookmarksClearing(r, parts.language),
       }),
   )
+}
+
+/** The search step that drops the pending bookmark changes which a fresh answer confirms. */
+function pendingBookmarksClearing(
+  r: ServiceRegistry,
+  language: PreferredLanguage,
+): PendingBookmarksClearing {
+  return new PendingBookmarksClearing({
+    status: r.get('bookmarksStatus'),
+    cache: () => r.get('modelManager').createPrototype('cards').cache,
+    language,
+    authorization: r.get('authenticationManager'),
+  })
+}
+
+function bookmarksModelOf(modelManager: KestrovaModelManager): BookmarksModel | undefined {
+  try {
+    return modelManager.getModelByName('Bookmarks')
+  } catch (error) {
+    if (!(error instanceof KestrovaModelException)) throw error
+    log.error('bookmarksStatus: the Bookmarks model is not registered', error)
+    return undefined
+  }
 }
 
 function provideFrameServices(services: ServiceRegistry): void {

@@ -97,6 +97,7 @@ describe('start-up', () => {
     expect(manager.getModelByName('Cards').modelName).toBe('Cards')
     expect(manager.getModelByName('Pictures').modelName).toBe('Pictures')
     expect(manager.getModelByName('StatsUser').modelName).toBe('StatsUser')
+    expect(manager.getModelByName('Bookmarks').modelName).toBe('Bookmarks')
 
     order.length = 0
     triggers.resize?.()

@@ -10,6 +10,7 @@ import { ACTIONS, type SearchAction } from './actions'
 import type { AggregationsContainer } from './aggregations'
 import { aggregationsFromAnswer } from './answerFacets'
 import { addFacetsInUse } from './facetParams'
+import type { PendingBookmarksClearing } from './pendingBookmarks'
 
 export const ERROR_SEARCH_KEY = 'error.dialog.search.content'
 export const ERROR_LOCALIZE_KEY = 'error.dialog.search.localize'
@@ -50,6 +51,8 @@ export interface PageSearchDeps {
     getUserLogged(): { getUsername(): string } | undefined
     redirectOnSigninPage(i18nTagSubheader?: string, urlRedirect?: string, replace?: boolean): void
   }
+  /** Drops the pending bookmark changes that a fresh answer confirms, when the build has them. */
+  pendingBookmarks?: Pick<PendingBookmarksClearing, 'beforeSearch'>
 }
 
 /** One page to ask, with the search state it is asked for and where its outcome goes. */
@@ -130,9 +133,12 @@ export class PageSearch {
 
   private execute(params: ParamMap, page: PageRequest, refresh: boolean): void {
     if (!this.cards) return this.failed(null, 0, page)
+    // Taken before the request goes out: a cached answer may come back within the call.
+    const confirmed = this.deps.pendingBookmarks?.beforeSearch(params)
     this.cards.search(
       params,
       (results, total, aggregations) => {
+        confirmed?.(results)
         page.facets(aggregationsFromAnswer(aggregations))
         page.success(results, total)
       },

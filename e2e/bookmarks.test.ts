@@ -1,0 +1,287 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { LocalService } from './service'
+
+/** Postcards around the test position (the centre of Lyon), nearest first. */
+function around(count: number, extra: Record<string, unknown> = {}) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    place: `Lyon ${i + 1}`,
+    lat: 45.764 + (i + 1) * 0.0015,
+    lon: 4.8357,
+    country: 'FR',
+    ...extra,
+  }))
+}
+
+/** Postcards that camille photographed: her own list carries her bookmark flags. */
+const photographedByCamille = around(3, { now: [{ username: 'camille' }] })
+
+/**
+ * Signs camille in; the sign-in screen then shows the results list, the postcards near the
+ * phone, asked of the service (a sign-in empties the cache). Resolves once they are shown.
+ */
+async function signIn(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
+  await page.goto('./#/signin')
+  await page.getByLabel('Username').fill('camille')
+  await page.getByLabel('Password').fill('tavelio-camille')
+  await page.getByRole('button', { name: 'Log In' }).click()
+  await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+  await expect(page.locator('.homepage-end')).toBeVisible()
+}
+
+/**
+ * Opens a list whose answer must come from the service, and waits until the page is applied:
+ * its end-of-list or no-result line shows only then.
+ */
+async function visitFresh(page: Page, action: string) {
+  const answered = page.waitForResponse((response) =>
+    response.url().includes('/tavelio/cards/search'),
+  )
+  await page.evaluate((hash) => (location.hash = hash), `#/homepage/${action}/`)
+  await answered
+  await expect(page.locator('.homepage-end, .homepage-message')).toBeVisible()
+}
+
+const button = (page: Page, id: number) => page.locator(`#card-${id}`).getByLabel('bookmark')
+
+/** The button shows the card bookmarked (yellow) or not (grey). */
+async function expectBookmarked(page: Page, id: number, bookmarked: boolean) {
+  const shown: Locator = button(page, id)
+  await expect(shown).toHaveAttribute('aria-pressed', String(bookmarked))
+  const icon = bookmarked ? 'icon-bookmark-yellow-large-only' : 'icon-bookmark-grey-large-only'
+  await expect(shown.locator(`.${icon}`)).toBeVisible()
+}
+
+async function fault(
+  request: APIRequestContext,
+  service: LocalService,
+  method: 'POST' | 'DELETE',
+  status: number,
+  delayMs?: number,
+) {
+  const path =
+    method === 'POST' ? '/tavelio/bookmarks/add' : '/tavelio/bookmarks/delete_from_id_card/'
+  const response = await request.post(`${service.url}__test/faults`, {
+    data: { match: { method, path }, count: 1, ...(status ? { status } : {}), delayMs },
+  })
+  expect(response.ok()).toBe(true)
+}
+
+/** The bookmark changes that reached the service, in order. */
+function bookmarkRequests(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (path.includes('/tavelio/bookmarks/')) sent.push(`${request.method()} ${path}`)
+  })
+  return sent
+}
+
+/** The searches that reached the service, by path and action parameters. */
+function searchRequests(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.endsWith('/tavelio/cards/search')) sent.push(url.search)
+  })
+  return sent
+}
+
+const storedChange = (page: Page, id: number) =>
+  page.evaluate((key) => localStorage.getItem(key), `bookmarksStatus.${id}`)
+
+const dialog = (page: Page) => page.getByRole('dialog')
+
+test.describe('bookmark button of the results list', () => {
+  test('is not shown to a signed-out member', async ({ page, seed }) => {
+    await seed({ cards: around(2) })
+    await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
+    await page.goto('./#/homepage/discover-around/')
+    await expect(page.locator('#card-1')).toBeVisible()
+    await expect(page.getByLabel('bookmark')).toHaveCount(0)
+  })
+
+  test('bookmarks and un-bookmarks a card, the icon following, a progress ring meanwhile', async ({
+    page,
+    seed,
+    service,
+    request,
+  }) => {
+    await seed({ cards: around(2) })
+    const sent = bookmarkRequests(page)
+    await signIn(page)
+    await expectBookmarked(page, 1, false)
+    await expectBookmarked(page, 2, false)
+
+    await fault(request, service, 'POST', 0, 600)
+    await button(page, 1).click()
+    await expect(page.locator('#card-1 .card-bookmark .v-progress-circular')).toBeVisible()
+    await expect(button(page, 1)).toHaveCount(0)
+    await expectBookmarked(page, 1, true)
+    await expect(page.locator('#card-1 .v-progress-circular')).toHaveCount(0)
+
+    await button(page, 1).click()
+    await expectBookmarked(page, 1, false)
+    await expectBookmarked(page, 2, false)
+    expect(sent).toEqual([
+      'POST /tavelio/bookmarks/add',
+      'DELETE /tavelio/bookmarks/delete_from_id_card/1',
+    ])
+    // The service has the member's state: her favourites list is empty again.
+    await page.evaluate(() => (location.hash = '#/homepage/my-bookmarks/'))
+    await expect(page.getByText('Sorry, no postcard found for this place.')).toBeVisible()
+  })
+
+  test('an add answered 409 ends yellow, a delete answered 404 ends grey', async ({
+    page,
+    seed,
+    service,
+    request,
+  }) => {
+    await seed({ cards: around(2) })
+    await signIn(page)
+    await fault(request, service, 'POST', 409)
+    await button(page, 1).click()
+    await expectBookmarked(page, 1, true)
+    await fault(request, service, 'DELETE', 404)
+    await button(page, 1).click()
+    await expectBookmarked(page, 1, false)
+    await expect(dialog(page)).toHaveCount(0)
+    expect(JSON.parse((await storedChange(page, 1)) ?? 'null')).toMatchObject({
+      currentValue: false,
+    })
+  })
+
+  test('an add answered 429 stays grey, stores nothing and says the limit is reached', async ({
+    page,
+    seed,
+    service,
+    request,
+  }) => {
+    await seed({ cards: around(2) })
+    await signIn(page)
+    await fault(request, service, 'POST', 429)
+    await button(page, 1).click()
+    await expect(dialog(page)).toContainText('Maximum number of favorites reached.')
+    await dialog(page).getByRole('button', { name: 'Close' }).click()
+    await expectBookmarked(page, 1, false)
+    expect(await storedChange(page, 1)).toBeNull()
+  })
+
+  test('any other failure says so and leaves the card as it was', async ({
+    page,
+    seed,
+    service,
+    request,
+  }) => {
+    await seed({ cards: around(2) })
+    await signIn(page)
+    await fault(request, service, 'POST', 500)
+    await button(page, 2).click()
+    await expect(dialog(page)).toContainText('An error has occured while log in to Kestrova.')
+    await dialog(page).getByRole('button', { name: 'Close' }).click()
+    await expectBookmarked(page, 2, false)
+    expect(await storedChange(page, 2)).toBeNull()
+  })
+
+  test('a change refused with 401 opens the sign-in screen, and back comes to the list', async ({
+    page,
+    seed,
+    service,
+    request,
+  }) => {
+    await seed({ cards: around(2) })
+    await signIn(page)
+    await fault(request, service, 'POST', 401)
+    await button(page, 1).click()
+    await expect(page).toHaveURL(/#\/signin\/homepage\.search\.need_logged$/)
+    await expect(page.locator('#subheader')).toContainText(
+      'You must log in to Kestrova to view this page.',
+    )
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#card-1')).toBeVisible()
+    // The member was forgotten: no button until she signs in again.
+    await expect(page.getByLabel('bookmark')).toHaveCount(0)
+    expect(await storedChange(page, 1)).toBeNull()
+  })
+})
+
+test.describe('pending bookmark changes', () => {
+  test('a change answered after its list is left is still recorded, and its failure still shown', async ({
+    page,
+    seed,
+    service,
+    request,
+  }) => {
+    await seed({ cards: around(2) })
+    await signIn(page)
+    await fault(request, service, 'POST', 0, 800)
+    await fault(request, service, 'POST', 429, 800)
+    await button(page, 1).click()
+    await button(page, 2).click()
+    await expect(page.locator('.card-bookmark .v-progress-circular')).toHaveCount(2)
+    await page.evaluate(() => (location.hash = '#/homepage/crush/'))
+    await expect(page.locator('#header')).toContainText('Of interest')
+    await expect(dialog(page)).toContainText('Maximum number of favorites reached.')
+    await dialog(page).getByRole('button', { name: 'Close' }).click()
+    await expect.poll(() => storedChange(page, 1)).not.toBeNull()
+    expect(await storedChange(page, 2)).toBeNull()
+    // Back on the list, from the cache: the change shows, the refused one does not.
+    await page.goBack()
+    await expectBookmarked(page, 1, true)
+    await expectBookmarked(page, 2, false)
+  })
+
+  test('survive a reload and a cached answer, and give way to a fresh answer', async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: photographedByCamille })
+    await page.clock.install()
+    const searches = searchRequests(page)
+    const ownPictures = () => searches.filter((search) => search.includes('username_picture_now'))
+    await signIn(page)
+    await visitFresh(page, 'my-pictures')
+    await expectBookmarked(page, 2, false)
+    await button(page, 2).click()
+    await expectBookmarked(page, 2, true)
+    expect(ownPictures()).toHaveLength(1)
+
+    // The answer in the cache still says "not bookmarked": the pending change shows instead.
+    await page.reload()
+    await expect(page.locator('#card-2')).toBeVisible()
+    await expectBookmarked(page, 2, true)
+    expect(ownPictures()).toHaveLength(1)
+    expect(await storedChange(page, 2)).not.toBeNull()
+
+    // Five minutes on, the answer comes from the service with the card's own flag.
+    await page.clock.fastForward('05:01')
+    await visitFresh(page, 'crush')
+    await visitFresh(page, 'my-pictures')
+    expect(await storedChange(page, 2)).toBeNull()
+    expect(ownPictures()).toHaveLength(2)
+    await expectBookmarked(page, 2, true)
+    await expectBookmarked(page, 1, false)
+  })
+
+  test("stay through a fresh answer sent without the member's token, whose flags are all off", async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: around(2) })
+    await page.clock.install()
+    const searches = searchRequests(page)
+    await signIn(page)
+    await button(page, 1).click()
+    await expectBookmarked(page, 1, true)
+    await page.clock.fastForward('05:01')
+    await visitFresh(page, 'crush')
+    await visitFresh(page, 'query')
+    expect(searches.filter((search) => search.includes('latitude'))).toHaveLength(2)
+    await expectBookmarked(page, 1, true)
+    expect(await storedChange(page, 1)).not.toBeNull()
+  })
+})

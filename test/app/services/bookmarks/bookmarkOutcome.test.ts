@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import {
+  bookmarkOutcome,
+  type BookmarkAnswer,
+  type BookmarkOutcome,
+  type BookmarkRequest,
+} from '../../../../app/services/bookmarks/bookmarkOutcome'
+
+describe('outcome of a bookmark request', () => {
+  const failed = (status: number): BookmarkAnswer => ({ ok: false, status })
+  it.each<[BookmarkRequest, BookmarkAnswer, BookmarkOutcome]>([
+    ['delete', { ok: true }, { record: false }],
+    ['delete', failed(404), { record: false }],
+    ['add', { ok: true }, { record: true }],
+    ['add', failed(409), { record: true }],
+    ['add', failed(429), { alert: 'error.dialog.bookmark.exceeded' }],
+    ['add', failed(401), { signin: true }],
+    ['delete', failed(401), { signin: true }],
+    ['add', failed(404), { alert: 'error.dialog.general_error' }],
+    ['delete', failed(409), { alert: 'error.dialog.general_error' }],
+    ['delete', failed(429), { alert: 'error.dialog.general_error' }],
+    ['add', failed(500), { alert: 'error.dialog.general_error' }],
+    ['delete', failed(0), { alert: 'error.dialog.general_error' }],
+  ])('%s answered %j: %j', (request, answer, outcome) => {
+    expect(bookmarkOutcome(request, answer)).toEqual(outcome)
+  })
+})
