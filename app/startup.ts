@@ -1,5 +1,5 @@
 import type { EnvVar } from 'env_var'
-import type { KestrovaAppProvider } from '../kit/device/KestrovaApp'
+import type { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import type { KestrovaDevice } from '../kit/device/KestrovaDevice'
 import { KestrovaPersistentCache } from '../kit/model/caches'
 import type {
@@ -13,6 +13,7 @@ import { buildNavigationItems, type NavigationItem } from './config/navigation'
 import { buildUrlsWebservice, type UrlsWebservice } from './config/urlsWebservice'
 import type { PreferredLanguage } from './language'
 import { registerCards } from './models/CardsModel'
+import { registerNotifications } from './models/NotificationsModel'
 import { registerPictures } from './models/Pictures'
 import { registerStatsUser } from './models/stats/StatsUser'
 import type { DeviceReady } from './services/deviceReady'
@@ -59,6 +60,8 @@ export interface RunSteps {
   bus: EventBus
   deviceReady: DeviceReady
   device: KestrovaDevice
+  /** The application's version goes with every request for the service's messages. */
+  app: Pick<KestrovaApp, 'getVersion'>
   language: PreferredLanguage
   equalHeight: EqualHeightSignals
   /** Window events of the platform. */
@@ -83,6 +86,7 @@ export function run(steps: RunSteps): void {
   steps.equalHeight.onAfterHeightChange(() => steps.bus.broadcast('after-height-change', {}))
   steps.beforeModels?.()
   registerCards(steps.modelManager, { language: steps.language, device: steps.device })
+  registerNotifications(steps.modelManager, { storage: steps.storage, app: steps.app })
   registerPictures(steps.modelManager)
   registerStatsUser(steps.modelManager)
 }
