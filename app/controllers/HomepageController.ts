@@ -10,6 +10,8 @@ import {
   type SubheaderManager,
 } from '../services/frame/subheaderManager'
 import type { LocationService } from '../services/location'
+import type { NotificationsManager } from '../services/notifications/notificationsManager'
+import type { RouteResolver } from '../services/notifications/notificationToasts'
 import { ACTIONS, type SearchAction, type SearchManager } from '../services/search/searchManager'
 
 /** What only the layout can do: scroll to a card. */
@@ -64,6 +66,11 @@ export interface HomepageServices {
   navigationManager?: Pick<NavigationManager, 'open'>
   /** The camera, when the build has it. */
   camera?: CameraOpener
+  /** The service's messages, and the routes (the router) that their links may open. */
+  notifications?: {
+    manager: Pick<NotificationsManager, 'loadOnDeviceReady'>
+    routes: RouteResolver
+  }
 }
 
 const NEED_SIGNIN: readonly string[] = [ACTIONS.BOOKMARKS, ACTIONS.MY_PICTURES]
@@ -97,6 +104,7 @@ export class HomepageController {
 
   readonly action: string
   private gone = false
+  private stopNotifications: (() => void) | undefined
 
   constructor(
     private readonly services: HomepageServices,
@@ -117,6 +125,7 @@ export class HomepageController {
       void this.services.location.push('/user-guide')
       return
     }
+    this.listenForNotifications()
     this.searchCards = this.search_.getCurrentQuery() ?? ''
     if (!users.isLogged() && NEED_SIGNIN.includes(this.action)) {
       users.redirectOnSigninPage('homepage.search.need_logged', undefined, true)
@@ -135,6 +144,16 @@ export class HomepageController {
 
   leave(): void {
     this.gone = true
+    this.stopNotifications?.()
+  }
+
+  /**
+   * The messages come with the one "deviceready" of a cold start, while this screen exists. It
+   * listens before the sign-in check: they are for every user, even one sent to sign in.
+   */
+  private listenForNotifications(): void {
+    const notifications = this.services.notifications
+    this.stopNotifications = notifications?.manager.loadOnDeviceReady(notifications.routes)
   }
 
   private installHeader(): void {
