@@ -77,6 +77,7 @@ async function start(): Promise<void> {
     bus,
     deviceReady,
     device,
+    app,
     language,
     equalHeight: equalHeightSignals,
     afterCache: () => registerAuthorizationHook(services),

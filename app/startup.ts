@@ -1,5 +1,5 @@
 import type { EnvVar } from 'env_var'
-import type { KestrovaAppProvider } from '../kit/device/KestrovaApp'
+import type { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import type { KestrovaDevice } from '../kit/device/KestrovaDevice'
 import { KestrovaPersistentCache } from '../kit/model/caches'
 import type {
@@ -14,6 +14,7 @@ import { buildUrlsWebservice, type UrlsWebservice } from './config/urlsWebservic
 import type { PreferredLanguage } from './language'
 import { registerBookmarks } from './models/BookmarksModel'
 import { registerCards } from './models/CardsModel'
+import { registerNotifications } from './models/NotificationsModel'
 import { registerPictures } from './models/Pictures'
 import { registerStatsUser } from './models/stats/StatsUser'
 import type { DeviceReady } from './services/deviceReady'
@@ -60,6 +61,8 @@ export interface RunSteps {
   bus: EventBus
   deviceReady: DeviceReady
   device: KestrovaDevice
+  /** The application's version goes with every request for the service's messages. */
+  app: Pick<KestrovaApp, 'getVersion'>
   language: PreferredLanguage
   equalHeight: EqualHeightSignals
   /** Window events of the platform. */
@@ -84,6 +87,7 @@ export function run(steps: RunSteps): void {
   steps.equalHeight.onAfterHeightChange(() => steps.bus.broadcast('after-height-change', {}))
   steps.beforeModels?.()
   registerCards(steps.modelManager, { language: steps.language, device: steps.device })
+  registerNotifications(steps.modelManager, { storage: steps.storage, app: steps.app })
   registerPictures(steps.modelManager)
   registerStatsUser(steps.modelManager)
   registerBookmarks(steps.modelManager)

@@ -15,6 +15,8 @@ import {
   type SubheaderManager,
 } from '../services/frame/subheaderManager'
 import type { LocationService } from '../services/location'
+import type { NotificationsManager } from '../services/notifications/notificationsManager'
+import type { RouteResolver } from '../services/notifications/notificationToasts'
 import {
   ACTIONS,
   NEED_LOGGED_KEY,
@@ -79,6 +81,11 @@ export interface HomepageServices {
     BookmarksStatus,
     'getBookmarksStatus' | 'onBookmarksStatusChanged' | 'sendBookmarkChange'
   >
+  /** The service's messages, and the routes (the router) that their links may open. */
+  notifications?: {
+    manager: Pick<NotificationsManager, 'loadOnDeviceReady'>
+    routes: RouteResolver
+  }
 }
 
 /** What the bookmark button reads of a card. */
@@ -118,6 +125,7 @@ export class HomepageController {
   readonly action: string
   private gone = false
   private stopBookmarksListener: (() => void) | undefined
+  private stopNotifications: (() => void) | undefined
 
   constructor(
     private readonly services: HomepageServices,
@@ -138,6 +146,7 @@ export class HomepageController {
       void this.services.location.push('/user-guide')
       return
     }
+    this.listenForNotifications()
     this.searchCards = this.search_.getCurrentQuery() ?? ''
     this.startBookmarks()
     if (!users.isLogged() && ACTIONS.isMemberOnly(this.action)) {
@@ -158,6 +167,7 @@ export class HomepageController {
   leave(): void {
     this.gone = true
     this.stopBookmarksListener?.()
+    this.stopNotifications?.()
   }
 
   private startBookmarks(): void {
@@ -172,6 +182,15 @@ export class HomepageController {
         this.bookmarksStatus = changes
       },
     )
+  }
+
+  /**
+   * The messages come with the one "deviceready" of a cold start, while this screen exists. It
+   * listens before the sign-in check: they are for every user, even one sent to sign in.
+   */
+  private listenForNotifications(): void {
+    const notifications = this.services.notifications
+    this.stopNotifications = notifications?.manager.loadOnDeviceReady(notifications.routes)
   }
 
   private installHeader(): void {

@@ -27,6 +27,7 @@ import { NavigationManager, pageTitleCellHeight } from '../services/frame/naviga
 import { SubheaderManager } from '../services/frame/subheaderManager'
 import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
+import { notificationsManagerFactory } from '../services/notifications/notificationsManager'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
 import { BookmarksStatus } from '../services/bookmarks/bookmarksStatus'
@@ -142,6 +143,7 @@ function provideFrameServices(services: ServiceRegistry): void {
         }),
     )
     .provide('linkUtils', linkUtilsFactory)
+    .provide('notificationsManager', notificationsManagerFactory)
     .provide('dialogStack', () => new DialogStack())
     .provide(
       'dialogManager',

@@ -40,6 +40,7 @@ function runSteps(order: string[]) {
       getNetworkStatus: async () => ({ connectionType: 'wifi' }),
       onNetworkChange: () => {},
     }),
+    app: { getVersion: () => '1.4.1' },
     language: 'en',
     equalHeight: new EqualHeightSignals(),
     onWindowResize: (listener) => {
@@ -86,6 +87,12 @@ describe('start-up', () => {
     vi.useFakeTimers()
     const order: string[] = []
     const { steps, manager, triggers } = runSteps(order)
+    const registered: string[] = []
+    const register = manager.registerModel.bind(manager)
+    manager.registerModel = (model) => {
+      registered.push(model.modelName)
+      register(model)
+    }
     run(steps)
     expect(manager.getCache()).toBeInstanceOf(KestrovaPersistentCache)
     expect(order).toEqual([
@@ -94,9 +101,9 @@ describe('start-up', () => {
       'wait for the bridge',
       'back button',
     ])
-    expect(manager.getModelByName('Cards').modelName).toBe('Cards')
-    expect(manager.getModelByName('Pictures').modelName).toBe('Pictures')
-    expect(manager.getModelByName('StatsUser').modelName).toBe('StatsUser')
+    // The order in which the shell loads the models.
+    expect(registered).toEqual(['Cards', 'Notifications', 'Pictures', 'StatsUser', 'Bookmarks'])
+    expect(manager.getModelByName('Notifications').modelName).toBe('Notifications')
     expect(manager.getModelByName('Bookmarks').modelName).toBe('Bookmarks')
 
     order.length = 0

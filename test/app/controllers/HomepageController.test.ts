@@ -78,6 +78,15 @@ function setup(
   const network = { wifi: options.wifi ?? true }
   const drawer = { open: vi.fn() }
   const scrollToCard = vi.fn()
+  // Loads the messages at each "deviceready" while the screen listens, as the service does.
+  const notificationLoads: string[] = []
+  const notifications = {
+    manager: {
+      loadOnDeviceReady: () =>
+        bus.on('deviceready', () => notificationLoads.push(options.action ?? '')),
+    },
+    routes: { resolve: vi.fn() },
+  }
   const vm = new HomepageController(
     {
       searchManager: searchManager as unknown as HomepageServices['searchManager'],
@@ -89,11 +98,14 @@ function setup(
       cards: { determineBestSize: () => (network.wifi ? 'normal' : 'medium') },
       navigationManager: drawer,
       camera: options.camera,
+      notifications,
     },
     { action: options.action ?? 'discover-around' },
     { scrollToCard },
   )
   return {
+    bus,
+    notificationLoads,
     network,
     drawer,
     vm,
@@ -189,6 +201,34 @@ describe('results list set-up', () => {
     env.deviceReady.resolve()
     await vi.runAllTimersAsync()
     expect(env.requests).toEqual([{ offset: 0, limit: 10, shown: 0 }])
+  })
+})
+
+describe('notifications at start-up', () => {
+  it.each([
+    ['query', true, ['query']],
+    // Listening starts before the sign-in check: the member sent to sign in gets them too.
+    ['my-bookmarks', true, ['my-bookmarks']],
+    // The guide takes the place of the screen before it listens.
+    ['query', false, []],
+  ])('on %s (guide read: %s), the one "deviceready" loads %j', (action, guideRead, loads) => {
+    const env = setup({ action, guideRead })
+    env.vm.enter()
+    env.bus.broadcast('deviceready', {})
+    expect(env.notificationLoads).toEqual(loads)
+  })
+
+  it('loads none once the screen is left, nor on a screen built after the broadcast', () => {
+    const left = setup()
+    left.vm.enter()
+    left.vm.leave()
+    left.bus.broadcast('deviceready', {})
+    expect(left.notificationLoads).toEqual([])
+
+    const late = setup()
+    late.bus.broadcast('deviceready', {})
+    late.vm.enter()
+    expect(late.notificationLoads).toEqual([])
   })
 })
 

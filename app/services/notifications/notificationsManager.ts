@@ -1,0 +1,127 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
+import { log } from '../../../kit/log'
+import type { ParamMap } from '../../../kit/model/params'
+import type { Notifications } from '../../models/Notifications'
+import type { NotificationsModel } from '../../models/NotificationsModel'
+import type { EventBus } from '../eventBus'
+import type { LinkUtils } from '../links/linkUtils'
+import type { ServiceRegistry } from '../registry'
+import type { TranslationService } from '../translation'
+import type {
+  NotificationToasts,
+  NotificationToastsDeps,
+  RouteResolver,
+} from './notificationToasts'
+
+declare module '../registry' {
+  interface ServiceMap {
+    notificationsManager: NotificationsManager
+  }
+}
+
+type ToastsConstructor = new (deps: NotificationToastsDeps) => NotificationToasts
+
+export interface NotificationsManagerDeps {
+  bus: Pick<EventBus, 'on'>
+  /** The model, looked up when the messages are asked for. */
+  model: () => Pick<NotificationsModel, 'list'>
+  translation: Pick<TranslationService, 'language' | 'translate'>
+  device: Pick<KestrovaDevice, 'isAndroidPlatform' | 'isIosPlatform'>
+  linkUtils: Pick<LinkUtils, 'isInternalLink' | 'isExternalLink' | 'openLink'>
+  /** The toasts' code: fetched with the first message to show, it is no part of the first screen. */
+  loadToasts?: () => Promise<ToastsConstructor>
+}
+
+const loadToastsModule: () => Promise<ToastsConstructor> = () =>
+  import('./notificationToasts').then((module) => module.NotificationToasts)
+
+/** The service's messages: asked for once per cold start, then shown as the window's toasts. */
+export class NotificationsManager {
+  /** The window's toasts, once a message is to be shown; the window draws them from then on. */
+  readonly toasts: ShallowRef<NotificationToasts | undefined> = shallowRef()
+  private toastsLoading: Promise<NotificationToasts> | undefined
+
+  constructor(private readonly deps: NotificationsManagerDeps) {}
+
+  /**
+   * Asks for the messages when the one "deviceready" of a cold start comes, for as long as the
+   * caller (the results screen) has not stopped listening: a screen built after it loads none.
+   * `routes` (the router) tells the routes that a message's link may open. Returns the stop
+   * function.
+   */
+  loadOnDeviceReady(routes: RouteResolver): () => void {
+    return this.deps.bus.on('deviceready', () => this.loadNotifications(routes))
+  }
+
+  /** Asks for the messages in the catalogue's language for this phone's platform, and shows them. */
+  loadNotifications(routes: RouteResolver): void {
+    const params: ParamMap = { language: this.deps.translation.language }
+    const platform = this.platform()
+    if (platform !== undefined) params.platform = platform
+    let model: Pick<NotificationsModel, 'list'>
+    try {
+      model = this.deps.model()
+    } catch (error) {
+      log.error('Notifications: no model to load the messages', error)
+      return
+    }
+    model.list(
+      params,
+      (list) => void this.displayNotificationsToast(list, routes),
+      (data, status) => {
+        log.error(`Fail to load notifications, error code : ${status}`)
+        log.error('Notifications: answer of the failed request', data)
+      },
+    )
+  }
+
+  /** Android or iOS as the service names them; on any other platform the model's default applies. */
+  platform(): string | undefined {
+    if (this.deps.device.isAndroidPlatform()) return KestrovaDevice.PLATFORM_ANDROID
+    if (this.deps.device.isIosPlatform()) return KestrovaDevice.PLATFORM_IOS
+    return undefined
+  }
+
+  /** Shows the messages one after another as toasts; an empty list shows nothing. */
+  async displayNotificationsToast(list: Notifications[], routes: RouteResolver): Promise<void> {
+    if (list.length === 0) return
+    try {
+      const toasts = await this.windowToasts(routes)
+      await toasts.displayNotificationsToast(list)
+    } catch (error) {
+      log.error('Notifications: the messages could not be shown', error)
+    }
+  }
+
+  private windowToasts(routes: RouteResolver): Promise<NotificationToasts> {
+    this.toastsLoading ??= (this.deps.loadToasts ?? loadToastsModule)().then(
+      (Toasts) => {
+        const toasts = new Toasts({
+          translation: this.deps.translation,
+          linkUtils: this.deps.linkUtils,
+          routes,
+        })
+        this.toasts.value = toasts
+        return toasts
+      },
+      (error: unknown) => {
+        // A code download that failed may succeed with the messages of a later call.
+        this.toastsLoading = undefined
+        throw error
+      },
+    )
+    return this.toastsLoading
+  }
+}
+
+/** The registry's factory. */
+export function notificationsManagerFactory(registry: Pick<ServiceRegistry, 'get'>) {
+  return new NotificationsManager({
+    bus: registry.get('bus'),
+    model: () => registry.get('modelManager').getModelByName('Notifications'),
+    translation: registry.get('translation'),
+    device: registry.get('device'),
+    linkUtils: registry.get('linkUtils'),
+  })
+}

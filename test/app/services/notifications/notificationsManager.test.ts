@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { Notifications } from '../../../../app/models/Notifications'
+import type { NotificationsModel } from '../../../../app/models/NotificationsModel'
+import { registerNotifications } from '../../../../app/models/NotificationsModel'
+import { createAppRouter } from '../../../../app/router'
+import { DeviceReady } from '../../../../app/services/deviceReady'
+import { EventBus } from '../../../../app/services/eventBus'
+import { LinkUtils } from '../../../../app/services/links/linkUtils'
+import { NotificationsManager } from '../../../../app/services/notifications/notificationsManager'
+import { NotificationToasts } from '../../../../app/services/notifications/notificationToasts'
+import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
+import type { ParamMap } from '../../../../kit/model/params'
+import { memoryBackend } from '../../../../kit/storage/backends'
+import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
+import { fakeFetch } from '../../../kit/fakeFetch'
+
+const routes = createAppRouter(() => ({ render: () => null }), vi.fn(), createMemoryHistory())
+
+type Answer = { data: unknown[] } | { fail: [unknown, number] }
+
+function setup(
+  options: { platform?: string; answer?: Answer; model?: Pick<NotificationsModel, 'list'> } = {},
+) {
+  const bus = new EventBus()
+  const asked: ParamMap[] = []
+  const answer = options.answer ?? { data: [] }
+  const model: Pick<NotificationsModel, 'list'> = options.model ?? {
+    list: (params, success, fail) => {
+      asked.push({ ...params })
+      if ('fail' in answer) fail?.(...answer.fail)
+      else
+        success?.(
+          answer.data.map((item) =>
+            Notifications.fromApi(item as Record<string, unknown>, { add: () => {} }),
+          ),
+        )
+    },
+  }
+  const pushed: string[] = []
+  const browsed: string[] = []
+  const deviceReady = new DeviceReady()
+  deviceReady.resolve()
+  const linkUtils = new LinkUtils({
+    deviceReady,
+    location: { push: async (path) => void pushed.push(path) },
+    systemBrowser: async (url) => void browsed.push(url),
+  })
+  const loadToasts = vi.fn(async () => NotificationToasts)
+  const platform = options.platform ?? 'web'
+  const manager = new NotificationsManager({
+    bus,
+    model: () => model,
+    translation: {
+      language: 'fr',
+      translate: async (key) =>
+        ({ 'notifications.ok': 'Ok', 'notifications.see': 'Voir' })[key] ?? key,
+    },
+    device: {
+      isAndroidPlatform: () => platform === 'android',
+      isIosPlatform: () => platform === 'ios',
+    },
+    linkUtils,
+    loadToasts,
+  })
+  return { bus, manager, asked, pushed, browsed, loadToasts }
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** The toast on screen once the loading and the sequence have settled. */
+async function toastOn(manager: NotificationsManager) {
+  await settled()
+  const toast = manager.toasts.value?.current.value
+  if (!toast) throw new Error('no toast on screen')
+  return toast
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('notifications at start-up', () => {
+  it.each([
+    ['android', { language: 'fr', platform: 'android' }],
+    ['ios', { language: 'fr', platform: 'ios' }],
+    ['web', { language: 'fr' }],
+  ])(
+    'asks on %s in the catalogue language, with the platform only when known',
+    (platform, params) => {
+      const { bus, manager, asked } = setup({ platform })
+      manager.loadOnDeviceReady(routes)
+      bus.broadcast('deviceready', {})
+      expect(asked).toEqual([params])
+    },
+  )
+
+  it('asks with "android" on a platform that is neither Android nor iOS', () => {
+    const { sent, fetchImpl } = fakeFetch({ body: [] })
+    const models = new KestrovaModelManager(fetchImpl)
+    models.setBaseUrlApi('https://api.example.test/tavelio/')
+    const storage = new KestrovaLocalStorage(memoryBackend())
+    const model = registerNotifications(models, { storage, app: { getVersion: () => '1.4.1' } })
+    const { manager } = setup({ platform: 'web', model })
+    manager.loadNotifications(routes)
+    expect(new URL(String(sent[0]?.url)).searchParams.get('platform')).toBe('android')
+  })
+
+  it('asks only while the screen listens, once per broadcast', () => {
+    const { bus, manager, asked } = setup()
+    const stop = manager.loadOnDeviceReady(routes)
+    bus.broadcast('deviceready', {})
+    stop()
+    bus.broadcast('deviceready', {})
+    expect(asked).toHaveLength(1)
+  })
+
+  it('writes the two console errors of a failure and shows nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const data = { code: 503, message: 'Unavailable' }
+    const { manager, loadToasts } = setup({ answer: { fail: [data, 503] } })
+    manager.loadNotifications(routes)
+    expect(error.mock.calls).toEqual([
+      ['Fail to load notifications, error code : 503'],
+      [expect.any(String), data],
+    ])
+    expect(loadToasts).not.toHaveBeenCalled()
+  })
+
+  it('fetches no toast code for an empty answer', async () => {
+    const { manager, loadToasts } = setup({ answer: { data: [] } })
+    manager.loadNotifications(routes)
+    await settled()
+    expect(loadToasts).not.toHaveBeenCalled()
+    expect(manager.toasts.value).toBeUndefined()
+  })
+
+  it('shows the answer as toasts and opens a route link with "View"', async () => {
+    const { manager, pushed, browsed } = setup({
+      answer: {
+        data: [
+          { id: 1, i18n_msg: 'Hello', display_once: 1, url_action: null },
+          { id: 2, i18n_msg: '<b>Picks</b>', display_once: 0, url_action: '#/homepage/crush' },
+        ],
+      },
+    })
+    manager.loadNotifications(routes)
+    const first = await toastOn(manager)
+    expect([first.text, first.action]).toEqual(['Hello', 'Ok'])
+    first.press()
+    const second = await toastOn(manager)
+    expect(second.id).not.toBe(first.id)
+    // The text goes to the window as it came; the host draws it as text.
+    expect([second.text, second.action]).toEqual(['<b>Picks</b>', 'Voir'])
+    second.press()
+    await settled()
+    expect(pushed).toEqual(['/homepage/crush'])
+    expect(browsed).toEqual([])
+  })
+})
+
+describe('links of the messages', () => {
+  it('opens a web link in the system browser and ignores another with "View"', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const { manager, pushed, browsed } = setup({
+      answer: {
+        data: [
+          { id: 1, i18n_msg: 'Script', url_action: 'javascript:alert(1)' },
+          { id: 2, i18n_msg: 'Unknown route', url_action: '#/nowhere' },
+          { id: 3, i18n_msg: 'Terms', url_action: 'https://www.example.test/legal/cgu' },
+        ],
+      },
+    })
+    manager.loadNotifications(routes)
+    for (const text of ['Script', 'Unknown route', 'Terms']) {
+      const toast = await toastOn(manager)
+      expect([toast.text, toast.action]).toEqual([text, 'Voir'])
+      toast.press()
+    }
+    await settled()
+    expect(browsed).toEqual(['https://www.example.test/legal/cgu'])
+    expect(pushed).toEqual([])
+  })
+})
