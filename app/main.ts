@@ -28,6 +28,7 @@ import { SERVICES_KEY } from './services/inject'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
+import { prefetchFrameParts } from './setup/frameParts'
 import { createRouting, interceptBrowserBack, type Routing } from './setup/router'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
@@ -112,6 +113,7 @@ async function start(): Promise<void> {
     .use(installDirectives)
     .provide(SERVICES_KEY, services)
     .mount('#app')
+  void prefetchFrameParts(services.get('frameParts'), services.get('dialogStack'))
 }
 
 start().catch((error: unknown) => console.error('Tavelio could not start:', error))
