@@ -19,14 +19,17 @@ import { registerAuthorizationHook } from './services/account/account'
 import { DeviceReady } from './services/deviceReady'
 import { EventBus } from './services/eventBus'
 import {
+  browserBackInstead,
   installBackButtonHandler,
+  installEscapeKey,
   platformBackButtonBridge,
 } from './services/frame/backButtonHandler'
 import { SERVICES_KEY } from './services/inject'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
-import { createRouting, type Routing } from './setup/router'
+import { prefetchFrameParts } from './setup/frameParts'
+import { createRouting, interceptBrowserBack, type Routing } from './setup/router'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
 import { configure, run } from './startup'
@@ -53,6 +56,7 @@ async function start(): Promise<void> {
     translation: (lang) => createTranslationService(lang),
   })
   if (!routing || !controlKit) throw new Error('The configuration steps did not run')
+  const { router, history } = routing
 
   const bus = new EventBus()
   const deviceReady = new DeviceReady()
@@ -86,14 +90,21 @@ async function start(): Promise<void> {
       void Promise.all([device.init(), deviceReadyHold(ENV_VAR)])
         .catch((error: unknown) => console.error('Device ready after a failed start step', error))
         .then(() => listener()),
-    beforeModels: () =>
-      installBackButtonHandler(platformBackButtonBridge(), {
-        bus,
+    beforeModels: () => {
+      // The hardware button, the browser's own back and Escape close what lies on top alike.
+      const onTop = {
         backButton: config.backButton,
         dialogs: services.get('dialogManager'),
         drawer: () => services.get('navigationManager'),
+      }
+      installBackButtonHandler(platformBackButtonBridge(), {
+        ...onTop,
+        bus,
         location: services.get('location'),
-      }),
+      })
+      interceptBrowserBack({ router, history }, () => browserBackInstead(onTop))
+      installEscapeKey(document, onTop)
+    },
   })
 
   const screenKey = routing.location.screenKey
@@ -103,6 +114,7 @@ async function start(): Promise<void> {
     .use(installDirectives)
     .provide(SERVICES_KEY, services)
     .mount('#app')
+  void prefetchFrameParts(services.get('frameParts'), services.get('dialogStack'))
 }
 
 start().catch((error: unknown) => console.error('Tavelio could not start:', error))

@@ -1,17 +1,64 @@
-import type { Router } from 'vue-router'
+import { createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
 import { layoutOf } from '../../views/layouts'
 import { createAppRouter } from '../router'
 import { LocationService } from '../services/location'
 
 export interface Routing {
   router: Router
+  history: RouterHistory
   location: LocationService
 }
 
 /** The route table's router, and the location service through which everything navigates. */
-export function createRouting(): Routing {
+export function createRouting(history: RouterHistory = createWebHashHistory()): Routing {
   // The router asks for a rebuild only on a navigation, once `location` exists.
-  const router = createAppRouter(layoutOf, () => location.reload())
+  const router = createAppRouter(layoutOf, () => location.reload(), history)
   const location = new LocationService(router)
-  return { router, location }
+  return { router, history, location }
+}
+
+/**
+ * Makes the browser's own back (a phone's system back in a mobile browser) ask `instead` before
+ * the screen is left: when it gives an action, the screen stays and the action runs. Steps
+ * through the history that the application takes itself (`back` of the location service, or a
+ * dialog's handler) are never stopped.
+ */
+export function interceptBrowserBack(
+  { router, history }: Pick<Routing, 'router' | 'history'>,
+  instead: () => (() => void) | undefined,
+  win: Pick<Window, 'addEventListener'> = window,
+): void {
+  /** Steps the application asked for whose arrival the history has not reported yet. */
+  let ownSteps = 0
+  let browserBack = false
+  /** The action to run once the router has stepped forward again to the screen shown. */
+  let pending: (() => void) | undefined
+  const go = history.go.bind(history)
+  history.go = (delta, triggerListeners = true) => {
+    // The router steps back over a stopped navigation without telling its listeners.
+    if (triggerListeners) ownSteps++
+    else if (pending) {
+      const action = pending
+      pending = undefined
+      win.addEventListener('popstate', () => action(), { once: true })
+    }
+    go(delta, triggerListeners)
+  }
+  history.listen((_to, _from, { delta }) => {
+    if (ownSteps > 0) ownSteps--
+    else browserBack = delta < 0
+  })
+  router.beforeEach(() => {
+    if (!browserBack) return
+    browserBack = false
+    pending = instead()
+    // The action waits for the screen's own history entry, so that a handler that navigates
+    // (a dialog's "back in history") starts from there.
+    if (pending) return false
+  })
+  router.afterEach(() => {
+    const action = pending
+    pending = undefined
+    action?.()
+  })
 }

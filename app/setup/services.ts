@@ -14,6 +14,7 @@ import type { WebSite } from '../config/webSite'
 import type { BookmarksModel } from '../models/BookmarksModel'
 import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
+import { createFrameParts } from './frameParts'
 import { provideAccountServices } from '../services/account/account'
 import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
@@ -145,6 +146,7 @@ function provideFrameServices(services: ServiceRegistry): void {
     .provide('linkUtils', linkUtilsFactory)
     .provide('notificationsManager', notificationsManagerFactory)
     .provide('dialogStack', () => new DialogStack())
+    .provide('frameParts', () => createFrameParts())
     .provide(
       'dialogManager',
       (r) =>
@@ -154,15 +156,13 @@ function provideFrameServices(services: ServiceRegistry): void {
           device: r.get('device'),
           stack: r.get('dialogStack'),
           kitPresenter: () => new KitDialogPresenter(r.get('dialogStack')),
-          personnalPresenter: () =>
-            new PersonnalDialog(
-              {
-                alert: () => import('../../views/dialogs/AlertDialog.vue').then((m) => m.default),
-                confirm: () =>
-                  import('../../views/dialogs/ConfirmDialog.vue').then((m) => m.default),
-              },
+          personnalPresenter: () => {
+            const { alertLayout, confirmLayout } = r.get('frameParts')
+            return new PersonnalDialog(
+              { alert: () => alertLayout.load(), confirm: () => confirmLayout.load() },
               r.get('dialogStack'),
-            ),
+            )
+          },
         }),
     )
 }

@@ -21,34 +21,61 @@ export interface BackButtonBridge {
   exitApp(): void
 }
 
-export interface BackButtonPolicy {
-  bus: Pick<EventBus, 'broadcast'>
+/** What lies on top of the screen, and the flag that suspends every back action. */
+export interface OnTopPolicy {
   backButton: BackButton
   dialogs: Pick<DialogManager, 'dialogIsOpened' | 'cancel'>
   /** Looked up at each press, so a drawer created later is found. */
   drawer?: () => DrawerControl | undefined
+}
+
+export interface BackButtonPolicy extends OnTopPolicy {
+  bus: Pick<EventBus, 'broadcast'>
   location: Pick<LocationService, 'fragment' | 'back'>
   exitApp: () => void
+}
+
+/**
+ * What a back action closes instead of leaving the screen: the top dialog, else the open drawer;
+ * undefined when nothing lies on top. It is only looked up: the caller closes it.
+ */
+export function closerOnTop(policy: OnTopPolicy): (() => void) | undefined {
+  if (policy.dialogs.dialogIsOpened()) return () => policy.dialogs.cancel()
+  const drawer = policy.drawer?.()
+  if (drawer?.isOpen(COMPONENT_ID_NAVIGATION_LEFT)) {
+    return () => drawer.close(COMPONENT_ID_NAVIGATION_LEFT)
+  }
+  return undefined
 }
 
 /** One press: what lies on top closes first; the results screen exits; elsewhere, back. */
 export function handleBackButton(policy: BackButtonPolicy): void {
   policy.bus.broadcast('backbutton', {})
   if (policy.backButton.disabled) return
-  if (policy.dialogs.dialogIsOpened()) {
-    policy.dialogs.cancel()
-    return
-  }
-  const drawer = policy.drawer?.()
-  if (drawer?.isOpen(COMPONENT_ID_NAVIGATION_LEFT)) {
-    drawer.close(COMPONENT_ID_NAVIGATION_LEFT)
-    return
-  }
-  if (policy.location.fragment().startsWith('#/homepage')) {
-    policy.exitApp()
-    return
-  }
-  policy.location.back()
+  const close = closerOnTop(policy)
+  if (close) close()
+  else if (policy.location.fragment().startsWith('#/homepage')) policy.exitApp()
+  else policy.location.back()
+}
+
+/**
+ * The browser's own back in place of the hardware button's policy, for the router to consult
+ * before it leaves the screen: what to do instead (nothing while the loader blocks the screen),
+ * or undefined to go back.
+ */
+export function browserBackInstead(policy: OnTopPolicy): (() => void) | undefined {
+  return policy.backButton.disabled ? () => undefined : closerOnTop(policy)
+}
+
+/** Escape closes what lies on top, as the back button would; it never leaves the screen. */
+export function installEscapeKey(target: Pick<Document, 'addEventListener'>, policy: OnTopPolicy) {
+  target.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || policy.backButton.disabled) return
+    const close = closerOnTop(policy)
+    if (!close) return
+    event.preventDefault()
+    close()
+  })
 }
 
 /** The native shells: the platform's back button event, and a real exit. */
@@ -58,9 +85,9 @@ export const capacitorBackButtonBridge: BackButtonBridge = {
 }
 
 /**
- * A browser: a "backbutton" event on the document stands for the hardware button; the
- * browser's own back keeps working as it does. A tab cannot be closed by its page, so the
- * exit does nothing but say so in the log.
+ * A browser: a "backbutton" event on the document stands for the hardware button (the
+ * browser's own back is the router's to intercept, see `browserBackInstead`). A tab cannot be
+ * closed by its page, so the exit does nothing but say so in the log.
  */
 export function browserBackButtonBridge(doc: Document = document): BackButtonBridge {
   return {

@@ -72,17 +72,19 @@ function callable(handler: unknown): DialogHandler {
 export class DialogManager {
   private readonly kinds: Promise<Kinds>
   private presenter: DialogPresenter | undefined
+  /** The outcome of each alert asked and not closed yet, by kind and content key. */
+  private readonly openAlerts = new Map<string, Promise<void>>()
 
   constructor(private readonly deps: DialogManagerDependencies) {
     this.kinds = deps.deviceReady.promise.then(() => this.setUpKinds())
   }
 
   showErrorAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
-    void this.showAlert('error', content, callable(success), callable(failure))
+    this.showAlert('error', content, callable(success), callable(failure))
   }
 
   showNoticeAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
-    void this.showAlert('notice', content, callable(success), callable(failure))
+    this.showAlert('notice', content, callable(success), callable(failure))
   }
 
   showConfirmDialog(
@@ -142,16 +144,35 @@ export class DialogManager {
     return kinds
   }
 
-  private async showAlert(
+  /**
+   * An alert identical to one asked and not closed yet (same kind, same content key) is not
+   * shown again: a failure that repeats must not stack its alerts without bound. Its caller's
+   * handlers run with the open alert's outcome.
+   */
+  private showAlert(
     kind: 'error' | 'notice',
     content: string,
     success: DialogHandler,
     failure: DialogHandler,
-  ): Promise<void> {
+  ): void {
+    const key = `${kind} ${content}`
+    let outcome = this.openAlerts.get(key)
+    if (!outcome) {
+      const shown = this.presentAlert(kind, content)
+      // Forgotten before the handlers run, so that a handler may ask for the same alert again.
+      const forget = () => this.openAlerts.delete(key)
+      shown.then(forget, forget)
+      this.openAlerts.set(key, shown)
+      outcome = shown
+    }
+    outcome.then(success, failure)
+  }
+
+  private async presentAlert(kind: 'error' | 'notice', content: string): Promise<void> {
     const kinds = await this.kinds
     const description = kinds[kind]
     description.content(await this.deps.translation.translate(content))
-    kinds.presenter.show(description).then(success, failure)
+    return kinds.presenter.show(description)
   }
 
   private async showConfirm(

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
+  browserBackInstead,
   handleBackButton,
   installBackButtonHandler,
+  installEscapeKey,
   type BackButtonBridge,
   type DrawerControl,
+  type OnTopPolicy,
 } from '../../../../app/services/frame/backButtonHandler'
 
 interface Situation {
@@ -100,5 +103,69 @@ describe('hardware back button', () => {
     pressed()
     pressed()
     expect(exits).toEqual(['exit', 'exit'])
+  })
+})
+
+/** What lies on top in `situation`, and the closings that happened, in order. */
+function onTop(situation: Situation): { policy: OnTopPolicy; calls: string[] } {
+  const calls: string[] = []
+  const policy: OnTopPolicy = {
+    backButton: { disabled: situation.disabled ?? false },
+    dialogs: {
+      dialogIsOpened: () => situation.dialogOpen ?? false,
+      cancel: () => calls.push('dialog.cancel'),
+    },
+    drawer:
+      situation.drawerOpen === undefined
+        ? undefined
+        : () => ({
+            isOpen: () => situation.drawerOpen === true,
+            close: (id) => calls.push(`drawer.close ${id}`),
+          }),
+  }
+  return { policy, calls }
+}
+
+/** A key press as the document delivers it (the test runs without a DOM). */
+const keydown = (key: string) => Object.assign(new Event('keydown', { cancelable: true }), { key })
+
+describe("the browser's back and Escape", () => {
+  const cases: [string, Situation, string[] | 'navigates'][] = [
+    ['while the loader blocks: nothing', { disabled: true, dialogOpen: true }, []],
+    ['dialog over drawer: the dialog', { dialogOpen: true, drawerOpen: true }, ['dialog.cancel']],
+    ['open drawer: closed', { drawerOpen: true }, ['drawer.close navigation-left']],
+    ['nothing on top', { drawerOpen: false }, 'navigates'],
+    ['no drawer yet', {}, 'navigates'],
+  ]
+
+  it.each(cases)("the browser's back, %s", (_name, situation, effects) => {
+    const { policy, calls } = onTop(situation)
+    const instead = browserBackInstead(policy)
+    if (effects === 'navigates') return expect(instead).toBeUndefined()
+    expect(calls).toEqual([])
+    instead!()
+    expect(calls).toEqual(effects)
+  })
+
+  it.each(cases)('Escape, %s', (_name, situation, effects) => {
+    const { policy, calls } = onTop(situation)
+    const document = new EventTarget()
+    installEscapeKey(document, policy)
+    const escape = keydown('Escape')
+    document.dispatchEvent(escape)
+    expect(calls).toEqual(effects === 'navigates' ? [] : effects)
+    // Taken when it closed something, so that nothing else acts on the same key.
+    expect(escape.defaultPrevented).toBe(calls.length > 0)
+  })
+
+  it('Escape leaves other keys, and a key already taken, alone', () => {
+    const { policy, calls } = onTop({ dialogOpen: true })
+    const document = new EventTarget()
+    installEscapeKey(document, policy)
+    document.dispatchEvent(keydown('Enter'))
+    const taken = keydown('Escape')
+    taken.preventDefault()
+    document.dispatchEvent(taken)
+    expect(calls).toEqual([])
   })
 })

@@ -201,4 +201,76 @@ describe('dialogManager', () => {
       manager.cancel()
     }).not.toThrow()
   })
+
+  it('shows an alert identical to an open one once; every caller gets its outcome', async () => {
+    const { manager, deviceReady, stack } = managerWith('5.0')
+    const outcomes: string[] = []
+    const ask = (kind: 'error' | 'notice', content: string, name: string) =>
+      (kind === 'error' ? manager.showErrorAlert : manager.showNoticeAlert).call(
+        manager,
+        content,
+        () => outcomes.push(`${name} success`),
+        () => outcomes.push(`${name} failure`),
+      )
+    // Asked before the device is ready, while shown, and under another kind or content.
+    ask('error', 'error.dialog.upload', 'a')
+    ask('error', 'error.dialog.upload', 'b')
+    deviceReady.resolve()
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
+    ask('error', 'error.dialog.upload', 'c')
+    ask('notice', 'error.dialog.upload', 'notice')
+    ask('error', 'error.dialog.camera.return', 'other')
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(3))
+    expect(stack.onScreen.map((entry) => [entry.title, entry.content])).toEqual([
+      ['An error has occured.', en.error.dialog.upload],
+      ['Information', en.error.dialog.upload],
+      ['An error has occured.', en.error.dialog.camera.return],
+    ])
+
+    stack.onScreen[0]!.decline()
+    await settle()
+    expect(outcomes).toEqual(['a failure', 'b failure', 'c failure'])
+    manager.close()
+    manager.close()
+    await settle()
+    expect(outcomes).toEqual([
+      'a failure',
+      'b failure',
+      'c failure',
+      'other success',
+      'notice success',
+    ])
+  })
+
+  it('shows the alert again once it is closed, even from its own handler', async () => {
+    const { manager, deviceReady, stack } = managerWith('5.0')
+    deviceReady.resolve()
+    const outcomes: string[] = []
+    const again = () => manager.showErrorAlert('error.dialog.upload', () => outcomes.push('again'))
+    manager.showErrorAlert('error.dialog.upload', undefined, again)
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
+    const first = stack.onScreen[0]!.id
+    manager.cancel()
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
+    expect(stack.onScreen[0]!.id).not.toBe(first)
+    manager.close()
+    await settle()
+    expect(outcomes).toEqual(['again'])
+    expect(stack.size).toBe(0)
+  })
+
+  it('keeps identical alerts to one with the in-app presenter too', async () => {
+    const layout = async () => ({ name: 'Layout' })
+    const { manager, deviceReady, stack } = managerWith('4.2.2', { alert: layout, confirm: layout })
+    deviceReady.resolve()
+    const outcomes: string[] = []
+    for (const name of ['a', 'b']) {
+      manager.showNoticeAlert('notice.dialog.turn_device', () => outcomes.push(name))
+    }
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
+    expect(stack.size).toBe(1)
+    stack.onScreen[0]!.validate()
+    await settle()
+    expect(outcomes).toEqual(['a', 'b'])
+  })
 })

@@ -1,0 +1,105 @@
+import { watchEffect } from 'vue'
+import type { DialogLook, DialogStack } from '../services/frame/dialog/DialogStack'
+import {
+  chunkFiles,
+  lazyComponent,
+  type FetchFile,
+  type LazyComponent,
+  type ModuleLoader,
+} from './lazyChunk'
+
+/** The parts of the frame that are not part of the first screen: their code comes after it. */
+export interface FrameParts {
+  drawer: LazyComponent
+  dialogHosts: Record<DialogLook, LazyComponent>
+  /** The in-app presenter's two layouts. */
+  alertLayout: LazyComponent
+  confirmLayout: LazyComponent
+}
+
+declare module '../services/registry' {
+  interface ServiceMap {
+    frameParts: FrameParts
+  }
+}
+
+/** The loaders are written here, so that their chunks resolve from this module. */
+export function createFrameParts(fetchFile: FetchFile = (url) => fetch(url)): FrameParts {
+  // This module runs in the entry chunk, which the chunks import: it needs no fetch.
+  const fetchGraph = chunkFiles(fetchFile, [import.meta.url])
+  const part = (loader: ModuleLoader) => lazyComponent(loader, fetchGraph, import.meta.url)
+  return {
+    drawer: part(() => import('../../views/navigation/NavigationLeft.vue')),
+    dialogHosts: {
+      kit: part(() => import('../../views/dialogs/KitDialogHost.vue')),
+      'in-app': part(() => import('../../views/dialogs/PersonnalDialogHost.vue')),
+    },
+    alertLayout: part(() => import('../../views/dialogs/AlertDialog.vue')),
+    confirmLayout: part(() => import('../../views/dialogs/ConfirmDialog.vue')),
+  }
+}
+
+/** What the scheduling reads of the window; the last two are missing in some browsers. */
+export type PageWindow = Pick<
+  Window,
+  'document' | 'addEventListener' | 'setTimeout' | 'clearTimeout'
+> & {
+  requestIdleCallback?: Window['requestIdleCallback']
+  PerformanceObserver?: typeof PerformanceObserver
+}
+
+/** How long the page must paint nothing larger before its first screen counts as drawn. */
+export const FIRST_SCREEN_SETTLED_MS = 1000
+
+/**
+ * Resolves once the first screen is drawn: after the load event, once no larger content has
+ * been painted for a while (the results come after the load event), at an idle moment. Where
+ * the browser does not report its largest paints, that while counts from the load event.
+ */
+export function firstScreenDrawn(win: PageWindow): Promise<void> {
+  return new Promise((resolve) => {
+    const start = () => {
+      let timer: number | undefined
+      const Observer = win.PerformanceObserver
+      const observer = Observer && new Observer(() => settle())
+      const settle = () => {
+        win.clearTimeout(timer)
+        timer = win.setTimeout(() => {
+          observer?.disconnect()
+          if (win.requestIdleCallback) win.requestIdleCallback(() => resolve())
+          else resolve()
+        }, FIRST_SCREEN_SETTLED_MS)
+      }
+      settle()
+      observer?.observe({ type: 'largest-contentful-paint', buffered: true })
+    }
+    if (win.document.readyState === 'complete') start()
+    else win.addEventListener('load', start, { once: true })
+  })
+}
+
+/**
+ * Once the first screen is drawn, loads what the dialogs of this run's look need, then the
+ * drawer, one after the other, so that they serve when the connection is gone; and again when
+ * the connection comes back, for what had failed.
+ */
+export async function prefetchFrameParts(
+  parts: FrameParts,
+  stack: Pick<DialogStack, 'look'>,
+  win: PageWindow = window,
+): Promise<void> {
+  await firstScreenDrawn(win)
+  // The look is chosen once the device is ready, which the first screen waits for.
+  let stop = () => {}
+  const look = await new Promise<DialogLook>((resolve) => {
+    stop = watchEffect(() => stack.look && resolve(stack.look))
+  })
+  stop()
+  const wanted = [parts.dialogHosts[look], parts.drawer]
+  if (look === 'in-app') wanted.splice(1, 0, parts.alertLayout, parts.confirmLayout)
+  const loadAll = async () => {
+    for (const part of wanted) await part.load().catch(() => undefined)
+  }
+  win.addEventListener('online', () => void loadAll())
+  await loadAll()
+}
