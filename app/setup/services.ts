@@ -26,6 +26,7 @@ import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
+import { UploadQueue } from '../services/upload/uploadQueue'
 
 declare module '../services/registry' {
   interface ServiceMap {
@@ -69,6 +70,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .provide('image', () => new KestrovaImage())
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
+  provideUploadServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
   return provideAccountServices(services, { env: parts.env.env }).provide(
     'searchManager',
@@ -123,4 +125,32 @@ function provideFrameServices(services: ServiceRegistry): void {
             ),
         }),
     )
+}
+
+function provideUploadServices(services: ServiceRegistry): void {
+  services.provide('uploadQueue', (r) => {
+    let cardsReady = false
+    const cards = () => {
+      const model = r.get('modelManager').getModelByName('Cards')
+      if (!cardsReady) {
+        model.setUploadServices({
+          tavelioUrl: r.get('urlsWebservice').tavelioUrl,
+          authorization: r.get('authenticationManager'),
+          file: r.get('file'),
+        })
+        cardsReady = true
+      }
+      return model
+    }
+    return new UploadQueue({
+      pictures: r.get('pictureNowManager'),
+      cards,
+      responseCache: () => r.get('modelManager').getCache(),
+      searchManager: () => r.get('searchManager'),
+      userManager: () => r.get('userManager'),
+      dialogs: r.get('dialogManager'),
+      headerManager: r.get('headerManager'),
+      location: r.get('location'),
+    })
+  })
 }
