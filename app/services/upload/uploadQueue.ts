@@ -191,7 +191,10 @@ export class UploadQueue {
     this.deps.searchManager().clearCurrentSearchCache()
     this.deps.userManager().clearStatsUserLogged()
     const leave = () => {
-      if (last.mode === 'all') return this.deps.headerManager.backHistory()
+      // A postcard id that is not a number has no reader to go to.
+      if (last.mode === 'all' || !Number.isInteger(last.idCard)) {
+        return this.deps.headerManager.backHistory()
+      }
       this.deps.location
         .replace(`${CARD_READER_PATH}${last.idCard}`)
         .catch((error: unknown) => log.error('uploadQueue: navigation failed', error))
