@@ -204,6 +204,34 @@ test.describe('upload screen', () => {
     expect(await waitingCards(page)).toEqual([7])
   })
 
+  test('a photograph taken while a run goes on joins it: every picture is sent once, none is lost', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [12, 12])
+    const faults = `${service.url}__test/faults`
+    const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+    expect((await request.post(faults, { data: { match, count: 1, delayMs: 1500 } })).ok()).toBe(
+      true,
+    )
+    const uploads = countUploads(page)
+    const firstSent = page.waitForRequest((r) => r.method() === 'POST' && UPLOAD.test(r.url()))
+    await page.evaluate(() => (location.hash = '#/upload/12'))
+    await firstSent
+    // As the camera does: a new photograph, then the upload route with its fresh offset.
+    const [offset] = await storePictures(page, [13])
+    await page.evaluate((path) => location.replace(path), `#/upload/13/${offset}`)
+    await expect(page.getByRole('dialog')).toContainText(SUCCESS_TEXT)
+    await expect(page.locator('.upload-counter')).toHaveText('Uploading to Kestrova... 3/3')
+    expect(uploads).toEqual([200, 200, 200])
+    expect(await waitingCards(page)).toEqual([])
+    await page.getByRole('dialog').getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/card-reader\/13$/)
+  })
+
   test('the ring shows intermediate values under a throttled upload', async ({ page }) => {
     await openApp(page)
     await signIn(page)
