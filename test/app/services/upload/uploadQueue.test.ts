@@ -141,6 +141,13 @@ describe('upload queue: which pictures go, one at a time', () => {
     expect(t.left()).toHaveLength(_name === 'an empty queue' ? 0 : 5)
   })
 
+  it('goes back at the end when the route named no postcard by number', () => {
+    const t = setUp(THREE_AND_TWO)
+    t.queue.start({ mode: 'card', idCard: Number.NaN })
+    expect(t.sent).toEqual([])
+    expect(t.calls.slice(-1)).toEqual(['back'])
+  })
+
   it('sends the position as fields, and nothing for a picture without one', async () => {
     const t = setUp([
       ['p', 1, true],
