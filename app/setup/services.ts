@@ -129,19 +129,13 @@ function provideFrameServices(services: ServiceRegistry): void {
 
 function provideUploadServices(services: ServiceRegistry): void {
   services.provide('uploadQueue', (r) => {
-    let cardsReady = false
-    const cards = () => {
-      const model = r.get('modelManager').getModelByName('Cards')
-      if (!cardsReady) {
-        model.setUploadServices({
-          tavelioUrl: r.get('urlsWebservice').tavelioUrl,
-          authorization: r.get('authenticationManager'),
-          file: r.get('file'),
-        })
-        cardsReady = true
-      }
-      return model
-    }
+    const cards = () => r.get('modelManager').getModelByName('Cards')
+    // The postcard model sends the photographs; it learns here where to and as whom.
+    cards().setUploadServices({
+      tavelioUrl: r.get('urlsWebservice').tavelioUrl,
+      authorization: r.get('authenticationManager'),
+      file: r.get('file'),
+    })
     return new UploadQueue({
       pictures: r.get('pictureNowManager'),
       cards,
