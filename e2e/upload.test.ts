@@ -157,7 +157,35 @@ test.describe('upload screen', () => {
     ).toBeVisible()
     expect(uploads).toEqual([200, 401])
     expect(await waitingCards(page)).toEqual([3, 3])
+    await page.getByLabel('Username').fill('camille')
+    await page.getByLabel('Password').fill('tavelio-camille')
+    await page.getByRole('button', { name: 'Log In' }).click()
+    await expect(page).toHaveURL(/#\/card-reader\/3$/)
   })
+
+  for (const [name, fault] of [
+    ['an answer that is not JSON', { malformed: true }],
+    ['a 413', { status: 413 }],
+    // Chromium sends a POST again, several times, when its connection drops before an answer:
+    // every attempt is dropped here.
+    ['a dropped connection', { drop: true, count: 1000 }],
+  ] as const) {
+    test(`${name} ends in the upload alert with the picture kept`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      await openApp(page)
+      await signIn(page)
+      await storePictures(page, [14])
+      const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+      const faults = `${service.url}__test/faults`
+      expect((await request.post(faults, { data: { match, count: 1, ...fault } })).ok()).toBe(true)
+      await page.evaluate(() => (location.hash = '#/upload/14'))
+      await expect(page.getByRole('dialog')).toContainText('Upload has failed.')
+      expect(await waitingCards(page)).toEqual([14])
+    })
+  }
 
   test('a 500 mid-queue shows the upload alert, goes back, and keeps the rest on the phone', async ({
     page,
