@@ -16,7 +16,7 @@ export interface UploadServices {
   pictureSource: PictureSource
 }
 
-export interface UploadParams {
+export interface UploadRouteParams {
   idCard?: string
   offsetPicture?: string
 }
@@ -27,7 +27,7 @@ function integer(value: string): number {
 }
 
 /** The mode of a visit from its route: one picture, one postcard's, or all of them. */
-export function uploadRequestOf(params: UploadParams): UploadRequest {
+export function uploadRequestOf(params: UploadRouteParams): UploadRequest {
   const { idCard, offsetPicture } = params
   if (idCard === undefined) return { mode: 'all' }
   if (offsetPicture === undefined) return { mode: 'card', idCard: integer(idCard) }
@@ -50,7 +50,7 @@ export class UploadController {
 
   constructor(
     private readonly services: UploadServices,
-    private readonly params: UploadParams,
+    private readonly params: UploadRouteParams,
   ) {}
 
   enter(): void {

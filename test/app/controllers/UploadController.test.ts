@@ -3,13 +3,13 @@ import { reactive } from 'vue'
 import {
   UploadController,
   uploadRequestOf,
-  type UploadParams,
+  type UploadRouteParams,
 } from '../../../app/controllers/UploadController'
 import type { UploadRequest, UploadState } from '../../../app/services/upload/uploadQueue'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function setUp(params: UploadParams = {}) {
+function setUp(params: UploadRouteParams = {}) {
   let listener: ((state: UploadState) => void) | undefined
   let state: UploadState = {
     running: true,
@@ -48,7 +48,7 @@ function setUp(params: UploadParams = {}) {
 }
 
 describe('UploadController', () => {
-  it.each<[UploadParams, UploadRequest]>([
+  it.each<[UploadRouteParams, UploadRequest]>([
     [{}, { mode: 'all' }],
     [{ idCard: '12' }, { mode: 'card', idCard: 12 }],
     [
