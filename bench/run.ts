@@ -12,11 +12,12 @@ import {
 } from './browser.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { figure, table, type Figure } from './stats.ts'
+import { uploadThroughput } from './upload.ts'
 
 /** How many runs of each figure; Lighthouse runs are slower and fewer. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-/** A comma-separated subset of: first, lighthouse, bytes, paging, memory, return. */
+/** A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload. */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const QUERY = 'Paris'
 const TIMEOUT = 60_000
@@ -531,6 +532,7 @@ async function main() {
     await section('paging', () => paging(browser, service))
     await section('memory', () => memory(browser, service))
     await section('return', () => warmReturn(browser, service))
+    await section('upload', () => uploadThroughput(browser, service, RUNS))
   } finally {
     await browser.close()
     await service.stop()

@@ -6,6 +6,7 @@ import type { ParamMap } from '../../kit/model/params'
 import type { PreferredLanguage } from '../language'
 import { isPlainRecord } from './apiRecord'
 import { Cards, type SizeName } from './Cards'
+import { sendPicture, type CardsUploadDeps, type UploadParams } from './CardsUpload'
 
 export type { FailHandler } from './modelBase'
 export type SearchSuccess = (results: Cards[], total: number, aggregations: unknown) => void
@@ -22,10 +23,41 @@ const DEFAULT_LIMIT = 10
 export class CardsModel {
   readonly modelName = 'Cards'
 
+  /** Set once the token manager exists; until then an upload fails without a status. */
+  private uploadDeps: CardsUploadDeps | undefined
+
   constructor(
     private readonly base: ModelBase | undefined,
     private readonly deps: CardsModelDeps,
   ) {}
+
+  setUploadServices(deps: CardsUploadDeps): void {
+    this.uploadDeps = deps
+  }
+
+  /**
+   * Sends the photograph at `path` (in the private data folder) for the postcard `idCard`;
+   * `params` become form fields. `successCallback()`, `failCallback(failure)` with the
+   * failure's `http_status` when an answer came, `progressCallback(progress)` as bytes go.
+   */
+  sendPicture(
+    path: string,
+    idCard: number,
+    params: UploadParams,
+    successCallback?: unknown,
+    failCallback?: unknown,
+    progressCallback?: unknown,
+  ): void {
+    sendPicture(
+      this.uploadDeps,
+      path,
+      idCard,
+      params,
+      successCallback,
+      failCallback,
+      progressCallback,
+    )
+  }
 
   initFromApi(data: Record<string, unknown>): Cards {
     return Cards.fromApi(data, this.deps.language)

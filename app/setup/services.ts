@@ -33,6 +33,7 @@ import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
 import { BookmarksStatus } from '../services/bookmarks/bookmarksStatus'
 import { PendingBookmarksClearing } from '../services/search/pendingBookmarks'
+import { UploadQueue } from '../services/upload/uploadQueue'
 
 declare module '../services/registry' {
   interface ServiceMap {
@@ -76,6 +77,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .provide('image', () => new KestrovaImage())
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
+  provideUploadServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
   services.provide(
     'bookmarksStatus',
@@ -165,4 +167,26 @@ function provideFrameServices(services: ServiceRegistry): void {
           },
         }),
     )
+}
+
+function provideUploadServices(services: ServiceRegistry): void {
+  services.provide('uploadQueue', (r) => {
+    const cards = () => r.get('modelManager').getModelByName('Cards')
+    // The postcard model sends the photographs; it learns here where to and as whom.
+    cards().setUploadServices({
+      tavelioUrl: r.get('urlsWebservice').tavelioUrl,
+      authorization: r.get('authenticationManager'),
+      file: r.get('file'),
+    })
+    return new UploadQueue({
+      pictures: r.get('pictureNowManager'),
+      cards,
+      responseCache: () => r.get('modelManager').getCache(),
+      searchManager: () => r.get('searchManager'),
+      userManager: () => r.get('userManager'),
+      dialogs: r.get('dialogManager'),
+      headerManager: r.get('headerManager'),
+      location: r.get('location'),
+    })
+  })
 }

@@ -1,6 +1,7 @@
+import { Capacitor } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { log } from '../log'
-import { bytesToBase64 } from './KestrovaImage'
+import { bytesToBase64, KestrovaImage } from './KestrovaImage'
 
 export interface WriteFileOptions {
   /** Folder inside the private data folder, with or without a final "/". */
@@ -25,6 +26,7 @@ export class KestrovaFile {
   constructor(
     private readonly fs: FilesystemApi = Filesystem,
     private readonly directory: Directory = Directory.Data,
+    private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
   ) {}
 
   static fullPath(path: string, fileName: string): string {
@@ -64,6 +66,31 @@ export class KestrovaFile {
       ...(binary ? {} : { encoding: Encoding.UTF8 }),
     })
     settle('getContentFile', job, ({ data }) => success(typeof data === 'string' ? data : ''), fail)
+  }
+
+  /**
+   * The bytes of a file, as a Blob of `type`. In the native shells the web view reads the file
+   * itself; in a browser the stored Base64 text is decoded once.
+   */
+  getBytesFile(
+    fullPath: string,
+    type: string,
+    success: (bytes: Blob) => void,
+    fail?: FileFail,
+  ): void {
+    settle('getBytesFile', this.readBytes(fullPath, type), success, fail)
+  }
+
+  private async readBytes(fullPath: string, type: string): Promise<Blob> {
+    if (this.native()) {
+      const response = await fetch(Capacitor.convertFileSrc(await this.getFileUri(fullPath)))
+      if (!response.ok) throw new Error(`The file cannot be read (${response.status})`)
+      return new Blob([await response.arrayBuffer()], { type })
+    }
+    const { data } = await this.fs.readFile({ path: fullPath, directory: this.directory })
+    if (typeof data !== 'string') return data.type === type ? data : new Blob([data], { type })
+    const bytes = new KestrovaImage().base64ToBytesFile(data)
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type })
   }
 
   fileExist(fullPath: string, success: (exists: boolean) => void, fail?: FileFail): void {

@@ -138,6 +138,24 @@ describe('files of the private data folder', () => {
     )
   })
 
+  it('reads a stored picture back as its bytes, of the type asked', async () => {
+    const { file } = filesystem()
+    const bytes = new KestrovaImage().base64ToBytesFile('/9j/4A==')
+    await call((ok, ko) =>
+      file.writeFile(
+        { path: '', fileName: 'b.jpeg', content: bytes, create: true, type: 'image/jpeg' },
+        ok,
+        ko,
+      ),
+    )
+    const blob = await call<Blob>((ok, ko) => file.getBytesFile('b.jpeg', 'image/jpeg', ok, ko))
+    expect(blob.type).toBe('image/jpeg')
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes)
+    await expect(
+      call((ok, ko) => file.getBytesFile('missing.jpeg', 'image/jpeg', ok, ko)),
+    ).rejects.toThrow(/does not exist/)
+  })
+
   const refusing = {
     writeFile: async () => Promise.reject(new Error('disk full')),
     readFile: async () => Promise.reject(new Error('disk broken')),

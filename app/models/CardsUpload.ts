@@ -1,0 +1,116 @@
+import type { KestrovaFile } from '../../kit/device/KestrovaFile'
+import { log } from '../../kit/log'
+import {
+  sendMultipart,
+  type UploadFailure,
+  type UploadProgress,
+} from '../../kit/upload/multipartUpload'
+
+export type { UploadFailure, UploadProgress } from '../../kit/upload/multipartUpload'
+
+export const NOT_CONNECTED: UploadFailure = { http_status: 401, msg: 'User is not connected' }
+export const PICTURE_MIME_TYPE = 'image/jpeg'
+
+/** What the upload of a photograph needs besides the postcard model itself. */
+export interface CardsUploadDeps {
+  /** The API base, such as "https://host/tavelio/". */
+  tavelioUrl: string
+  authorization: { getAuthorizationHeader(): Promise<string | null> }
+  file: Pick<KestrovaFile, 'getBytesFile'>
+  send?: typeof sendMultipart
+}
+
+export type UploadParams = Record<string, string | number | boolean | undefined> | undefined
+
+/** The part of a path after its last "/": the whole path when it has none. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1)
+}
+
+export function uploadUrl(tavelioUrl: string, idCard: number): string {
+  return `${tavelioUrl.replace(/\/+$/, '')}/cards/add_picture/${encodeURIComponent(String(idCard))}`
+}
+
+/**
+ * Sends one photograph of today for a postcard: the file under "file", the entries of
+ * `params` as form fields, the member's bearer header. Exactly one of the two completion
+ * handlers is called, once.
+ */
+export function sendPicture(
+  deps: CardsUploadDeps | undefined,
+  path: string,
+  idCard: number,
+  params: UploadParams,
+  successCallback?: unknown,
+  failCallback?: unknown,
+  progressCallback?: unknown,
+): void {
+  const done = optionalHandler<[]>(successCallback)
+  const failedHandler = optionalHandler<[UploadFailure]>(failCallback)
+  const failed = (failure: UploadFailure) => {
+    log.error('Error to send the picture.', failure)
+    failedHandler(failure)
+  }
+  const progress =
+    typeof progressCallback === 'function'
+      ? (progressCallback as (progress: UploadProgress) => void)
+      : undefined
+  if (!deps) return failed({ msg: 'The upload is not set up' })
+  deps.authorization.getAuthorizationHeader().then(
+    (header) => {
+      if (header === null) return failedHandler({ ...NOT_CONNECTED })
+      deps.file.getBytesFile(
+        path,
+        PICTURE_MIME_TYPE,
+        (file) => {
+          const send = deps.send ?? sendMultipart
+          send(
+            {
+              url: uploadUrl(deps.tavelioUrl, idCard),
+              headers: { Authorization: header },
+              fileField: 'file',
+              file,
+              fileName: fileNameOf(path),
+              fields: formFields(params),
+            },
+            {
+              success: (data) => {
+                log.info('Cards.sendPicture: the service answered', data)
+                done()
+              },
+              failure: failed,
+              ...(progress ? { progress } : {}),
+            },
+          )
+        },
+        (error) => failed({ msg: `The picture file cannot be read: ${describe(error)}` }),
+      )
+    },
+    // The token could not be renewed: no status, so the screen shows its general alert.
+    (error: unknown) => failed({ msg: `No authorization header: ${describe(error)}` }),
+  )
+}
+
+/** A handler that may be missing or may throw: the upload's own work still ends. */
+function optionalHandler<A extends unknown[]>(handler: unknown): (...args: A) => void {
+  return (...args: A) => {
+    if (typeof handler !== 'function') return
+    try {
+      ;(handler as (...args: A) => void)(...args)
+    } catch (error) {
+      log.error('Cards.sendPicture: a completion handler failed', error)
+    }
+  }
+}
+
+function formFields(params: UploadParams): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value !== undefined) fields[name] = String(value)
+  }
+  return fields
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown error'
+}

@@ -1,0 +1,322 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openApp } from './frameHooks'
+
+interface QueueState {
+  running: boolean
+  currentPicture: number
+  totalPicturesToSend: number
+  percentUpload: number
+}
+
+interface UploadWindow {
+  __tavelio: {
+    get(name: 'pictureNowManager'): {
+      createPicture(base64: string, idCard: number, cb: (offset?: number) => void): void
+      loadPicturesFromStorage(): { getIdCard(): number; getPath(): string }[]
+    }
+    get(name: 'userManager'): {
+      connect(username: string, password: string, ok: () => void, ko: () => void): void
+    }
+    get(name: 'uploadQueue'): { subscribe(listener: (state: QueueState) => void): () => void }
+  }
+  __counters: string[]
+  __percents: number[]
+}
+
+const UPLOAD = /\/tavelio\/cards\/add_picture\/\d+$/
+const SUCCESS_TEXT = 'Your photo has been successfully uploaded'
+
+/** Stores one photograph per card given, in order; `side` sets the JPEG's size (noise). */
+async function storePictures(page: Page, cards: number[], side = 48): Promise<number[]> {
+  return page.evaluate(
+    async ({ cards, side }) => {
+      const w = window as unknown as UploadWindow
+      const offsets: number[] = []
+      for (const idCard of cards) {
+        const canvas = document.createElement('canvas')
+        canvas.width = side
+        canvas.height = Math.round((side * 3) / 4)
+        const context = canvas.getContext('2d')!
+        const image = context.createImageData(canvas.width, canvas.height)
+        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 7919 + idCard * 31) % 251
+        context.putImageData(image, 0, 0)
+        const base64 = canvas.toDataURL('image/jpeg', 1).split(',')[1]!
+        const offset = await new Promise<number | undefined>((resolve) =>
+          w.__tavelio.get('pictureNowManager').createPicture(base64, idCard, resolve),
+        )
+        if (offset === undefined) throw new Error('the picture was not stored')
+        offsets.push(offset)
+      }
+      return offsets
+    },
+    { cards, side },
+  )
+}
+
+const waitingCards = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as UploadWindow).__tavelio
+      .get('pictureNowManager')
+      .loadPicturesFromStorage()
+      .map((picture) => picture.getIdCard()),
+  )
+
+async function signIn(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) =>
+        (window as unknown as UploadWindow).__tavelio
+          .get('userManager')
+          .connect('camille', 'tavelio-camille', resolve, reject),
+      ),
+  )
+}
+
+/** Records the counter text and the percentages of every queue state, in the page. */
+async function watchQueue(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as UploadWindow
+    w.__counters = []
+    w.__percents = []
+    w.__tavelio.get('uploadQueue').subscribe((state) => {
+      const counter = `${state.currentPicture}/${state.totalPicturesToSend}`
+      if (w.__counters[w.__counters.length - 1] !== counter) w.__counters.push(counter)
+      w.__percents.push(state.percentUpload)
+    })
+  })
+}
+
+const counters = (page: Page) => page.evaluate(() => (window as unknown as UploadWindow).__counters)
+
+function countUploads(page: Page) {
+  const accepted: number[] = []
+  page.on('response', (response) => {
+    if (response.request().method() === 'POST' && UPLOAD.test(response.url())) {
+      accepted.push(response.status())
+    }
+  })
+  return accepted
+}
+
+/** Lets the first `passing` uploads through, then answers the next one with `status`. */
+async function failUploadAfter(
+  request: import('@playwright/test').APIRequestContext,
+  serviceUrl: string,
+  passing: number,
+  status: number,
+) {
+  const faults = `${serviceUrl}__test/faults`
+  const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+  if (passing > 0) {
+    expect((await request.post(faults, { data: { match, count: passing, delayMs: 1 } })).ok()).toBe(
+      true,
+    )
+  }
+  expect((await request.post(faults, { data: { match, count: 1, status } })).ok()).toBe(true)
+}
+
+test.describe('upload screen', () => {
+  test('card mode sends the three pictures of the postcard, counts 0/3 to 3/3 and opens its reader', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [1, 2, 1, 2, 1])
+    const uploads = countUploads(page)
+    await watchQueue(page)
+    await page.evaluate(() => (location.hash = '#/upload/1'))
+    const notice = page.getByRole('dialog')
+    await expect(notice).toContainText(SUCCESS_TEXT)
+    await expect(page.locator('.upload-counter')).toHaveText('Uploading to Kestrova... 3/3')
+    await expect(page.locator('.upload-ring')).toBeVisible()
+    expect(await counters(page)).toEqual(['0/3', '1/3', '2/3', '3/3'])
+    expect(uploads).toEqual([200, 200, 200])
+    expect(await waitingCards(page)).toEqual([2, 2])
+    await notice.getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/card-reader\/1$/)
+    // The reader replaced the upload screen: back leads to where the visit began.
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+  })
+
+  test('a 401 mid-queue opens sign-in with the upload message; the rest stays on the phone', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [3, 3, 3])
+    await failUploadAfter(request, service.url, 1, 401)
+    const uploads = countUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/3'))
+    await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\/%2Fcard-reader%2F3$/)
+    await expect(
+      page.getByText('Please log in to your Kestrova account to upload a picture.'),
+    ).toBeVisible()
+    expect(uploads).toEqual([200, 401])
+    expect(await waitingCards(page)).toEqual([3, 3])
+    await page.getByLabel('Username').fill('camille')
+    await page.getByLabel('Password').fill('tavelio-camille')
+    await page.getByRole('button', { name: 'Log In' }).click()
+    await expect(page).toHaveURL(/#\/card-reader\/3$/)
+  })
+
+  for (const [name, fault] of [
+    ['an answer that is not JSON', { malformed: true }],
+    ['a 413', { status: 413 }],
+    // Chromium sends a POST again, several times, when its connection drops before an answer:
+    // every attempt is dropped here.
+    ['a dropped connection', { drop: true, count: 1000 }],
+  ] as const) {
+    test(`${name} ends in the upload alert with the picture kept`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      await openApp(page)
+      await signIn(page)
+      await storePictures(page, [14])
+      const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+      const faults = `${service.url}__test/faults`
+      expect((await request.post(faults, { data: { match, count: 1, ...fault } })).ok()).toBe(true)
+      await page.evaluate(() => (location.hash = '#/upload/14'))
+      await expect(page.getByRole('dialog')).toContainText('Upload has failed.')
+      expect(await waitingCards(page)).toEqual([14])
+    })
+  }
+
+  test('a 500 mid-queue shows the upload alert, goes back, and keeps the rest on the phone', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [4, 5, 4])
+    await failUploadAfter(request, service.url, 1, 500)
+    const uploads = countUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/'))
+    const alert = page.getByRole('dialog')
+    await expect(alert).toContainText('Upload has failed.')
+    expect(uploads).toEqual([200, 500])
+    expect(await waitingCards(page)).toEqual([5, 4])
+    await alert.getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+  })
+
+  test('a photograph stored while the queue runs after its screen was left is not lost', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [6, 6])
+    // The first transfer waits at the service, so the screen is left while it is under way.
+    const faults = `${service.url}__test/faults`
+    const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+    expect((await request.post(faults, { data: { match, count: 1, delayMs: 1500 } })).ok()).toBe(
+      true,
+    )
+    const uploads = countUploads(page)
+    const firstSent = page.waitForRequest((r) => r.method() === 'POST' && UPLOAD.test(r.url()))
+    await page.evaluate(() => (location.hash = '#/upload/6'))
+    await firstSent
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await storePictures(page, [7])
+    await expect(page.getByRole('dialog')).toContainText(SUCCESS_TEXT)
+    expect(uploads).toEqual([200, 200])
+    expect(await waitingCards(page)).toEqual([7])
+  })
+
+  test('a photograph taken while a run goes on joins it: every picture is sent once, none is lost', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [12, 12])
+    const faults = `${service.url}__test/faults`
+    const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+    expect((await request.post(faults, { data: { match, count: 1, delayMs: 1500 } })).ok()).toBe(
+      true,
+    )
+    const uploads = countUploads(page)
+    const firstSent = page.waitForRequest((r) => r.method() === 'POST' && UPLOAD.test(r.url()))
+    await page.evaluate(() => (location.hash = '#/upload/12'))
+    await firstSent
+    // As the camera does: a new photograph, then the upload route with its fresh offset.
+    const [offset] = await storePictures(page, [13])
+    await page.evaluate((path) => location.replace(path), `#/upload/13/${offset}`)
+    await expect(page.getByRole('dialog')).toContainText(SUCCESS_TEXT)
+    await expect(page.locator('.upload-counter')).toHaveText('Uploading to Kestrova... 3/3')
+    expect(uploads).toEqual([200, 200, 200])
+    expect(await waitingCards(page)).toEqual([])
+    await page.getByRole('dialog').getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/card-reader\/13$/)
+  })
+
+  test('the ring shows intermediate values under a throttled upload', async ({ page }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [8], 900)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 4 * 1024 * 1024,
+      uploadThroughput: 256 * 1024,
+    })
+    await watchQueue(page)
+    await page.evaluate(() => (location.hash = '#/upload/8'))
+    const ring = page.locator('.upload-ring')
+    await expect
+      .poll(async () => Number(await ring.getAttribute('aria-valuenow')))
+      .toBeGreaterThan(0)
+    await expect(page.getByRole('dialog')).toContainText(SUCCESS_TEXT)
+    const percents = await page.evaluate(() => (window as unknown as UploadWindow).__percents)
+    expect(percents.some((p) => p > 0 && p < 100)).toBe(true)
+    await expect(page.locator('.upload-counter')).toHaveText('Uploading to Kestrova... 1/1')
+  })
+
+  test('an offset that is not a number sends nothing and ends at once with the notice', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [9])
+    const uploads = countUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/9/first'))
+    await expect(page.getByRole('dialog')).toContainText(SUCCESS_TEXT)
+    await page.getByRole('dialog').getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/card-reader\/9$/)
+    expect(uploads).toEqual([])
+    expect(await waitingCards(page)).toEqual([9])
+  })
+
+  test('the drawer shows "Upload pictures" while pictures wait; it sends them all and comes back', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    const drawer = page.locator('#navigation-left')
+    await storePictures(page, [10, 11])
+    await expect(page.locator('#title-and-logo .icon-app-left')).toBeVisible()
+    await page.locator('#action-left').click()
+    await expect(drawer).toBeInViewport()
+    await drawer.getByRole('link', { name: 'Upload pictures' }).click()
+    await expect(page).toHaveURL(/#\/upload\/$/)
+    await expect(page.getByRole('dialog')).toContainText(SUCCESS_TEXT)
+    expect(await waitingCards(page)).toEqual([])
+    await page.getByRole('dialog').getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await page.locator('#action-left').click()
+    await expect(drawer).toBeInViewport()
+    await expect(drawer.getByRole('link', { name: 'Upload pictures' })).toHaveCount(0)
+  })
+})
