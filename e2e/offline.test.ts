@@ -47,6 +47,11 @@ function showAlert(page: Page, kind: 'error' | 'notice', content: string, name: 
 }
 
 test.describe('drawer and dialogs, fetched after the first screen', () => {
+  // The service's messages would bring a part of their own (the toasts) into the counts.
+  test.beforeEach(async ({ page }) => {
+    await page.route(/\/notifications\/list/, (route: Route) => route.fulfill({ json: [] }))
+  })
+
   test('come once the first screen is drawn, unasked, and serve offline', async ({
     page,
     context,

@@ -15,6 +15,8 @@ export interface FrameParts {
   /** The in-app presenter's two layouts. */
   alertLayout: LazyComponent
   confirmLayout: LazyComponent
+  /** The window's toasts of the service's messages. */
+  notificationHost: LazyComponent
 }
 
 declare module '../services/registry' {
@@ -36,6 +38,7 @@ export function createFrameParts(fetchFile: FetchFile = (url) => fetch(url)): Fr
     },
     alertLayout: part(() => import('../../views/dialogs/AlertDialog.vue')),
     confirmLayout: part(() => import('../../views/dialogs/ConfirmDialog.vue')),
+    notificationHost: part(() => import('../../views/notifications/NotificationToastHost.vue')),
   }
 }
 

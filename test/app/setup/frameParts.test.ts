@@ -99,6 +99,7 @@ function frame(up: () => boolean) {
     dialogHosts: { kit: part('kit host'), 'in-app': part('in-app host') },
     alertLayout: part('alert'),
     confirmLayout: part('confirm'),
+    notificationHost: part('notifications'),
   }
   return { loads, parts }
 }
