@@ -26,6 +26,7 @@ import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
+import { SettingsManager } from '../services/settings/settingsManager'
 
 declare module '../services/registry' {
   interface ServiceMap {
@@ -70,6 +71,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
+  services.provide('settingsManager', (r) => new SettingsManager(r.get('localStorage')))
   return provideAccountServices(services, { env: parts.env.env }).provide(
     'searchManager',
     (r) =>
