@@ -1,4 +1,5 @@
 import type { EnvVar } from 'env_var'
+import type { CameraStartupOptions } from '../../kit/camera/kestrovaCustomCameraProvider'
 import type { KestrovaApp } from '../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../kit/device/KestrovaDate'
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
@@ -12,6 +13,7 @@ import type { WebSite } from '../config/webSite'
 import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { provideAccountServices } from '../services/account/account'
+import { LazyCameraOpener } from '../services/camera/cameraOpener'
 import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
 import { DialogStack } from '../services/frame/dialog/DialogStack'
@@ -47,6 +49,8 @@ export interface ServiceParts {
   storage: KestrovaLocalStorage
   device: KestrovaDevice
   app: KestrovaApp
+  /** The camera wrapper's start-up options, as configured. */
+  cameraOptions: CameraStartupOptions
 }
 
 /** The registry of the single-instance services: what exists already, and how to make the rest. */
@@ -72,6 +76,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
   provideFrameServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
   services.provide('settingsManager', (r) => new SettingsManager(r.get('localStorage')))
+  provideCamera(services, parts.cameraOptions)
   return provideAccountServices(services, { env: parts.env.env }).provide(
     'searchManager',
     (r) =>
@@ -125,4 +130,33 @@ function provideFrameServices(services: ServiceRegistry): void {
             ),
         }),
     )
+}
+
+/** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */
+function provideCamera(services: ServiceRegistry, cameraOptions: CameraStartupOptions): void {
+  services.provide(
+    'customCameraManager',
+    (r) =>
+      new LazyCameraOpener(async () => {
+        const [{ CustomCameraManager }, { KestrovaCustomCamera }, { CustomCameraExport }, plugin] =
+          await Promise.all([
+            import('../services/camera/customCameraManager'),
+            import('../../kit/camera/kestrovaCustomCamera'),
+            import('../../plugins/customCamera/CustomCameraExport'),
+            import('../../plugins/customCamera/index'),
+          ])
+        return new CustomCameraManager({
+          camera: new KestrovaCustomCamera(
+            cameraOptions,
+            new CustomCameraExport(plugin.customCameraExec),
+          ),
+          dialogs: r.get('dialogManager'),
+          settings: r.get('settingsManager'),
+          pictures: r.get('pictureNowManager'),
+          location: r.get('location'),
+          backButton: r.get('backButton'),
+          viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
+        })
+      }, r.get('dialogManager')),
+  )
 }
