@@ -68,6 +68,8 @@ export function openCameraScreen(
     let flash: FlashMode = options.defaultFlash
     let overlayShown = true
     let ended = false
+    // From the shutter on, the photograph is under way: no other way out may drop it.
+    let capturing = false
     const cleanups: (() => void)[] = []
 
     const root = element(doc, 'div', { className: 'ccam' })
@@ -149,7 +151,9 @@ export function openCameraScreen(
       root.remove()
       outcome()
     }
-    const closeWithout = () => finish(() => resolve({ picture: null }))
+    const closeWithout = () => {
+      if (!capturing) finish(() => resolve({ picture: null }))
+    }
     const fail = (error: CustomCameraError) => finish(() => reject(error))
 
     const applyFlash = async () => {
@@ -206,7 +210,8 @@ export function openCameraScreen(
     const takePhotograph = async () => {
       const width = video.videoWidth
       const height = video.videoHeight
-      if (!stream || !(width > 0 && height > 0)) return
+      if (capturing || !stream || !(width > 0 && height > 0)) return
+      capturing = true
       shutter.disabled = true
       // The full camera frame, not the overlay nor the part that the screen shows.
       const canvas = doc.createElement('canvas')
@@ -222,7 +227,8 @@ export function openCameraScreen(
         return
       }
       const dataUrl = await dataUrlOf(photo)
-      if (options.saveInGallery) await saveCopy(photo, dataUrl, doc)
+      // The copy is the member's extra: a slow gallery must not hold the photograph back.
+      if (options.saveInGallery) void saveCopy(photo, dataUrl, doc)
       finish(() => resolve({ picture: dataUrl.slice(dataUrl.indexOf(',') + 1) }))
     }
 
@@ -268,8 +274,10 @@ export function openCameraScreen(
       cleanups.push(() => void handle.then((h) => h.remove()))
     }
     // Leaving the route under the camera (the browser's back) closes it before a photograph.
-    const left = () =>
+    const left = () => {
+      if (capturing) return
       fail(new CustomCameraError(CameraFailures.CLOSED_BEFORE_PHOTOGRAPH, 'The camera was left'))
+    }
     listen(win, 'hashchange', left)
     listen(win, 'popstate', left)
 
