@@ -52,7 +52,11 @@ const stored = (page: Page) =>
     (window as unknown as CameraWindow).__tavelio.get('pictureNowManager').countPictureNotSent(),
   )
 
-async function openList(page: Page, orientation: 'h' | 'v', seed: (f: object) => Promise<void>) {
+async function openList(
+  page: Page,
+  orientation: 'h' | 'v',
+  seed: (fixture: Record<string, unknown>) => Promise<void>,
+) {
   await seed(postcard(orientation))
   await openApp(page, './#/homepage/discover-around/')
   await page.evaluate(() => {
