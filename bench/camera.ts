@@ -38,23 +38,25 @@ interface StoreRun {
   encoded: number
   answered: number
   longestFrame: number
+  longestScreenFrame: number
   framesOver100: number
 }
 
 /** Page script: marks of the photograph's way, from the shutter to the stored record. */
 const MARKS = `(() => {
   const marks = (window.__marks = {})
-  const toBlob = HTMLCanvasElement.prototype.toBlob
-  HTMLCanvasElement.prototype.toBlob = function (done, ...rest) {
-    return toBlob.call(this, (blob) => { marks.encoded ??= performance.now(); done(blob) }, ...rest)
-  }
+  // The camera screen marks the photograph encoded, in its worker or on the page.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'customCamera.encoded') marks.encoded ??= entry.startTime
+  }).observe({ type: 'mark' })
   document.addEventListener('pointerdown', (event) => {
     if (!event.target.closest || !event.target.closest('.ccam-shutter')) return
     marks.shutter = performance.now()
     const frames = (marks.frames = [])
     let last = performance.now()
     const tick = (now) => {
-      frames.push(now - last)
+      frames.push([now, now - last])
       last = now
       if (!marks.stored) requestAnimationFrame(tick)
     }
@@ -114,15 +116,20 @@ async function storeOnce(browser: Browser, service: LocalService): Promise<Store
     )
     const marks = await page.evaluate(
       () =>
-        (window as unknown as { __marks: Record<string, number> & { frames: number[] } }).__marks,
+        (window as unknown as { __marks: Record<string, number> & { frames: [number, number][] } })
+          .__marks,
     )
     const frames = marks.frames.slice(1)
+    const gaps = frames.map(([, gap]) => gap)
+    // Frames that ended before the camera answered belong to the camera screen itself.
+    const screen = frames.filter(([at]) => at <= marks.answered!).map(([, gap]) => gap)
     return {
       total: marks.stored! - marks.shutter!,
       encoded: marks.encoded! - marks.shutter!,
       answered: marks.answered! - marks.encoded!,
-      longestFrame: Math.max(0, ...frames),
-      framesOver100: frames.filter((ms) => ms > 100).length,
+      longestFrame: Math.max(0, ...gaps),
+      longestScreenFrame: Math.max(0, ...screen),
+      framesOver100: gaps.filter((ms) => ms > 100).length,
     }
   } finally {
     await phone.close()
@@ -162,14 +169,17 @@ export async function cameraStore(service: LocalService, runs: number): Promise<
   const of = (key: keyof StoreRun) => done.map((r) => r[key])
   return [
     figure('photograph: shutter to stored', 'ms', of('total'), { at_most: 1500 }),
-    figure('  frame drawn and JPEG encoded', 'ms', of('encoded')),
-    figure('  read as Base64 and answered', 'ms', of('answered')),
+    figure('  frame taken and JPEG encoded', 'ms', of('encoded')),
+    figure('  answered to the app', 'ms', of('answered')),
     figure(
       '  stored (file, position, record)',
       'ms',
       done.map((r) => r.total - r.encoded - r.answered),
     ),
     figure('photograph: longest frame while storing', 'ms', of('longestFrame'), { at_most: 100 }),
+    figure('  of which the camera screen, to its answer', 'ms', of('longestScreenFrame'), {
+      at_most: 100,
+    }),
     figure('photograph: frames over 100 ms', 'frames', of('framesOver100'), { at_most: 0 }),
   ]
 }

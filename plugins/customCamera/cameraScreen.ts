@@ -11,6 +11,7 @@ import {
   type CameraOptions,
   type FlashMode,
 } from './definitions'
+import { encodePhotograph } from './encodePhotograph'
 import { saveCopy } from './galleryCopy'
 
 // The best the camera gives: an ideal above what phones offer makes it pick its largest mode.
@@ -41,15 +42,6 @@ function element<K extends keyof HTMLElementTagNameMap>(
   props: Partial<HTMLElementTagNameMap[K]> & { className: string },
 ): HTMLElementTagNameMap[K] {
   return Object.assign(doc.createElement(tag), props)
-}
-
-function dataUrlOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error ?? new Error('The photograph could not be read'))
-    reader.readAsDataURL(blob)
-  })
 }
 
 /**
@@ -214,19 +206,9 @@ export function openCameraScreen(
       capturing = true
       shutter.disabled = true
       // The full camera frame, not the overlay nor the part that the screen shows.
-      const canvas = doc.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      canvas.getContext('2d')?.drawImage(video, 0, 0, width, height)
       const quality = Math.min(Math.max(options.quality, 0), 100) / 100
-      const photo = await new Promise<Blob | null>((done) =>
-        canvas.toBlob(done, 'image/jpeg', quality),
-      )
-      if (!photo) {
-        fail(new CustomCameraError(CameraFailures.PHOTOGRAPH_FAILED, 'The photograph failed'))
-        return
-      }
-      const dataUrl = await dataUrlOf(photo)
+      const { blob: photo, dataUrl } = await encodePhotograph(video, quality)
+      win.performance.mark('customCamera.encoded')
       // The copy is the member's extra: a slow gallery must not hold the photograph back.
       if (options.saveInGallery) void saveCopy(photo, dataUrl, doc)
       finish(() => resolve({ picture: dataUrl.slice(dataUrl.indexOf(',') + 1) }))
