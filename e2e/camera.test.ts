@@ -12,10 +12,11 @@ function postcard(orientation: 'h' | 'v') {
 interface CameraWindow {
   __streams: MediaStream[]
   __taken: string[]
+  /** What each photograph's storing ended with: its offset, or null when nothing was kept. */
+  __kept: (number | null)[]
   __tavelio: {
     get(name: 'pictureNowManager'): {
       createPicture(base64: string, idCard: number, done?: unknown): void
-      countPictureNotSent(): number
     }
     get(name: 'file'): {
       writeFile(options: unknown, ok: unknown, fail: (e: unknown) => void): void
@@ -47,9 +48,13 @@ const liveTracks = (page: Page) =>
         .filter((track) => track.readyState === 'live').length,
   )
 
+/**
+ * The photographs kept on the phone by the camera in this test (the upload screen may already
+ * have sent and removed them: the store's count alone would not tell).
+ */
 const stored = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as CameraWindow).__tavelio.get('pictureNowManager').countPictureNotSent(),
+  page.evaluate(
+    () => (window as unknown as CameraWindow).__kept.filter((offset) => offset !== null).length,
   )
 
 async function openList(
@@ -64,9 +69,13 @@ async function openList(
     const store = w.__tavelio.get('pictureNowManager')
     const create = store.createPicture.bind(store)
     w.__taken = []
+    w.__kept = []
     store.createPicture = (base64, idCard, done) => {
       w.__taken.push(base64)
-      create(base64, idCard, done)
+      create(base64, idCard, (offset?: number) => {
+        w.__kept.push(offset ?? null)
+        ;(done as (offset?: number) => void)(offset)
+      })
     }
   })
   const add = page.locator('#card-1').getByRole('button', { name: 'add-picture' })
