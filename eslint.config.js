@@ -36,12 +36,14 @@ export default tseslint.config(
 )
 
 /**
- * The layers, top to bottom: views, controllers, services, models and configuration, the kit.
+ * The layers, top to bottom: views, controllers, services, models and configuration, the kit,
+ * the bridge to the native camera (`plugins/`).
  * A file imports from its own layer or from those below it; news goes up by events and
  * callbacks. The start-up (`app/main.ts`, `app/setup/`) puts the layers together.
  */
 function layerRules() {
   const layers = [
+    { folders: ['plugins'], above: ['kit', 'app', 'views'] },
     { folders: ['kit'], above: ['app', 'views'] },
     {
       folders: ['app/models', 'app/config'],

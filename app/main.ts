@@ -3,6 +3,7 @@ import '@capacitor/core'
 import ENV_VAR from 'env_var'
 import settings from 'deployment_settings'
 import { createApp, h } from 'vue'
+import { KestrovaCustomCameraProvider } from '../kit/camera/kestrovaCustomCameraProvider'
 import { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import { currentPlatform, KestrovaDevice } from '../kit/device/KestrovaDevice'
 import {
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   const page = { protocol: window.location.protocol, port: window.location.port }
   let routing: Routing | undefined
   let controlKit: ControlKit | undefined
+  const cameraProvider = new KestrovaCustomCameraProvider()
 
   const config = configure({
     env: ENV_VAR,
@@ -51,6 +53,7 @@ async function start(): Promise<void> {
     language,
     appProvider: new KestrovaAppProvider(app),
     modelManagerProvider: new KestrovaModelManagerProvider(modelManager),
+    cameraProvider,
     routeTable: () => (routing = createRouting()),
     theme: () => (controlKit = createControlKit()),
     translation: (lang) => createTranslationService(lang),
@@ -72,6 +75,7 @@ async function start(): Promise<void> {
     storage,
     device,
     app,
+    cameraOptions: cameraProvider.getOptions(),
   })
   exposeServices(ENV_VAR, services)
 

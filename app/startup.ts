@@ -1,4 +1,5 @@
 import type { EnvVar } from 'env_var'
+import type { KestrovaCustomCameraProvider } from '../kit/camera/kestrovaCustomCameraProvider'
 import type { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import type { KestrovaDevice } from '../kit/device/KestrovaDevice'
 import { KestrovaPersistentCache } from '../kit/model/caches'
@@ -36,13 +37,35 @@ export interface ConfigurationSteps {
   language: PreferredLanguage
   appProvider: KestrovaAppProvider
   modelManagerProvider: KestrovaModelManagerProvider
+  cameraProvider: CameraProviderSteps
   /** Route table, theme and the other parts of the frame, in their order. */
   routeTable: () => void
   theme: () => void
   translation: (language: PreferredLanguage) => TranslationService
 }
 
-/** Configuration, in its order: URLs and entries, routes, app, model manager, theme, texts, flag. */
+type CameraProviderSteps = Pick<
+  KestrovaCustomCameraProvider,
+  | 'setOptionCameraBackgroundColor'
+  | 'setOptionCameraBackgroundColorPressed'
+  | 'setOptionQuality'
+  | 'setOptionSwitchFlash'
+  | 'setOptionSwitchCamera'
+>
+
+/** The camera opens on the back camera at full quality, with no flash or camera switch. */
+function configureCamera(provider: CameraProviderSteps): void {
+  provider.setOptionCameraBackgroundColor('#e26760')
+  provider.setOptionCameraBackgroundColorPressed('#d8332a')
+  provider.setOptionQuality(100)
+  provider.setOptionSwitchFlash(false)
+  provider.setOptionSwitchCamera(false)
+}
+
+/**
+ * Configuration, in its order: URLs and entries, routes, app, model manager, theme, camera,
+ * texts, flag.
+ */
 export function configure(steps: ConfigurationSteps): Configuration {
   const urlsWebservice = buildUrlsWebservice(steps.apiBaseUrl)
   const navigationItems = buildNavigationItems(steps.env)
@@ -51,6 +74,7 @@ export function configure(steps: ConfigurationSteps): Configuration {
   steps.appProvider.setName(steps.appProvider.formatName(APP_NAME))
   steps.modelManagerProvider.setBaseUrlApi(urlsWebservice.tavelioUrl)
   steps.theme()
+  configureCamera(steps.cameraProvider)
   const translation = steps.translation(steps.language)
   return { urlsWebservice, navigationItems, translation, backButton: createBackButton() }
 }

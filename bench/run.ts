@@ -10,6 +10,7 @@ import {
   POSITION,
   seededQueryScript,
 } from './browser.ts'
+import { cameraStore } from './camera.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { figure, table, type Figure } from './stats.ts'
 import { uploadThroughput } from './upload.ts'
@@ -17,7 +18,7 @@ import { uploadThroughput } from './upload.ts'
 /** How many runs of each figure; Lighthouse runs are slower and fewer. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-/** A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload. */
+/** A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload, camera. */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const QUERY = 'Paris'
 const TIMEOUT = 60_000
@@ -533,6 +534,7 @@ async function main() {
     await section('memory', () => memory(browser, service))
     await section('return', () => warmReturn(browser, service))
     await section('upload', () => uploadThroughput(browser, service, RUNS))
+    await section('camera', () => cameraStore(service, RUNS))
   } finally {
     await browser.close()
     await service.stop()

@@ -339,6 +339,8 @@ test.describe('hardware back button', () => {
     await openApp(page)
     await page.evaluate(() => (location.hash = '#/settings/'))
     await expect(page).toHaveURL(/#\/settings\/$/)
+    // The settings screen loads on demand: until it is shown, a press counts for the results list.
+    await expect(page.locator('#header')).toContainText('Parameters')
     await pressBack(page)
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     // A browser tab cannot be closed: on the results screen the press ends in the exit, which

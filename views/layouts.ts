@@ -13,6 +13,7 @@ const LAYOUTS: Partial<Record<LayoutName, LazyLayout>> = {
   'views/debug': () => import('./debug/Debug.vue'),
   'views/filters': () => import('./filters/Filters.vue'),
   'views/upload': () => import('./upload/Upload.vue'),
+  'views/settings': () => import('./settings/Settings.vue'),
 }
 
 /** The results list is the first screen of nearly every start: it comes with the shell. */

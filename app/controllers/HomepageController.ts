@@ -14,6 +14,7 @@ import {
   SUBHEADER_DRAWN_BY_SCREEN,
   type SubheaderManager,
 } from '../services/frame/subheaderManager'
+import type { CameraOpener, PostcardImage } from '../services/camera/cameraOpener'
 import type { LocationService } from '../services/location'
 import type { NotificationsManager } from '../services/notifications/notificationsManager'
 import type { RouteResolver } from '../services/notifications/notificationToasts'
@@ -39,9 +40,7 @@ const TITLES: Record<SearchAction, string> = {
 }
 
 /** The camera over a postcard, when the build has it. */
-export interface CameraOpener {
-  openCustomCamera(idCard: number | undefined): void
-}
+export type { CameraOpener } from '../services/camera/cameraOpener'
 
 /** What the results list uses of the services. */
 export interface HomepageServices {
@@ -293,11 +292,16 @@ export class HomepageController {
     this.pictureTakenEnabled = enabled
   }
 
-  /** The add-picture button of a card: the camera over that postcard. */
-  openCustomCamera(idCard: number | undefined): void {
+  /**
+   * The add-picture button of a card: the camera over that postcard's old picture, which must
+   * have loaded so that the camera can read its pixels and its natural size.
+   */
+  openCustomCamera(idCard: number | undefined, image: PostcardImage | null | undefined): void {
     const { camera } = this.services
-    if (camera) camera.openCustomCamera(idCard)
-    else log.debug('The camera is not available')
+    if (!camera) log.debug('The camera is not available')
+    else if (idCard === undefined || !image || !(image.naturalWidth > 0))
+      log.debug('The postcard picture has not loaded: no camera', idCard)
+    else camera.openCustomCamera(image, idCard)
   }
 
   /** The bookmark button is a signed-in member's. */

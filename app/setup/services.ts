@@ -1,6 +1,7 @@
 import type { EnvVar } from 'env_var'
 import { KestrovaModelException } from '../../kit/KestrovaException'
 import { log } from '../../kit/log'
+import type { CameraStartupOptions } from '../../kit/camera/kestrovaCustomCameraProvider'
 import type { KestrovaApp } from '../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../kit/device/KestrovaDate'
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
@@ -16,6 +17,7 @@ import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { createFrameParts } from './frameParts'
 import { provideAccountServices } from '../services/account/account'
+import { LazyCameraOpener } from '../services/camera/cameraOpener'
 import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
 import { DialogStack } from '../services/frame/dialog/DialogStack'
@@ -34,6 +36,7 @@ import { SearchManager } from '../services/search/searchManager'
 import { BookmarksStatus } from '../services/bookmarks/bookmarksStatus'
 import { PendingBookmarksClearing } from '../services/search/pendingBookmarks'
 import { UploadQueue } from '../services/upload/uploadQueue'
+import { SettingsManager } from '../services/settings/settingsManager'
 
 declare module '../services/registry' {
   interface ServiceMap {
@@ -54,6 +57,8 @@ export interface ServiceParts {
   storage: KestrovaLocalStorage
   device: KestrovaDevice
   app: KestrovaApp
+  /** The camera wrapper's start-up options, as configured. */
+  cameraOptions: CameraStartupOptions
 }
 
 /** The registry of the single-instance services: what exists already, and how to make the rest. */
@@ -90,6 +95,8 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
         users: r.get('userManager'),
       }),
   )
+  services.provide('settingsManager', (r) => new SettingsManager(r.get('localStorage')))
+  provideCamera(services, parts.cameraOptions)
   return provideAccountServices(services, { env: parts.env.env }).provide(
     'searchManager',
     (r) =>
@@ -189,4 +196,33 @@ function provideUploadServices(services: ServiceRegistry): void {
       location: r.get('location'),
     })
   })
+}
+
+/** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */
+function provideCamera(services: ServiceRegistry, cameraOptions: CameraStartupOptions): void {
+  services.provide(
+    'customCameraManager',
+    (r) =>
+      new LazyCameraOpener(async () => {
+        const [{ CustomCameraManager }, { KestrovaCustomCamera }, { CustomCameraExport }, plugin] =
+          await Promise.all([
+            import('../services/camera/customCameraManager'),
+            import('../../kit/camera/kestrovaCustomCamera'),
+            import('../../plugins/customCamera/CustomCameraExport'),
+            import('../../plugins/customCamera/index'),
+          ])
+        return new CustomCameraManager({
+          camera: new KestrovaCustomCamera(
+            cameraOptions,
+            new CustomCameraExport(plugin.customCameraExec),
+          ),
+          dialogs: r.get('dialogManager'),
+          settings: r.get('settingsManager'),
+          pictures: r.get('pictureNowManager'),
+          location: r.get('location'),
+          backButton: r.get('backButton'),
+          viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
+        })
+      }, r.get('dialogManager')),
+  )
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configure, run, type RunSteps } from '../../app/startup'
+import { KestrovaCustomCameraProvider } from '../../kit/camera/kestrovaCustomCameraProvider'
 import { DeviceReady } from '../../app/services/deviceReady'
 import { EventBus } from '../../app/services/eventBus'
 import { translationFrom } from './services/translations'
@@ -68,6 +69,12 @@ describe('start-up', () => {
       language: 'fr',
       appProvider: new KestrovaAppProvider(app),
       modelManagerProvider: new KestrovaModelManagerProvider(manager),
+      cameraProvider: new Proxy(new KestrovaCustomCameraProvider(), {
+        get: (provider, name: keyof KestrovaCustomCameraProvider) => (value: never) => {
+          order.push(`camera ${name} ${value}`)
+          return provider[name](value)
+        },
+      }),
       routeTable: () => order.push('routes'),
       theme: () => order.push('theme'),
       translation: (language) => {
@@ -75,7 +82,16 @@ describe('start-up', () => {
         return translationFrom(language)
       },
     })
-    expect(order).toEqual(['routes', 'theme', 'texts fr'])
+    expect(order).toEqual([
+      'routes',
+      'theme',
+      'camera setOptionCameraBackgroundColor #e26760',
+      'camera setOptionCameraBackgroundColorPressed #d8332a',
+      'camera setOptionQuality 100',
+      'camera setOptionSwitchFlash false',
+      'camera setOptionSwitchCamera false',
+      'texts fr',
+    ])
     expect([app.getVersion(), app.getName()]).toEqual(['1.4.1', 'Tavelio'])
     expect(config.urlsWebservice.tavelioUrl).toBe('http://api.local.localhost:8787/tavelio/')
     expect(manager.createPrototype('cards').resource).toBe('cards')

@@ -401,12 +401,19 @@ describe('search bar operations', () => {
     expect(env.searchManager.redirectToFilters).toHaveBeenCalledTimes(1)
   })
 
-  it('opens the camera over the card when the build has one, and says so in the log otherwise', () => {
+  it("opens the camera over the card's loaded picture; not without a camera or a loaded picture", () => {
     const camera = { openCustomCamera: vi.fn() }
-    setup({ camera }).vm.openCustomCamera(7)
-    expect(camera.openCustomCamera).toHaveBeenCalledWith(7)
+    const loaded = { naturalWidth: 800, naturalHeight: 600 } as HTMLImageElement
+    const unloaded = { naturalWidth: 0, naturalHeight: 0 } as HTMLImageElement
+    const vm = setup({ camera }).vm
+    vm.openCustomCamera(7, loaded)
+    expect(camera.openCustomCamera).toHaveBeenCalledWith(loaded, 7)
     const debug = vi.spyOn(log, 'debug').mockImplementation(() => undefined)
-    setup().vm.openCustomCamera(7)
+    vm.openCustomCamera(7, unloaded)
+    vm.openCustomCamera(7, null)
+    vm.openCustomCamera(undefined, loaded)
+    expect(camera.openCustomCamera).toHaveBeenCalledTimes(1)
+    setup().vm.openCustomCamera(7, loaded)
     expect(debug).toHaveBeenCalledWith('The camera is not available')
     debug.mockRestore()
   })

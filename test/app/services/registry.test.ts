@@ -22,6 +22,6 @@ describe('service registry', () => {
   it('knows optional services by their names only', () => {
     const services = new ServiceRegistry()
     // @ts-expect-error -- a name that no service has is refused by the type check
-    expect(services.optional('customCameraManager')).toBeUndefined()
+    expect(services.optional('noSuchService')).toBeUndefined()
   })
 })

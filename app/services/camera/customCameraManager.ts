@@ -1,0 +1,127 @@
+import type { KestrovaCustomCamera } from '../../../kit/camera/kestrovaCustomCamera'
+import { log } from '../../../kit/log'
+import type { BackButton } from '../../config/backButton'
+import type { DialogManager } from '../frame/dialogManager'
+import type { LocationService } from '../location'
+import type { PictureNowManager } from '../pictures/pictureNowManager'
+import { NAME_SETTING_STORAGE_PICTURE, type SettingsManager } from '../settings/settingsManager'
+import { CAMERA_ERROR_KEY, type CameraOpener, type PostcardImage } from './cameraOpener'
+
+export const TURN_DEVICE_KEY = 'notice.dialog.turn_device'
+/** The camera's answer when the member left it before a photograph: no message. */
+export const CLOSED_BY_MEMBER = 3
+
+export interface CustomCameraDeps {
+  camera: Pick<KestrovaCustomCamera, 'encodeBase64FromImg' | 'startCamera'>
+  dialogs: Pick<DialogManager, 'showNoticeAlert' | 'showErrorAlert'>
+  settings: Pick<SettingsManager, 'getSetting'>
+  pictures: Pick<PictureNowManager, 'createPicture'>
+  location: Pick<LocationService, 'push' | 'replace' | 'currentPath'>
+  /** The app's back button stays off while the camera screen, which has its own, is up. */
+  backButton: BackButton
+  viewport: () => { width: number; height: number }
+}
+
+type Orientation = 'landscape' | 'portrait' | 'square'
+
+function orientationOf(width: number, height: number): Orientation {
+  if (width > height) return 'landscape'
+  return width < height ? 'portrait' : 'square'
+}
+
+/** The member must turn the phone when the postcard and the screen disagree. */
+export function mustTurnDevice(
+  postcard: { width: number; height: number },
+  screen: { width: number; height: number },
+): boolean {
+  const card = orientationOf(postcard.width, postcard.height)
+  const view = orientationOf(screen.width, screen.height)
+  return card !== 'square' && view !== 'square' && card !== view
+}
+
+/** Takes a photograph of today over a postcard, stores it and leads on to its upload. */
+export class CustomCameraManager implements CameraOpener {
+  cameraStarted = false
+
+  constructor(private readonly deps: CustomCameraDeps) {}
+
+  openCustomCamera(element: PostcardImage, idCard: number): void {
+    const overlay = this.encodeOverlay(element)
+    if (this.cameraStarted) return
+    const turn = mustTurnDevice(
+      { width: element.naturalWidth, height: element.naturalHeight },
+      this.deps.viewport(),
+    )
+    if (!turn) {
+      this.start(overlay, idCard)
+      return
+    }
+    // Closed by its button or by the back button alike, the notice leads to the camera. A
+    // second tap meanwhile must not stack a second camera: the start is claimed once.
+    let claimed = false
+    const start = () => {
+      if (claimed) return
+      claimed = true
+      this.start(overlay, idCard)
+    }
+    this.deps.dialogs.showNoticeAlert(TURN_DEVICE_KEY, start, start)
+  }
+
+  /** The postcard as the overlay, or none when it cannot be read: the camera opens anyway. */
+  private encodeOverlay(element: PostcardImage): string | null {
+    try {
+      return this.deps.camera.encodeBase64FromImg(element, 'image/jpg', true)
+    } catch (error) {
+      log.error('customCameraManager: the postcard cannot be laid over the camera', error)
+      return null
+    }
+  }
+
+  private start(overlay: string | null, idCard: number): void {
+    if (this.cameraStarted) return
+    this.cameraStarted = true
+    const backWas = this.deps.backButton.disabled
+    this.deps.backButton.disabled = true
+    const ended = () => {
+      this.cameraStarted = false
+      this.deps.backButton.disabled = backWas
+    }
+    const saveInGallery = this.deps.settings.getSetting(NAME_SETTING_STORAGE_PICTURE) === true
+    try {
+      this.deps.camera.startCamera(
+        overlay,
+        null,
+        (picture) => {
+          ended()
+          if (picture !== null) this.store(picture, idCard)
+        },
+        (code, message) => {
+          ended()
+          log.error('fail', code, message)
+          if (code !== CLOSED_BY_MEMBER) this.deps.dialogs.showErrorAlert(CAMERA_ERROR_KEY)
+        },
+        { saveInGallery },
+      )
+    } catch (error) {
+      // A camera that cannot even be asked would otherwise block every later start.
+      ended()
+      log.error('fail', error)
+      this.deps.dialogs.showErrorAlert(CAMERA_ERROR_KEY)
+    }
+  }
+
+  private store(picture: string, idCard: number): void {
+    this.deps.pictures.createPicture(picture, idCard, (offset?: number) => {
+      if (offset === undefined) {
+        // The store has hidden its loader by now: the member learns the photograph is gone.
+        this.deps.dialogs.showErrorAlert(CAMERA_ERROR_KEY)
+        return
+      }
+      const path = `/upload/${idCard}/${offset}`
+      // From the results list back returns to it; from elsewhere back skips the starting screen.
+      if (this.deps.location.currentPath().startsWith('/homepage'))
+        void this.deps.location.push(path)
+      else void this.deps.location.replace(path)
+    })
+  }
+}

@@ -1,0 +1,252 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openApp, pressBack } from './frameHooks'
+
+/** One postcard near the test position; upright ('v') matches the upright test phone. */
+function postcard(orientation: 'h' | 'v') {
+  return {
+    cards: [{ id: 1, place: 'Lyon 1', lat: 45.7641, lon: 4.8357, country: 'FR', orientation }],
+  }
+}
+
+interface CameraWindow {
+  __streams: MediaStream[]
+  __taken: string[]
+  /** What each photograph's storing ended with: its offset, or null when nothing was kept. */
+  __kept: (number | null)[]
+  __tavelio: {
+    get(name: 'pictureNowManager'): {
+      createPicture(base64: string, idCard: number, done?: unknown): void
+    }
+    get(name: 'file'): {
+      writeFile(options: unknown, ok: unknown, fail: (e: unknown) => void): void
+    }
+  }
+}
+
+/** Keeps every camera stream the page opens, to see that each one is stopped. */
+async function recordStreams(page: Page, refuse = false) {
+  await page.addInitScript((refused) => {
+    const w = window as unknown as CameraWindow
+    const devices = navigator.mediaDevices
+    const ask = devices.getUserMedia.bind(devices)
+    w.__streams = []
+    devices.getUserMedia = async (constraints) => {
+      if (refused) throw new DOMException('Permission denied', 'NotAllowedError')
+      const stream = await ask(constraints)
+      w.__streams.push(stream)
+      return stream
+    }
+  }, refuse)
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as CameraWindow).__streams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  )
+
+/**
+ * The photographs kept on the phone by the camera in this test (the upload screen may already
+ * have sent and removed them: the store's count alone would not tell).
+ */
+const stored = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as CameraWindow).__kept.filter((offset) => offset !== null).length,
+  )
+
+async function openList(
+  page: Page,
+  orientation: 'h' | 'v',
+  seed: (fixture: Record<string, unknown>) => Promise<void>,
+) {
+  await seed(postcard(orientation))
+  await openApp(page, './#/homepage/discover-around/')
+  await page.evaluate(() => {
+    const w = window as unknown as CameraWindow
+    const store = w.__tavelio.get('pictureNowManager')
+    const create = store.createPicture.bind(store)
+    w.__taken = []
+    w.__kept = []
+    store.createPicture = (base64, idCard, done) => {
+      w.__taken.push(base64)
+      create(base64, idCard, (offset?: number) => {
+        w.__kept.push(offset ?? null)
+        ;(done as (offset?: number) => void)(offset)
+      })
+    }
+  })
+  const add = page.locator('#card-1').getByRole('button', { name: 'add-picture' })
+  await expect(add).toBeEnabled()
+  return add
+}
+
+const camera = (page: Page) => page.getByRole('dialog', { name: 'camera' })
+
+async function cameraLive(page: Page) {
+  await expect(camera(page)).toBeVisible()
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('.ccam video')
+    return !!video && video.videoWidth > 0 && !video.paused
+  })
+}
+
+test.describe('camera', () => {
+  test('over an upright postcard: the overlay fades and hides, the photograph is the full frame, stored, then its upload', async ({
+    page,
+    seed,
+  }) => {
+    await recordStreams(page)
+    const add = await openList(page, 'v', seed)
+    await add.click()
+    await cameraLive(page)
+    const overlay = camera(page).locator('.ccam-overlay')
+    await expect(overlay).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+    await expect(overlay).toHaveCSS('opacity', '0.5')
+    // The app turns the flash and camera switches off.
+    await expect(camera(page).getByRole('button', { name: 'switch-flash' })).toHaveCount(0)
+    await expect(camera(page).getByRole('button', { name: 'switch-camera' })).toHaveCount(0)
+    await expect(camera(page).getByRole('button', { name: 'take-picture' })).toHaveCSS(
+      'background-color',
+      'rgb(226, 103, 96)',
+    )
+
+    await camera(page).getByRole('slider', { name: 'overlay-opacity' }).fill('80')
+    await expect(overlay).toHaveCSS('opacity', '0.8')
+    await camera(page).locator('.ccam-stage').click()
+    await expect(overlay).toBeHidden()
+    await expect(camera(page).locator('.ccam-miniature')).toBeVisible()
+    await camera(page).locator('.ccam-stage').click()
+    await expect(overlay).toBeVisible()
+    await expect(camera(page).locator('.ccam-miniature')).toBeHidden()
+
+    const frame = await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('.ccam video')!
+      return [video.videoWidth, video.videoHeight]
+    })
+    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await expect(page).toHaveURL(/#\/upload\/1\/0$/)
+    await expect(camera(page)).toHaveCount(0)
+    expect(await liveTracks(page)).toBe(0)
+    expect(await stored(page)).toBe(1)
+    const photograph = await page.evaluate(async () => {
+      const [base64] = (window as unknown as CameraWindow).__taken
+      const image = new Image()
+      image.src = `data:image/jpeg;base64,${base64}`
+      await image.decode()
+      return [image.naturalWidth, image.naturalHeight]
+    })
+    expect(photograph).toEqual(frame)
+    // Started from the results list, the upload screen was added to the history.
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/homepage\/discover-around\/$/)
+  })
+
+  test('a landscape postcard on an upright phone asks to turn it first; closing the notice opens the camera', async ({
+    page,
+    seed,
+  }) => {
+    await recordStreams(page)
+    const add = await openList(page, 'h', seed)
+    await add.click()
+    await expect(page.getByText('Please, rotate your mobile')).toBeVisible()
+    await expect(camera(page)).toHaveCount(0)
+    await pressBack(page)
+    await cameraLive(page)
+    await expect(page.getByText('Please, rotate your mobile')).toHaveCount(0)
+  })
+
+  for (const [way, leave] of [
+    [
+      'its close control',
+      (page: Page) => camera(page).getByRole('button', { name: 'close-camera' }).click(),
+    ],
+    ['the back button', (page: Page) => pressBack(page)],
+    [
+      'leaving the route',
+      (page: Page) => page.evaluate(() => (window.location.hash = '#/homepage/query/')),
+    ],
+  ] as const) {
+    test(`closed by ${way} without a photograph: camera off, nothing stored, no message`, async ({
+      page,
+      seed,
+    }) => {
+      await recordStreams(page)
+      const add = await openList(page, 'v', seed)
+      await add.click()
+      await cameraLive(page)
+      await leave(page)
+      await expect(camera(page)).toHaveCount(0)
+      expect(await liveTracks(page)).toBe(0)
+      expect(await stored(page)).toBe(0)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      // The camera can be opened again: nothing is left claimed.
+      if (way !== 'leaving the route') {
+        await add.click()
+        await cameraLive(page)
+      } else await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    })
+  }
+
+  test('the back button pressed just after the shutter does not drop the photograph', async ({
+    page,
+    seed,
+  }) => {
+    await recordStreams(page)
+    const add = await openList(page, 'v', seed)
+    await add.click()
+    await cameraLive(page)
+    await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('.ccam-shutter')!.click()
+      document.dispatchEvent(new Event('backbutton'))
+    })
+    await expect(page).toHaveURL(/#\/upload\/1\/0$/)
+    expect(await stored(page)).toBe(1)
+    expect(await liveTracks(page)).toBe(0)
+  })
+
+  test('a refused camera says so with the camera error', async ({ page, seed }) => {
+    await recordStreams(page, true)
+    const add = await openList(page, 'v', seed)
+    await add.click()
+    await expect(page.getByText('An error has occured, please try again.')).toBeVisible()
+    await expect(camera(page)).toHaveCount(0)
+  })
+
+  test('a photograph whose file cannot be written is not passed over in silence', async ({
+    page,
+    seed,
+  }) => {
+    await recordStreams(page)
+    const add = await openList(page, 'v', seed)
+    await page.evaluate(() => {
+      const file = (window as unknown as CameraWindow).__tavelio.get('file')
+      file.writeFile = (_options, _ok, fail) => fail(new Error('disk full'))
+    })
+    await add.click()
+    await cameraLive(page)
+    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await expect(page.getByText('An error has occured, please try again.')).toBeVisible()
+    await expect(page.locator('.global-loader-layer')).toHaveCount(0)
+    expect(await stored(page)).toBe(0)
+    await expect(page).toHaveURL(/#\/homepage\/discover-around\/$/)
+  })
+
+  test('with "Keep a copy" on, the browser offers the photograph as a download', async ({
+    page,
+    seed,
+  }) => {
+    await recordStreams(page)
+    await page.addInitScript(() => localStorage.setItem('settings.storagePicture', 'true'))
+    const add = await openList(page, 'v', seed)
+    await add.click()
+    await cameraLive(page)
+    const download = page.waitForEvent('download')
+    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    expect((await download).suggestedFilename()).toMatch(/^tavelio_\d{8}_\d{6}\.jpg$/)
+    await expect(page).toHaveURL(/#\/upload\/1\/0$/)
+    expect(await stored(page)).toBe(1)
+  })
+})

@@ -1,0 +1,96 @@
+import {
+  CAMERA_OPTION_ORDER,
+  CameraFacings,
+  FlashModes,
+  type CameraAnswer,
+  type CameraArguments,
+  type CameraOptions,
+} from './definitions'
+
+export { CameraFacings, FlashModes } from './definitions'
+
+/** Sends one action of one service with positional arguments; settles with the service's answer. */
+export type CameraExec = (
+  service: 'CustomCamera',
+  action: 'startCamera',
+  args: CameraArguments,
+) => Promise<CameraAnswer>
+
+export const CAMERA_DEFAULTS: Readonly<CameraOptions> = Object.freeze({
+  imgBackgroundBase64: null,
+  imgBackgroundBase64OtherOrientation: null,
+  miniature: true,
+  saveInGallery: false,
+  cameraBackgroundColor: '#e26760',
+  cameraBackgroundColorPressed: '#dc453d',
+  quality: 100,
+  opacity: true,
+  defaultFlash: FlashModes.DISABLE,
+  switchFlash: true,
+  defaultCamera: CameraFacings.BACK,
+  switchCamera: true,
+})
+
+export type CameraSuccess = (picture: string | null) => void
+export type CameraFailure = (code: number, message: string) => void
+
+/** The failure's code as an integer: the web screen gives a number, a native side may give text. */
+function failureCode(error: unknown): number {
+  const code = Number((error as { code?: unknown } | null)?.code)
+  return Number.isInteger(code) ? code : 0
+}
+
+function failureMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' ? message : String(error)
+}
+
+/** Runs a handler when it is one; one that throws must not leave the answer half delivered. */
+function call<A extends unknown[]>(handler: unknown, ...args: A): void {
+  if (typeof handler !== 'function') return
+  try {
+    ;(handler as (...a: A) => void)(...args)
+  } catch (error) {
+    console.error('CustomCameraExport: a handler failed', error)
+  }
+}
+
+/** The bridge to the camera service: fills the defaults and sends the options in their order. */
+export class CustomCameraExport {
+  readonly FlashModes = FlashModes
+  readonly CameraFacings = CameraFacings
+  private started = false
+
+  constructor(private readonly exec: CameraExec) {}
+
+  startCamera(options: Partial<CameraOptions>, successFct?: unknown, failFct?: unknown): void {
+    const filled = { ...CAMERA_DEFAULTS }
+    for (const name of CAMERA_OPTION_ORDER) {
+      const given = options[name]
+      if (given !== undefined) Object.assign(filled, { [name]: given })
+    }
+    const args = CAMERA_OPTION_ORDER.map((name) => filled[name])
+    this.started = true
+    let answer: Promise<CameraAnswer>
+    try {
+      answer = this.exec('CustomCamera', 'startCamera', args)
+    } catch (error) {
+      answer = Promise.reject(error)
+    }
+    answer.then(
+      (result) => {
+        this.started = false
+        const picture = result?.picture
+        call(successFct, typeof picture === 'string' && picture !== '' ? picture : null)
+      },
+      (error: unknown) => {
+        this.started = false
+        call(failFct, failureCode(error), failureMessage(error))
+      },
+    )
+  }
+
+  cameraIsStarted(): boolean {
+    return this.started
+  }
+}

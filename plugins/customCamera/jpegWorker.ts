@@ -1,0 +1,36 @@
+// Encodes the photograph away from the page's thread, so the screen keeps drawing meanwhile.
+
+interface Job {
+  bitmap: ImageBitmap
+  quality: number
+}
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<Job>) => void) | null
+  postMessage(message: unknown): void
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('The photograph could not be read'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+scope.onmessage = ({ data: { bitmap, quality } }) => {
+  const run = async () => {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('No canvas in the worker')
+    context.drawImage(bitmap, 0, 0)
+    bitmap.close()
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality })
+    return { blob, dataUrl: await dataUrlOf(blob) }
+  }
+  run().then(
+    (result) => scope.postMessage(result),
+    (error: unknown) => scope.postMessage({ error: String(error) }),
+  )
+}
