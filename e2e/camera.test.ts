@@ -21,6 +21,9 @@ interface CameraWindow {
     get(name: 'file'): {
       writeFile(options: unknown, ok: unknown, fail: (e: unknown) => void): void
     }
+    get(name: 'userManager'): {
+      connect(username: string, password: string, ok: () => void, ko: () => void): void
+    }
   }
 }
 
@@ -85,6 +88,12 @@ async function openList(
 
 const camera = (page: Page) => page.getByRole('dialog', { name: 'camera' })
 
+/**
+ * The photograph kept, the camera leads to its upload; signed out, the upload asks for the
+ * sign-in, with the postcard's reader to come back to, and the photograph waits on the phone.
+ */
+const UPLOAD_ASKS_SIGNIN = /#\/signin\/upload\.need_connected\/%2Fcard-reader%2F1$/
+
 async function cameraLive(page: Page) {
   await expect(camera(page)).toBeVisible()
   await page.waitForFunction(() => {
@@ -127,7 +136,7 @@ test.describe('camera', () => {
       return [video.videoWidth, video.videoHeight]
     })
     await camera(page).getByRole('button', { name: 'take-picture' }).click()
-    await expect(page).toHaveURL(/#\/upload\/1\/0$/)
+    await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     await expect(camera(page)).toHaveCount(0)
     expect(await liveTracks(page)).toBe(0)
     expect(await stored(page)).toBe(1)
@@ -202,7 +211,7 @@ test.describe('camera', () => {
       document.querySelector<HTMLButtonElement>('.ccam-shutter')!.click()
       document.dispatchEvent(new Event('backbutton'))
     })
-    await expect(page).toHaveURL(/#\/upload\/1\/0$/)
+    await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     expect(await stored(page)).toBe(1)
     expect(await liveTracks(page)).toBe(0)
   })
@@ -246,7 +255,39 @@ test.describe('camera', () => {
     const download = page.waitForEvent('download')
     await camera(page).getByRole('button', { name: 'take-picture' }).click()
     expect((await download).suggestedFilename()).toMatch(/^tavelio_\d{8}_\d{6}\.jpg$/)
-    await expect(page).toHaveURL(/#\/upload\/1\/0$/)
+    await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     expect(await stored(page)).toBe(1)
+  })
+
+  test('signed in, the photograph taken over the postcard is uploaded and listed among its photographs of today', async ({
+    page,
+    seed,
+    service,
+    request,
+  }) => {
+    await recordStreams(page)
+    const add = await openList(page, 'v', seed)
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) =>
+          (window as unknown as CameraWindow).__tavelio
+            .get('userManager')
+            .connect('camille', 'tavelio-camille', resolve, reject),
+        ),
+    )
+    await add.click()
+    await cameraLive(page)
+    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    // Sent, the upload says so and leads on to the postcard's reader.
+    const notice = page.getByRole('alertdialog').filter({ hasText: 'successfully uploaded' })
+    await expect(notice).toBeVisible()
+    await notice.getByRole('button', { name: 'ok' }).click()
+    await expect(page).toHaveURL(/#\/card-reader\/1$/)
+    expect(await stored(page)).toBe(1)
+    const answer = await request.get(`${service.url}tavelio/cards/show/1`)
+    const { urls_pictures: urls } = (await answer.json()) as {
+      urls_pictures: { now: { username: string }[] }
+    }
+    expect(urls.now.map((picture) => picture.username.toLowerCase())).toContain('camille')
   })
 })
