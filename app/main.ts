@@ -19,18 +19,13 @@ import { preferredLanguageOf } from './language'
 import { registerAuthorizationHook } from './services/account/account'
 import { DeviceReady } from './services/deviceReady'
 import { EventBus } from './services/eventBus'
-import {
-  browserBackInstead,
-  installBackButtonHandler,
-  installEscapeKey,
-  platformBackButtonBridge,
-} from './services/frame/backButtonHandler'
 import { SERVICES_KEY } from './services/inject'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
 import { prefetchFrameParts } from './setup/frameParts'
-import { createRouting, interceptBrowserBack, type Routing } from './setup/router'
+import { installBackNavigation } from './setup/backNavigation'
+import { createRouting, type Routing } from './setup/router'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
 import { configure, run } from './startup'
@@ -94,21 +89,8 @@ async function start(): Promise<void> {
       void Promise.all([device.init(), deviceReadyHold(ENV_VAR)])
         .catch((error: unknown) => console.error('Device ready after a failed start step', error))
         .then(() => listener()),
-    beforeModels: () => {
-      // The hardware button, the browser's own back and Escape close what lies on top alike.
-      const onTop = {
-        backButton: config.backButton,
-        dialogs: services.get('dialogManager'),
-        drawer: () => services.get('navigationManager'),
-      }
-      installBackButtonHandler(platformBackButtonBridge(), {
-        ...onTop,
-        bus,
-        location: services.get('location'),
-      })
-      interceptBrowserBack({ router, history }, () => browserBackInstead(onTop))
-      installEscapeKey(document, onTop)
-    },
+    beforeModels: () =>
+      installBackNavigation(services, config.backButton, bus, { router, history }),
   })
 
   const screenKey = routing.location.screenKey
