@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { swipe } from './pageTools'
 import { openApp, pressBack } from './frameHooks'
 
 const SHOTS = process.env.FILTERS_SCREENSHOTS
@@ -85,20 +86,6 @@ const filters = (page: Page) => page.locator('#filters')
 const sortButton = (page: Page) => filters(page).getByRole('button', { name: 'Sort' })
 const checkbox = (page: Page, label: string) =>
   filters(page).getByRole('checkbox', { name: label, exact: true })
-
-/** A horizontal swipe across the list of values, as a finger does it. */
-async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const y = 300
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
-  for (let step = 1; step <= 5; step++) {
-    const x = fromX + ((toX - fromX) * step) / 5
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 test.describe('filters', () => {
   test('narrows a query by a place, keeps it ticked, and the clear button removes it', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { searchOffsets } from './pageTools'
 
 /** Postcards around the test position (the centre of Lyon), nearest first. */
 function around(count: number, place = 'Lyon') {
@@ -11,17 +12,6 @@ function around(count: number, place = 'Lyon') {
     country: 'FR',
     address: `${i + 1} rue de la République`,
   }))
-}
-
-/** Page offsets of the postcard searches the page sends. */
-function searchOffsets(page: Page): number[] {
-  const offsets: number[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.endsWith('/tavelio/cards/search'))
-      offsets.push(Number(url.searchParams.get('offset')))
-  })
-  return offsets
 }
 
 interface SearchWindow {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { searchOffsets } from './pageTools'
 import type { LocalService } from './service'
 
 /** Postcards around the test position (the centre of Lyon), nearest first, about 11 m apart. */
@@ -19,17 +20,6 @@ function around(count: number, extra: (i: number) => Record<string, unknown> = (
 
 async function guideAlreadyRead(page: Page) {
   await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
-}
-
-/** The offsets of the postcard searches that reach the network, in the order they are sent. */
-function searchRequests(page: Page): number[] {
-  const offsets: number[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.endsWith('/tavelio/cards/search'))
-      offsets.push(Number(url.searchParams.get('offset')))
-  })
-  return offsets
 }
 
 interface Recorder {
@@ -163,7 +153,7 @@ test.describe('a page that keeps failing', () => {
     }) => {
       await seed({ cards: around(30) })
       await guideAlreadyRead(page)
-      const sent = searchRequests(page)
+      const sent = searchOffsets(page)
       await page.goto('./#/homepage/discover-around/')
       await expect(page.locator('#homepage > li')).toHaveCount(10)
       const recorded = await recordInPage(page)
@@ -214,7 +204,7 @@ test.describe('a page that keeps failing', () => {
     service,
   }) => {
     await guideAlreadyRead(page)
-    const sent = searchRequests(page)
+    const sent = searchOffsets(page)
     const failure = injected({ status: 503 })({ request, service })
     await failure.start()
     await page.goto('./#/homepage/crush/')

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { swipe } from './pageTools'
 
 interface GuideWindow {
   __tavelio: {
@@ -29,20 +30,6 @@ async function openGuide(page: Page, path = './#/user-guide/'): Promise<void> {
       .get('localStorage')
       .setItem('userguide_read', true, 'user'),
   )
-}
-
-/** A horizontal swipe across the middle of the screen, as a finger does it. */
-async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const y = 300
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
-  for (let step = 1; step <= 5; step++) {
-    const x = fromX + ((toX - fromX) * step) / 5
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 function guide(page: Page) {
