@@ -40,17 +40,28 @@ export class KestrovaFile {
   ): void {
     const fullPath = KestrovaFile.fullPath(options.path, options.fileName)
     const binary = options.content instanceof Uint8Array
-    const data = binary
-      ? bytesToBase64(options.content as Uint8Array)
-      : (options.content as string[]).join('')
     const job = this.fs.writeFile({
       path: fullPath,
-      data,
+      data: binary
+        ? this.binaryData(options.content as Uint8Array, options.type)
+        : (options.content as string[]).join(''),
       directory: this.directory,
       recursive: true,
       ...(binary ? {} : { encoding: Encoding.UTF8 }),
     })
     settle('writeFile', job, () => success?.(fullPath), fail)
+  }
+
+  /**
+   * What the file system takes for bytes. The native shells take Base64 text. In a browser the
+   * file system keeps a Blob as it is, where it would check Base64 text by decoding and encoding
+   * it again on the page's thread (seconds for a photograph on a slow phone) and copy the text
+   * into its database.
+   */
+  private binaryData(bytes: Uint8Array, type: string): string | Blob {
+    return this.native()
+      ? bytesToBase64(bytes)
+      : new Blob([bytes as Uint8Array<ArrayBuffer>], { type })
   }
 
   /** Reads a file: text for a text file, Base64 for a binary one (`binary` true). */
@@ -65,7 +76,12 @@ export class KestrovaFile {
       directory: this.directory,
       ...(binary ? {} : { encoding: Encoding.UTF8 }),
     })
-    settle('getContentFile', job, ({ data }) => success(typeof data === 'string' ? data : ''), fail)
+    // A browser keeps the bytes written as a Blob.
+    const content = job.then(async ({ data }) => {
+      if (typeof data === 'string') return data
+      return binary ? bytesToBase64(new Uint8Array(await data.arrayBuffer())) : data.text()
+    })
+    settle('getContentFile', content, success, fail)
   }
 
   /**

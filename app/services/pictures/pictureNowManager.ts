@@ -28,7 +28,7 @@ export interface PictureNowDeps {
   storage: KestrovaLocalStorage
   loader: Pick<GlobalLoaderManager, 'show' | 'hide' | 'advance'>
   file: Pick<KestrovaFile, 'writeFile' | 'removeFile'>
-  image: Pick<KestrovaImage, 'base64ToBytesFile'>
+  image: Pick<KestrovaImage, 'base64ToBytesFileInParts'>
   geolocation: Pick<KestrovaGeolocation, 'getCurrentPosition'>
   /** Folder of the pictures inside the private data folder: "" or ending with "/". */
   folder?: string
@@ -136,26 +136,33 @@ export class PictureNowManager {
     return names
   }
 
-  /** The written file's full path, or nothing when it could not be written. */
-  private writeFile(base64: string, fileName: string): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      const failed = (error: unknown) => {
-        log.error('Fail write file', error)
-        resolve(undefined)
+  /**
+   * The written file's full path, or nothing when it could not be written. Turning a photograph's
+   * Base64 text into bytes and handing them to the file system take tens of milliseconds on a
+   * slow phone: they run in tasks of their own, so that the page draws its frames in between.
+   */
+  private async writeFile(base64: string, fileName: string): Promise<string | undefined> {
+    const failed = (error: unknown) => {
+      log.error('Fail write file', error)
+      return undefined
+    }
+    try {
+      await nextTask()
+      const content = await this.deps.image.base64ToBytesFileInParts(base64, nextTask)
+      await nextTask()
+      const options = {
+        path: this.deps.folder ?? '',
+        fileName,
+        content,
+        create: true as const,
+        type: 'image/jpeg',
       }
-      try {
-        const options = {
-          path: this.deps.folder ?? '',
-          fileName,
-          content: this.deps.image.base64ToBytesFile(base64),
-          create: true as const,
-          type: 'image/jpeg',
-        }
-        this.deps.file.writeFile(options, (fullPath) => resolve(fullPath), failed)
-      } catch (error) {
-        failed(error)
-      }
-    })
+      return await new Promise<string | undefined>((resolve) =>
+        this.deps.file.writeFile(options, resolve, (error) => resolve(failed(error))),
+      )
+    } catch (error) {
+      return failed(error)
+    }
   }
 
   loadPictureFromStorage(offset: number): Picture | undefined {
@@ -232,4 +239,9 @@ export class PictureNowManager {
         failed()
       })
   }
+}
+
+/** Resolves in a later task, after the page has had the chance to draw. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }

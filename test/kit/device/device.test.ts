@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KestrovaApp, KestrovaAppProvider } from '../../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../../kit/device/KestrovaDate'
 import { KestrovaDevice, type DevicePlatform } from '../../../kit/device/KestrovaDevice'
 import { KestrovaFile, type FileFail, type FilesystemApi } from '../../../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../../../kit/device/KestrovaGeolocation'
-import { KestrovaImage } from '../../../kit/device/KestrovaImage'
+import { bytesToBase64, KestrovaImage } from '../../../kit/device/KestrovaImage'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -76,20 +76,82 @@ describe('dates and pictures', () => {
       0xff, 0xd8, 0xff, 0xe0,
     ])
     expect(() => image.base64ToBytesFile('not base64!')).toThrow(/Base64/)
+    expect(() => image.base64ToBytesFile('/9j/4A==/9j/')).toThrow(/Base64/)
+  })
+
+  it('turns a photograph-sized buffer into Base64 and back to the same bytes', () => {
+    const bytes = new Uint8Array(6_000_001)
+    let seed = 7
+    for (let i = 0; i < bytes.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      bytes[i] = seed >> 16
+    }
+    const base64 = Buffer.from(bytes).toString('base64')
+    expect(bytesToBase64(bytes)).toBe(base64)
+    const image = new KestrovaImage()
+    expect(Buffer.from(image.base64ToBytesFile(base64)).equals(Buffer.from(bytes))).toBe(true)
+    // A data URL wrapped in lines, as some encoders give it, and other white space.
+    const wrapped = `data:image/jpeg;base64,${base64.replace(/.{76}/g, '$&\r\n')}\u00a0`
+    expect(Buffer.from(image.base64ToBytesFile(wrapped)).equals(Buffer.from(bytes))).toBe(true)
+  })
+})
+
+describe('Base64 text decoded in parts', () => {
+  // Node has no engine codec: a stand-in with the browsers' rules (white space skipped, a last
+  // partial group refused when strict).
+  const engine = Uint8Array as unknown as { fromBase64?: unknown }
+  beforeEach(() => {
+    engine.fromBase64 = (text: string, options?: { lastChunkHandling?: string }) => {
+      const clean = text.replace(/[\t\n\f\r ]+/g, '')
+      const strict = options?.lastChunkHandling === 'strict'
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || (strict && clean.length % 4 !== 0)) {
+        throw new SyntaxError('not Base64')
+      }
+      return new Uint8Array(Buffer.from(clean, 'base64'))
+    }
+  })
+  afterEach(() => delete engine.fromBase64)
+
+  const noise = (length: number) => {
+    const bytes = new Uint8Array(length)
+    for (let i = 0; i < length; i++) bytes[i] = (i * 7919 + (i >> 8)) & 0xff
+    return bytes
+  }
+
+  const base64 = Buffer.from(noise(3_000_001)).toString('base64')
+  // 4 000 004 characters: four parts of a million and one of four.
+  it.each([
+    ['bare text', base64, 5],
+    ['a data URL', `data:image/jpeg;base64,${base64}`, 5],
+    ['text wrapped in lines', base64.replace(/.{76}/g, '$&\n'), 0],
+    ['text shorter than a part', base64.slice(0, 40), 0],
+  ])('gives the bytes of %s, yielding %i times', async (_, text, tasks) => {
+    const nextTask = vi.fn(async () => {})
+    const decoded = await new KestrovaImage().base64ToBytesFileInParts(text, nextTask, 1_000_001)
+    const expected = Buffer.from(text.replace(/^data:[^,]*,/, '').replace(/\s/g, ''), 'base64')
+    expect(Buffer.from(decoded).equals(expected)).toBe(true)
+    expect(nextTask).toHaveBeenCalledTimes(tasks)
+  })
+
+  it('refuses padding inside the text as the one-piece decoding does', async () => {
+    const image = new KestrovaImage()
+    const text = '/9j/4A==/9j/4A=='
+    expect(() => image.base64ToBytesFile(text)).toThrow(/Base64/)
+    await expect(image.base64ToBytesFileInParts(text, async () => {}, 8)).rejects.toThrow(/Base64/)
   })
 })
 
 describe('files of the private data folder', () => {
-  function filesystem() {
-    const files = new Map<string, string>()
+  function filesystem(native = false) {
+    const files = new Map<string, string | Blob>()
     const fs = {
-      writeFile: async ({ path, data }: { path: string; data: string }) => {
+      writeFile: async ({ path, data }: { path: string; data: string | Blob }) => {
         files.set(path, data)
         return { uri: `file:///data/${path}` }
       },
       readFile: async ({ path }: { path: string }) => {
         if (!files.has(path)) throw new Error('File does not exist.')
-        return { data: files.get(path) as string }
+        return { data: files.get(path) as string | Blob }
       },
       stat: async ({ path }: { path: string }) => {
         if (!files.has(path)) throw new Error('File does not exist.')
@@ -98,7 +160,8 @@ describe('files of the private data folder', () => {
       deleteFile: async ({ path }: { path: string }) => void files.delete(path),
       getUri: async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` }),
     }
-    return { files, file: new KestrovaFile(fs as unknown as FilesystemApi) }
+    const file = new KestrovaFile(fs as unknown as FilesystemApi, undefined, () => native)
+    return { files, file }
   }
 
   const call = <T>(start: (success: (value: T) => void, fail: (error: unknown) => void) => void) =>
@@ -115,7 +178,7 @@ describe('files of the private data folder', () => {
       ),
     )
     expect(written).toBe('pictures/a.jpg')
-    expect(files.get('pictures/a.jpg')).toBe('/9j/4A==')
+    expect(files.get('pictures/a.jpg')).toBeInstanceOf(Blob)
     await call((ok, ko) =>
       file.writeFile(
         {
@@ -138,22 +201,40 @@ describe('files of the private data folder', () => {
     )
   })
 
-  it('reads a stored picture back as its bytes, of the type asked', async () => {
-    const { file } = filesystem()
-    const bytes = new KestrovaImage().base64ToBytesFile('/9j/4A==')
-    await call((ok, ko) =>
+  const writeBytes = (file: KestrovaFile, bytes: Uint8Array) =>
+    call((ok, ko) =>
       file.writeFile(
         { path: '', fileName: 'b.jpeg', content: bytes, create: true, type: 'image/jpeg' },
         ok,
         ko,
       ),
     )
-    const blob = await call<Blob>((ok, ko) => file.getBytesFile('b.jpeg', 'image/jpeg', ok, ko))
-    expect(blob.type).toBe('image/jpeg')
-    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes)
+
+  it('in a browser, keeps bytes as a Blob and reads them, or older Base64 files, as bytes', async () => {
+    const { file, files } = filesystem()
+    const bytes = new KestrovaImage().base64ToBytesFile('/9j/4A==')
+    await writeBytes(file, bytes)
+    expect(files.get('b.jpeg')).toBeInstanceOf(Blob)
+    // Photographs written before the Blob was kept are Base64 text.
+    files.set('old.jpeg', '/9j/4A==')
+    for (const path of ['b.jpeg', 'old.jpeg']) {
+      const blob = await call<Blob>((ok, ko) => file.getBytesFile(path, 'image/jpeg', ok, ko))
+      expect(blob.type).toBe('image/jpeg')
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes)
+      const text = await call<string>((ok, ko) => file.getContentFile(path, ok, ko, true))
+      expect(text).toBe('/9j/4A==')
+    }
     await expect(
       call((ok, ko) => file.getBytesFile('missing.jpeg', 'image/jpeg', ok, ko)),
     ).rejects.toThrow(/does not exist/)
+  })
+
+  it('in a native shell, hands bytes to the file system as Base64 text', async () => {
+    const { file, files } = filesystem(true)
+    await writeBytes(file, new KestrovaImage().base64ToBytesFile('/9j/4A=='))
+    expect(files.get('b.jpeg')).toBe('/9j/4A==')
+    const text = await call<string>((ok, ko) => file.getContentFile('b.jpeg', ok, ko, true))
+    expect(text).toBe('/9j/4A==')
   })
 
   const refusing = {

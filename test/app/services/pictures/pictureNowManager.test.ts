@@ -19,7 +19,10 @@ import { pictureFileName } from '../../../../app/services/pictures/pictureFileNa
 
 const JPEG = btoa('\xff\xd8\xff\xe0 picture')
 const TAKEN = new Date(2026, 2, 5, 9, 7, 3)
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+/** A few tasks: the file's bytes are made and written in tasks of their own. */
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void
@@ -41,10 +44,10 @@ function store(options: { stored?: unknown[]; loader?: PictureNowDeps['loader'] 
   const storage = new KestrovaLocalStorage(backend)
   const backButton = createBackButton()
   const globalLoader = new GlobalLoaderManager(new EventBus(), backButton)
-  const files = new Map<string, string>()
+  const files = new Map<string, string | Blob>()
   const gates: { write?: Gate; remove?: Gate; writeFails?: boolean; removeFails?: boolean } = {}
   const fs = {
-    writeFile: async ({ path, data }: { path: string; data: string }) => {
+    writeFile: async ({ path, data }: { path: string; data: string | Blob }) => {
       await gates.write?.promise
       if (gates.writeFails) throw new Error('disk full')
       files.set(path, data)
@@ -146,7 +149,12 @@ describe('createPicture', () => {
       )
       end[second]()
       expect(await offset).toBe(0)
-      expect(s.files.get('2026_2_5_9_7_3.jpeg')).toBe(JPEG)
+      // In a browser the file system keeps the bytes as a Blob.
+      const file = s.files.get('2026_2_5_9_7_3.jpeg') as Blob
+      expect([file.type, Buffer.from(await file.arrayBuffer()).toString('base64')]).toEqual([
+        'image/jpeg',
+        JPEG,
+      ])
       expect(s.stored()).toEqual([
         {
           path: '2026_2_5_9_7_3.jpeg',
