@@ -44,7 +44,7 @@ function setUp(stored: [string, number, boolean?][], removeFails = new Set<strin
     storage,
     file,
     loader: { show: vi.fn(), hide: vi.fn(), advance: vi.fn() },
-    image: { base64ToBytesFile: () => new Uint8Array() },
+    image: { base64ToBytesFileInParts: async () => new Uint8Array() },
     geolocation: { getCurrentPosition: vi.fn() },
   } as unknown as PictureNowDeps)
   const sent: Sent[] = []
