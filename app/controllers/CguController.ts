@@ -1,11 +1,9 @@
-import type { IconName } from '../config/icons'
-import type { HeaderManager } from '../services/frame/headerManager'
+import { BACK_ICON, type HeaderManager } from '../services/frame/headerManager'
 import { termsPageUrl, type LinkUtils } from '../services/links/linkUtils'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type { WebSite } from '../config/webSite'
 
 export const CGU_TITLE = 'navigation.cgu'
-export const CGU_BACK_ICON: IconName = 'icon-arrow-left-white-large-only'
 
 export interface CguServices {
   headerManager: Pick<
@@ -30,7 +28,7 @@ export class CguController {
     const header = this.services.headerManager
     header.showHeader()
     header.setTitle(CGU_TITLE)
-    header.setActionButtonLeft(() => header.backHistory(), CGU_BACK_ICON)
+    header.setActionButtonLeft(() => header.backHistory(), BACK_ICON)
     header.hideButtonRight()
     this.services.subheaderManager.hideSubheader()
   }

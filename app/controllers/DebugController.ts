@@ -1,19 +1,17 @@
 import type { KestrovaFile } from '../../kit/device/KestrovaFile'
 import { log } from '../../kit/log'
 import type { KestrovaCache } from '../../kit/model/caches'
-import type { IconName } from '../config/icons'
 import type { EventBus } from '../services/eventBus'
 import {
   NAME_EVENT_END_LOADER,
   type GlobalLoaderManager,
 } from '../services/frame/globalLoaderManager'
-import type { HeaderManager } from '../services/frame/headerManager'
+import { BACK_ICON, type HeaderManager } from '../services/frame/headerManager'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type { PictureNowManager } from '../services/pictures/pictureNowManager'
 
 /** No text in the catalogue: the key itself is the title. */
 export const DEBUG_TITLE = 'navigation.debug'
-export const DEBUG_BACK_ICON: IconName = 'icon-arrow-left-white-large-only'
 export const LOADER_KEY = 'upload.picture_processing'
 export const TIMED_LOADER_STEPS = 5
 export const TIMED_LOADER_STEP_MS = 1000
@@ -63,7 +61,7 @@ export class DebugController {
     // The header's own visibility stays as the previous screen left it.
     header.setTitle(DEBUG_TITLE)
     header.hideButtonRight()
-    header.setActionButtonLeft(() => header.backHistory(), DEBUG_BACK_ICON)
+    header.setActionButtonLeft(() => header.backHistory(), BACK_ICON)
     this.services.subheaderManager.hideSubheader()
   }
 

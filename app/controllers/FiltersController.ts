@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import { log } from '../../kit/log'
 import type { IconName } from '../config/icons'
-import type { HeaderManager } from '../services/frame/headerManager'
+import { BACK_ICON, type HeaderManager } from '../services/frame/headerManager'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type {
   Aggregation,
@@ -12,7 +12,6 @@ import { AGGREGATIONS_NAMES } from '../services/search/aggregationsNames'
 import type { SearchManager } from '../services/search/searchManager'
 
 export const FILTERS_TITLE = 'filters.title'
-export const FILTERS_BACK_ICON: IconName = 'icon-arrow-left-white-large-only'
 export const FILTERS_CLEAR_ICON: IconName = 'icon-refresh-white-large-only'
 
 export interface FiltersServices {
@@ -62,7 +61,7 @@ export class FiltersController {
   enter(): void {
     const { searchManager, headerManager: header } = this.services
     header.setTitle(FILTERS_TITLE)
-    header.setActionButtonLeft(() => this.back(), FILTERS_BACK_ICON)
+    header.setActionButtonLeft(() => this.back(), BACK_ICON)
     header.setActionButtonRight(() => this.clearFilters(), FILTERS_CLEAR_ICON)
     header.showButtonRight()
     this.services.subheaderManager.hideSubheader()

@@ -1,11 +1,9 @@
-import type { IconName } from '../config/icons'
 import type { Setting } from '../models/Setting'
-import type { HeaderManager } from '../services/frame/headerManager'
+import { BACK_ICON, type HeaderManager } from '../services/frame/headerManager'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type { SettingsManager } from '../services/settings/settingsManager'
 
 export const SETTINGS_TITLE = 'navigation.settings'
-export const SETTINGS_BACK_ICON: IconName = 'icon-arrow-left-white-large-only'
 
 export interface SettingsServices {
   headerManager: Pick<
@@ -26,7 +24,7 @@ export class SettingsController {
     const header = this.services.headerManager
     header.showHeader()
     header.setTitle(SETTINGS_TITLE)
-    header.setActionButtonLeft(() => header.backHistory(), SETTINGS_BACK_ICON)
+    header.setActionButtonLeft(() => header.backHistory(), BACK_ICON)
     header.hideButtonRight()
     this.services.subheaderManager.hideSubheader()
     this.settings = this.services.settingsManager.getAllSettings()

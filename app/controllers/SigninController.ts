@@ -1,7 +1,7 @@
 import type { IconName } from '../config/icons'
 import type { WebSite } from '../config/webSite'
 import { log } from '../../kit/log'
-import type { HeaderManager } from '../services/frame/headerManager'
+import { BACK_ICON, type HeaderManager } from '../services/frame/headerManager'
 import type { LinkUtils } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
 import { safeReturnPath, type RouteMatcher } from '../services/account/returnPath'
@@ -10,7 +10,6 @@ import type { SigninFailure, UserManager } from '../services/account/userManager
 
 export const SIGNIN_TITLE = 'app.kestrova'
 export const SIGNIN_TITLE_ICON: IconName = 'icon-kestrova-large-left'
-export const SIGNIN_BACK_ICON: IconName = 'icon-arrow-left-white-large-only'
 export const PASSWORD_FORGET_PATH = 'resetting/request'
 export const SUBSCRIBE_PATH = 'subscribe/?utm_source=kestrova&utm_medium=app&utm_campaign=Tavelio'
 
@@ -69,7 +68,7 @@ export class SigninController {
     }
     header.setTitle(SIGNIN_TITLE, SIGNIN_TITLE_ICON)
     header.hideButtonRight()
-    header.setActionButtonLeft(() => this.redirectLeavePage(), SIGNIN_BACK_ICON)
+    header.setActionButtonLeft(() => this.redirectLeavePage(), BACK_ICON)
     header.showHeader()
     this.showSubheaderMessage()
     this.connectInProgress = false

@@ -44,6 +44,9 @@ export interface HeaderState {
   right: HeaderButtonState
 }
 
+/** The left button's icon on every screen that leads back. */
+export const BACK_ICON: IconName = 'icon-arrow-left-white-large-only'
+
 export type HeaderButtonName = 'open-navigation' | 'back' | 'open-map' | 'clear-filters'
 
 /**
@@ -52,7 +55,7 @@ export type HeaderButtonName = 'open-navigation' | 'back' | 'open-map' | 'clear-
  */
 const BUTTON_NAMES: Partial<Record<IconName, HeaderButtonName>> = {
   'icon-menu-only': 'open-navigation',
-  'icon-arrow-left-white-large-only': 'back',
+  [BACK_ICON]: 'back',
   'icon-geo-only': 'open-map',
   'icon-refresh-white-large-only': 'clear-filters',
 }
