@@ -1,6 +1,10 @@
 import { KestrovaModelException } from '../../kit/KestrovaException'
 import { log } from '../../kit/log'
-import type { KestrovaModelManager, ModelBase } from '../../kit/model/KestrovaModelManager'
+import type {
+  KestrovaModelManager,
+  KestrovaModels,
+  ModelBase,
+} from '../../kit/model/KestrovaModelManager'
 import type { ModelDataConfiguration } from '../../kit/model/ModelDataConfiguration'
 
 export type FailHandler = (data: unknown, status: number) => void
@@ -12,6 +16,20 @@ export function createBase(manager: KestrovaModelManager, resource: string): Mod
   } catch (error) {
     if (!(error instanceof KestrovaModelException)) throw error
     log.error('Model base unavailable:', error)
+    return undefined
+  }
+}
+
+/** The model registered under `name`, or undefined (logged) when none is. */
+export function registeredModel<K extends keyof KestrovaModels & string>(
+  manager: Pick<KestrovaModelManager, 'getModelByName'>,
+  name: K,
+): KestrovaModels[K] | undefined {
+  try {
+    return manager.getModelByName(name)
+  } catch (error) {
+    if (!(error instanceof KestrovaModelException)) throw error
+    log.error(`No ${name} model is registered`, error)
     return undefined
   }
 }

@@ -1,6 +1,4 @@
 import type { EnvVar } from 'env_var'
-import { KestrovaModelException } from '../../kit/KestrovaException'
-import { log } from '../../kit/log'
 import type { CameraStartupOptions } from '../../kit/camera/kestrovaCustomCameraProvider'
 import type { KestrovaApp } from '../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../kit/device/KestrovaDate'
@@ -12,7 +10,6 @@ import { KestrovaSessionCache, type KestrovaCache } from '../../kit/model/caches
 import type { KestrovaModelManager } from '../../kit/model/KestrovaModelManager'
 import type { KestrovaLocalStorage } from '../../kit/storage/KestrovaLocalStorage'
 import type { WebSite } from '../config/webSite'
-import type { BookmarksModel } from '../models/BookmarksModel'
 import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { createFrameParts } from './frameParts'
@@ -20,6 +17,7 @@ import { provideAccountServices } from '../services/account/account'
 import { LazyCameraOpener } from '../services/camera/cameraOpener'
 import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
+import { registeredModel } from '../models/modelBase'
 import { DialogStack } from '../services/frame/dialog/DialogStack'
 import { KitDialogPresenter } from '../services/frame/dialog/KitDialogPresenter'
 import { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
@@ -90,7 +88,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
       new BookmarksStatus({
         storage: r.get('localStorage'),
         bus: r.get('bus'),
-        model: () => bookmarksModelOf(r.get('modelManager')),
+        model: () => registeredModel(r.get('modelManager'), 'Bookmarks'),
         dialogs: r.get('dialogManager'),
         users: r.get('userManager'),
       }),
@@ -122,16 +120,6 @@ function pendingBookmarksClearing(
     language,
     authorization: r.get('authenticationManager'),
   })
-}
-
-function bookmarksModelOf(modelManager: KestrovaModelManager): BookmarksModel | undefined {
-  try {
-    return modelManager.getModelByName('Bookmarks')
-  } catch (error) {
-    if (!(error instanceof KestrovaModelException)) throw error
-    log.error('bookmarksStatus: the Bookmarks model is not registered', error)
-    return undefined
-  }
 }
 
 function provideFrameServices(services: ServiceRegistry): void {

@@ -1,8 +1,6 @@
 import type { FetchLike } from '../../../kit/http'
-import { KestrovaModelException } from '../../../kit/KestrovaException'
-import type { KestrovaModelManager } from '../../../kit/model/KestrovaModelManager'
 import { createCredentialStore, type CredentialStore } from '../../../kit/storage/credentialStore'
-import type { StatsUserModel } from '../../models/stats/StatsUser'
+import { registeredModel } from '../../models/modelBase'
 import { AuthenticationManager } from './authenticationManager'
 import { PictureNowManager } from '../pictures/pictureNowManager'
 import type { ServiceRegistry } from '../registry'
@@ -51,7 +49,7 @@ export function provideAccountServices(
           dialogs: r.get('dialogManager'),
           location: r.get('location'),
           responseCache: () => r.get('modelManager').getCache(),
-          statsModel: () => statsModelOf(r.get('modelManager')),
+          statsModel: () => registeredModel(r.get('modelManager'), 'StatsUser'),
         }),
     )
     .provide(
@@ -70,13 +68,4 @@ export function provideAccountServices(
 /** Makes the token manager the model manager's authorisation hook. */
 export function registerAuthorizationHook(registry: ServiceRegistry): void {
   registry.get('modelManager').setAuthService(registry.get('authenticationManager'))
-}
-
-function statsModelOf(modelManager: KestrovaModelManager): StatsUserModel | undefined {
-  try {
-    return modelManager.getModelByName('StatsUser')
-  } catch (error) {
-    if (error instanceof KestrovaModelException) return undefined
-    throw error
-  }
 }
