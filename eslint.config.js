@@ -14,6 +14,9 @@ export default tseslint.config(
       'playwright-report/',
       'server/data/',
       'bench/results/',
+      // the native shells: their projects, and the web build that the sync copies into them
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,
