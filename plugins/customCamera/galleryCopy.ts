@@ -1,10 +1,40 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 
-/** The shells' media plugin, when the shell build carries it (see the README). */
-interface MediaPlugin {
-  savePhoto(options: { path: string }): Promise<unknown>
+/** What the app uses of the shells' media plugin (@capacitor-community/media). */
+export interface MediaPlugin {
+  savePhoto(options: { path: string; albumIdentifier?: string }): Promise<unknown>
+  getAlbums(): Promise<{ albums: { identifier: string }[] }>
+  createAlbum(options: { name: string }): Promise<void>
+  /** Android only: the app's own media folder, whose sub-folders are its albums. */
+  getAlbumsPath(): Promise<{ path: string }>
 }
 const Media = registerPlugin<MediaPlugin>('Media')
+
+/** The album of the copies on Android, in the app's own media folder. */
+export const GALLERY_ALBUM = 'Tavelio'
+
+/**
+ * Adds the photograph (a data URL) to the phone's gallery. iOS adds it to the library as it is,
+ * asking only for adding; Android needs an album, so the copies go to the app's own one, made
+ * on the first copy, which asks for no storage permission.
+ */
+export async function saveToGallery(
+  media: MediaPlugin,
+  platform: string,
+  dataUrl: string,
+): Promise<void> {
+  if (platform !== 'android') {
+    await media.savePhoto({ path: dataUrl })
+    return
+  }
+  const { path } = await media.getAlbumsPath()
+  const album = `${path.replace(/\/+$/, '')}/${GALLERY_ALBUM}`
+  const { albums } = await media.getAlbums()
+  if (!albums.some((known) => known.identifier === album)) {
+    await media.createAlbum({ name: GALLERY_ALBUM })
+  }
+  await media.savePhoto({ path: dataUrl, albumIdentifier: album })
+}
 
 /** A name for the copy, from the phone's local time. */
 function copyName(now: Date): string {
@@ -24,7 +54,7 @@ export async function saveCopy(photo: Blob, dataUrl: string, doc: Document): Pro
         console.error('CustomCamera: this shell build has no media plugin, no gallery copy')
         return
       }
-      await Media.savePhoto({ path: dataUrl })
+      await saveToGallery(Media, Capacitor.getPlatform(), dataUrl)
       return
     }
     const url = URL.createObjectURL(photo)
