@@ -143,6 +143,8 @@ function checkAndroidPlugins(files: ShellFiles, plugins: Plugin[], problems: str
     problems.push(`${PATHS.androidSettings} or ${PATHS.androidDependencies} is missing`)
     return
   }
+  // Gradle project by the folder it points at, as written: relative to android/, into the
+  // repository's node_modules (a sync through a linked node_modules writes another path).
   const projects = new Map<string, string>()
   for (const [, project, dir] of matches(
     /project\(':([^']+)'\)\.projectDir\s*=\s*new File\('([^']+)'\)/g,
@@ -178,13 +180,13 @@ function checkIosPlugins(files: ShellFiles, plugins: Plugin[], problems: string[
     problems.push(`${PATHS.iosPackage} is missing`)
     return
   }
+  // Swift package name by the package folder it points at, as written (relative to the file).
   const packages = new Map<string, string>()
   for (const [, name, path] of matches(
     /\.package\(\s*name:\s*"([^"]+)",\s*path:\s*"([^"]+)"\s*\)/g,
     swiftPackage,
   )) {
-    const owner = packageOf(path!)
-    if (owner) packages.set(owner, name!)
+    packages.set(path!.replace(/\/+$/, ''), name!)
   }
   const products = new Set(
     matches(/\.product\(\s*name:\s*"[^"]+",\s*package:\s*"([^"]+)"\s*\)/g, swiftPackage).map(
@@ -193,14 +195,15 @@ function checkIosPlugins(files: ShellFiles, plugins: Plugin[], problems: string[
   )
   const expected = new Set(plugins.filter((plugin) => plugin.ios).map((plugin) => plugin.name))
   for (const name of expected) {
-    const swiftName = packages.get(name)
+    const swiftName = packages.get(`../../../node_modules/${name}`)
     if (swiftName === undefined) problems.push(`iOS: ${name} is not in ${PATHS.iosPackage}`)
     else if (!products.has(swiftName)) {
       problems.push(`iOS: ${name} is not a dependency of the app target in ${PATHS.iosPackage}`)
     }
   }
-  for (const name of packages.keys()) {
-    if (!expected.has(name)) {
+  for (const path of packages.keys()) {
+    const name = packageOf(path)
+    if (name && !expected.has(name)) {
       problems.push(`iOS: ${name} is registered but is no Capacitor plugin of package.json`)
     }
   }

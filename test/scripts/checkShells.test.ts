@@ -281,6 +281,27 @@ describe('checkShells', () => {
       ],
     ],
     [
+      'plugins synced through a node_modules linked from elsewhere',
+      (tree) => {
+        edit(tree, PATHS.androidSettings, (text) =>
+          text.replace(
+            "'../node_modules/@capacitor/app/",
+            "'../../main/node_modules/@capacitor/app/",
+          ),
+        )
+        return edit(tree, PATHS.iosPackage, (text) =>
+          text.replace(
+            '"../../../node_modules/@capacitor/app"',
+            '"../../../../main/node_modules/@capacitor/app"',
+          ),
+        )
+      },
+      [
+        'Android: @capacitor/app is not in android/capacitor.settings.gradle',
+        'iOS: @capacitor/app is not in ios/App/CapApp-SPM/Package.swift',
+      ],
+    ],
+    [
       'a dependency that is not installed',
       (tree) => withDependency(tree, '@capacitor/missing'),
       ['@capacitor/missing is in package.json but not installed'],
