@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test'
+import type { BuildOption } from './e2e/fixtures'
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs'
 
-export default defineConfig({
+export default defineConfig<object, BuildOption>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
@@ -12,6 +13,18 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
   expect: { timeout: 10_000 },
+  projects: [
+    { name: 'development', testIgnore: 'production.test.ts' },
+    // The build that the phone shells carry, made once per run, for the files that drive the app
+    // as a member does; the other files use the development build's test hooks.
+    { name: 'production build', testMatch: 'production.setup.ts' },
+    {
+      name: 'production',
+      dependencies: ['production build'],
+      use: { build: 'production' },
+      testMatch: ['shell.test.ts', 'bookmarks.test.ts', 'production.test.ts'],
+    },
+  ],
   use: {
     viewport: { width: 360, height: 640 },
     hasTouch: true,

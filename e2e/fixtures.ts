@@ -1,7 +1,13 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test'
+import { PRODUCTION_APP_DIR, PRODUCTION_CLIENT_FILE, routeProductionHosts } from './productionBuild'
 import { startLocalService, type LocalService } from './service'
 
-interface WorkerFixtures {
+/** Which build the tests drive: `dist/` (development) or the production build. */
+export interface BuildOption {
+  build: 'development' | 'production'
+}
+
+interface WorkerFixtures extends BuildOption {
   service: LocalService
 }
 
@@ -18,15 +24,23 @@ async function post(request: APIRequestContext, url: string, data?: unknown) {
 
 /** One local service per worker, reset before each test; every test fails on an uncaught page error. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  build: ['development', { option: true, scope: 'worker' }],
   service: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use) => {
-      const service = await startLocalService(['--seed-cards', '200'])
+    async ({ build }, use) => {
+      const production =
+        build === 'production'
+          ? ['--app-dir', PRODUCTION_APP_DIR, '--client-file', PRODUCTION_CLIENT_FILE]
+          : []
+      const service = await startLocalService(['--seed-cards', '200', ...production])
       await use(service)
       await service.stop()
     },
     { scope: 'worker' },
   ],
+  context: async ({ context, build, service }, use) => {
+    if (build === 'production') await routeProductionHosts(context, service.port)
+    await use(context)
+  },
   baseURL: async ({ service }, use) => use(service.url),
   seed: async ({ service, request }, use) => {
     await use((fixture) => post(request, `${service.url}__test/fixture`, fixture))

@@ -1,0 +1,6 @@
+import { test as setup } from '@playwright/test'
+import { buildForProduction } from './productionBuild'
+
+setup('build the app for production', () => {
+  buildForProduction()
+})
