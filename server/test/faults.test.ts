@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from './helpers.ts'
+import { startService, TEST_ROUTE_HEADERS, type TestService } from './helpers.ts'
 
 let service: TestService
 let base: string
@@ -13,7 +13,7 @@ afterAll(() => service.close())
 const fault = (body: object) =>
   fetch(`${base}/__test/faults`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: TEST_ROUTE_HEADERS,
     body: JSON.stringify(body),
   })
 const show = () =>
@@ -40,7 +40,7 @@ describe('fault injection', () => {
   it('leaves other methods and paths alone', async () => {
     await fault({ match: { method: 'POST', path: '/tavelio/cards/show' }, status: 500 })
     expect((await show()).status).toBe(200)
-    await fetch(`${base}/__test/faults`, { method: 'DELETE' })
+    await fetch(`${base}/__test/faults`, { method: 'DELETE', headers: TEST_ROUTE_HEADERS })
   })
 
   it('sends a body that is not JSON', async () => {
@@ -71,7 +71,7 @@ describe('fault injection', () => {
   it('seeds a fixture of exactly 25 generated postcards, then resets', async () => {
     const seeded = await fetch(`${base}/__test/fixture`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: TEST_ROUTE_HEADERS,
       body: JSON.stringify({ cards: 25 }),
     })
     expect(await seeded.json()).toEqual({ cards: 25 })
@@ -79,11 +79,17 @@ describe('fault injection', () => {
     expect(all.total).toBe(25)
     const bad = await fetch(`${base}/__test/fixture`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: TEST_ROUTE_HEADERS,
       body: JSON.stringify({ cards: [{ place: 'Nowhere' }] }),
     })
     expect(bad.status).toBe(400)
-    const reset = await (await fetch(`${base}/__test/reset`, { method: 'POST' })).json()
+    const reset = await (
+      await fetch(`${base}/__test/reset`, {
+        method: 'POST',
+        headers: TEST_ROUTE_HEADERS,
+        body: '{}',
+      })
+    ).json()
     expect(reset).toEqual({ cards: 5 })
   })
 })
