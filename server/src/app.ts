@@ -16,6 +16,7 @@ import {
   limitConnections,
   logBodies,
   loggerOptions,
+  SECURITY_HEADERS,
   securityHeaders,
 } from './edge.ts'
 import { HttpError, OAuthError } from './errors.ts'
@@ -103,7 +104,7 @@ export async function buildService(
     clientErrorHandler,
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400
-      ;(reply as FastifyReply).status(status).send({
+      ;(reply as FastifyReply).status(status).headers(SECURITY_HEADERS).send({
         code: status,
         message: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : error.message,
       })
