@@ -104,10 +104,13 @@ export async function buildService(
     clientErrorHandler,
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400
-      ;(reply as FastifyReply).status(status).headers(SECURITY_HEADERS).send({
-        code: status,
-        message: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : error.message,
-      })
+      ;(reply as FastifyReply)
+        .status(status)
+        .headers(SECURITY_HEADERS)
+        .send({
+          code: status,
+          message: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : error.message,
+        })
     },
   })
   limitConnections(app.server, settings)
