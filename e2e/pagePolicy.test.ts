@@ -36,7 +36,7 @@ test.describe("the app page's Content-Security-Policy", () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          [...document.images].some((image) => image.complete && image.naturalWidth > 0),
+          Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
         ),
       )
       .toBe(true)
