@@ -68,7 +68,8 @@ export function checkingInterval(settings: Settings): number {
 
 export const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // Addresses stay within the site; the site's own posts keep their Origin.
+  'referrer-policy': 'same-origin',
 } as const
 
 /** Served with every HTML answer that brings no policy of its own. */

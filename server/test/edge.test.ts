@@ -134,7 +134,7 @@ describe('headers of every answer', () => {
     const answer = await service.app.inject({ method: method as 'GET', url })
     expect(answer.statusCode).toBe(status)
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
-    expect(answer.headers['referrer-policy']).toBe('no-referrer')
+    expect(answer.headers['referrer-policy']).toBe('same-origin')
     const policy = String(answer.headers['content-security-policy'] ?? '')
     if (page) {
       expect(policy).toContain("frame-ancestors 'none'")

@@ -129,6 +129,16 @@ describe('posts from another site', () => {
     ['a browser saying same-site', 403, { 'sec-fetch-site': 'same-site' }],
     ['its own page', 201, { origin: 'http://www.local.localhost:8787' }],
     ['its own page, by the browser', 201, { 'sec-fetch-site': 'same-origin' }],
+    [
+      'its own page, origin hidden by the referrer policy',
+      201,
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    ],
+    [
+      'another site naming this one as origin',
+      403,
+      { origin: 'http://www.local.localhost:8787', 'sec-fetch-site': 'cross-site' },
+    ],
     ['a client that is not a browser', 201, {}],
   ])('sign-up from %s answers %i', async (_case, status, headers) => {
     const before = members()

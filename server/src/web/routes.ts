@@ -44,14 +44,16 @@ ${hidden}
 }
 
 /**
- * Whether a form post comes from another site: its Origin is not this page's origin, or the
- * browser says so. Clients that send neither (command-line tools) are not browsers of a victim.
+ * Whether a form post comes from another site. A browser that says where the post comes from
+ * (Sec-Fetch-Site, which no page can set) is believed; it is needed, since under a strict
+ * referrer policy a browser may send "Origin: null" for the site's own forms. Otherwise the Origin
+ * must be this page's own. Clients that send neither (command-line tools) are no victim's browser.
  */
 export function crossSite(request: FastifyRequest): boolean {
-  const origin = request.headers.origin
-  if (origin !== undefined) return origin !== `${request.protocol}://${request.headers.host ?? ''}`
   const site = request.headers['sec-fetch-site']
-  return site !== undefined && site !== 'same-origin' && site !== 'none'
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none'
+  const origin = request.headers.origin
+  return origin !== undefined && origin !== `${request.protocol}://${request.headers.host ?? ''}`
 }
 
 /** The refusal of a cross-site post, before anything is done with it. */
