@@ -62,4 +62,27 @@ test.describe("the app page's Content-Security-Policy", () => {
     // Provoked on purpose: the fixture's check would otherwise fail this test.
     policyViolations.length = 0
   })
+
+  test("the service's other pages show their pictures from the API host under their policy", async ({
+    page,
+    service,
+  }) => {
+    const violations = await recordViolations(page)
+    const api = new URL(service.apiUrl).host
+    await page.goto(`${service.url}__test/floor?limit=4&size=small&host=${api}`)
+    const images = page.locator('img')
+    await expect(images).toHaveCount(4)
+    expect(await images.first().getAttribute('src')).toContain(`//${api}/media/`)
+    await expect
+      .poll(() =>
+        images.evaluateAll((all) =>
+          all.every(
+            (image) =>
+              (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+          ),
+        ),
+      )
+      .toBe(true)
+    expect(await violations()).toEqual([])
+  })
 })

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http'
+import type { IncomingMessage, Server } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from './config.ts'
@@ -72,16 +72,37 @@ export const SECURITY_HEADERS = {
   'referrer-policy': 'same-origin',
 } as const
 
-/** Served with every HTML answer that brings no policy of its own. */
-export const HTML_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'none'"
+/**
+ * Served with every HTML answer that brings no policy of its own: no script, and pictures from
+ * this service only, under any of its `*.localhost` names of the port (the API host's pictures).
+ */
+export function htmlPolicy(protocol: string, port: string | null): string {
+  const service = `${protocol}://*.localhost${port ? `:${port}` : ''}`
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    `img-src 'self' data: ${service}`,
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+    "base-uri 'none'",
+  ].join('; ')
+}
+
+/** The port a request came in by: the one of its Host header, else of its connection. */
+export function requestPort(request: IncomingMessage): string | null {
+  const port = /:(\d{1,5})$/.exec(request.headers.host ?? '')?.[1]
+  return port ?? (request.socket.localPort ? String(request.socket.localPort) : null)
+}
 
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(SECURITY_HEADERS)
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', HTML_POLICY)
+      reply.header(
+        'content-security-policy',
+        htmlPolicy(request.protocol, requestPort(request.raw)),
+      )
     }
     return payload
   })

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
-import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
+import { requestPort } from '../edge.ts'
 import { HttpError } from '../errors.ts'
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|xml)|image\/svg\+xml)/
@@ -91,11 +91,6 @@ function pageHashes(file: string): () => string[] {
   return read
 }
 
-function portOf(request: IncomingMessage): string | null {
-  const port = /:(\d{1,5})$/.exec(request.headers.host ?? '')?.[1]
-  return port ?? (request.socket.localPort ? String(request.socket.localPort) : null)
-}
-
 const inside = (root: string, file: string) => file === root || file.startsWith(root + path.sep)
 
 /** Serves the built app at "/" when its folder exists, with the OAuth client file it reads. */
@@ -122,7 +117,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
       },
       setHeaders: (res, file) => {
         if (path.resolve(file) === indexFile) {
-          const policy = appPolicy(hashes(), res.request.protocol, portOf(res.request.raw))
+          const policy = appPolicy(hashes(), res.request.protocol, requestPort(res.request.raw))
           res.header('Content-Security-Policy', policy)
         }
         // Hashed assets never change; the page and the untouched files are asked again.
