@@ -80,6 +80,14 @@ export function startFloodService(extraArgs: string[] = []): Promise<FloodServic
   })
 }
 
+function canBind(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(0, address, () => probe.close(() => resolve(true)))
+  })
+}
+
 /** Resident memory of a process, MB (Linux); NaN elsewhere. */
 function residentMb(pid: number): number {
   try {
@@ -165,7 +173,9 @@ export interface SlowClientOptions {
 export async function slowClientFlood(options: SlowClientOptions = {}) {
   const connections = Math.min(options.connections ?? 500, 2000)
   const seconds = Math.min(options.seconds ?? 20, 120)
-  const fromAddress = options.fromAddress ?? '127.0.0.2'
+  // Another loopback address than the unrelated request's, where the machine has one (Linux).
+  const fromAddress =
+    options.fromAddress ?? ((await canBind('127.0.0.2')) ? '127.0.0.2' : '127.0.0.1')
   const service = await startFloodService()
   const request = Buffer.from(`GET /tavelio/cards/show/1 HTTP/1.1\r\nHost: localhost\r\n\r\n`)
   const sockets: net.Socket[] = []

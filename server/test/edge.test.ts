@@ -200,7 +200,17 @@ describe('requests refused before any route', () => {
   })
 })
 
-describe('connection caps', () => {
+/** Whether this machine has the other loopback addresses (Linux has all of 127/8; macOS does not). */
+function canBind(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(0, address, () => probe.close(() => resolve(true)))
+  })
+}
+const otherLoopbacks = (await canBind('127.0.0.2')) && (await canBind('127.0.0.3'))
+
+describe.skipIf(!otherLoopbacks)('connection caps', () => {
   let service: TestService
   let port: number
   beforeAll(async () => {
