@@ -244,6 +244,25 @@ describe('failed sign-ins', () => {
     expect((await signIn('camille', 'camille-secret-1', '10.0.0.9')).statusCode).toBe(200)
   })
 
+  it('holds a name back twice as long each time it comes back to the limit, until a sign-in', async () => {
+    const waits: number[] = []
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 3; i++) await signIn('bastien', 'wrong', `10.5.${round}.${i + 1}`)
+      const held = await signIn('bastien', 'bastien-secret-2', '10.5.9.1')
+      expect(held.statusCode).toBe(429)
+      waits.push(held.json().retry_after as number)
+      limited.advance(held.json().retry_after * 1000)
+    }
+    expect(waits).toEqual([expect.any(Number), 120, 240])
+    expect(waits[0]).toBeLessThanOrEqual(60)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.1')).statusCode).toBe(200)
+    // The sign-in forgot the name: the next round is held back for one window again.
+    for (let i = 0; i < 3; i++) await signIn('bastien', 'wrong', `10.5.8.${i + 1}`)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.1')).json().retry_after).toBe(60)
+    limited.advance(60_000)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.2')).statusCode).toBe(200)
+  })
+
   it('holds an address back after failures at many names; other addresses go on', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await signIn(`nobody${i}`, 'wrong', '10.1.0.1')).json().error).toBe('invalid_grant')

@@ -7,15 +7,22 @@ export interface AttemptLimit {
 interface Entry {
   failures: number
   windowEnd: number
+  /** How many windows in a row ended held back: each one doubles the next window. */
+  level: number
 }
+
+/** The longest a key is held back, however often it came back. */
+const LONGEST_WINDOW_MS = 24 * 3600 * 1000
 
 /** Beyond this many keys, the expired ones are dropped, so that made-up names cannot fill memory. */
 const PRUNE_ABOVE = 10_000
 
 /**
- * Failed sign-ins counted per key (a user name, an address) in fixed windows. An attempt counts
- * as a failure from its start: twenty guesses sent at once cannot all pass the check before the
- * first one is known to be wrong.
+ * Failed sign-ins counted per key (a user name, an address) in windows. An attempt counts as a
+ * failure from its start: twenty guesses sent at once cannot all pass the check before the first
+ * one is known to be wrong. A key held back when its window ends starts a window twice as long,
+ * so that a patient guesser gets fewer tries each time (up to a day); a window that ends below
+ * the limit, or a day without attempts after it, forgets the key.
  */
 export class AttemptCounter {
   private entries = new Map<string, Entry>()
@@ -38,7 +45,7 @@ export class AttemptCounter {
     let entry = this.current(key)
     if (!entry) {
       if (this.entries.size >= PRUNE_ABOVE) this.prune(now)
-      entry = { failures: 0, windowEnd: now + this.limit.windowMs }
+      entry = { failures: 0, windowEnd: now + this.limit.windowMs, level: 0 }
       this.entries.set(key, entry)
     }
     entry.failures++
@@ -58,11 +65,21 @@ export class AttemptCounter {
 
   private current(key: string): Entry | undefined {
     const entry = this.entries.get(key)
-    if (entry && entry.windowEnd <= this.clock()) {
+    const now = this.clock()
+    if (!entry || entry.windowEnd > now) return entry
+    // Below the limit, or back after a quiet day: the key starts afresh.
+    if (entry.failures < this.limit.failures || now - entry.windowEnd > LONGEST_WINDOW_MS) {
       this.entries.delete(key)
       return undefined
     }
-    return entry
+    const level = entry.level + 1
+    const next = {
+      failures: 0,
+      windowEnd: now + Math.min(LONGEST_WINDOW_MS, this.limit.windowMs * 2 ** level),
+      level,
+    }
+    this.entries.set(key, next)
+    return next
   }
 
   private prune(now: number): void {
