@@ -155,7 +155,7 @@ export async function cameraStore(service: LocalService, runs: number): Promise<
   const card = { place: 'Lyon 1', lat: POSITION.latitude + 0.0001, lon: POSITION.longitude }
   const answer = await fetch(`${service.url}__test/fixture`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'X-Tavelio-Test': '1' },
     body: JSON.stringify({ cards: [{ ...card, id: 1, country: 'FR', orientation: 'v' }] }),
   })
   if (!answer.ok) throw new Error(`fixture: ${answer.status} ${await answer.text()}`)

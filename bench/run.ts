@@ -39,8 +39,8 @@ const SCREENS: Screen[] = [
 async function post(service: LocalService, path: string, body?: unknown) {
   const answer = await fetch(`${service.url}${path}`, {
     method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: { 'content-type': 'application/json', 'X-Tavelio-Test': '1' },
+    body: JSON.stringify(body ?? {}),
   })
   if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`)
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, testRoute } from './fixtures'
 import type { LocalService } from './service'
 
 /** Postcards around the test position (the centre of Lyon), nearest first. */
@@ -63,8 +63,11 @@ async function fault(
 ) {
   const path =
     method === 'POST' ? '/tavelio/bookmarks/add' : '/tavelio/bookmarks/delete_from_id_card/'
-  const response = await request.post(`${service.url}__test/faults`, {
-    data: { match: { method, path }, count: 1, ...(status ? { status } : {}), delayMs },
+  const response = await testRoute(request, service, 'faults', {
+    match: { method, path },
+    count: 1,
+    ...(status ? { status } : {}),
+    delayMs,
   })
   expect(response.ok()).toBe(true)
 }

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type APIResponse } from '@playwright/test'
 import { PRODUCTION_APP_DIR, PRODUCTION_CLIENT_FILE, routeProductionHosts } from './productionBuild'
 import { startLocalService, type LocalService } from './service'
 
@@ -13,13 +13,43 @@ interface WorkerFixtures extends BuildOption {
 
 interface TestFixtures {
   pageErrors: Error[]
+  /**
+   * What the browser refused under the page's Content-Security-Policy; every test fails on one.
+   * A test that provokes a violation on purpose empties the list once it has checked it.
+   */
+  policyViolations: string[]
   /** Seeds the service with exactly the postcards (and members) of a fixture. */
   seed: (fixture: Record<string, unknown>) => Promise<void>
 }
 
-async function post(request: APIRequestContext, url: string, data?: unknown) {
-  const response = await request.post(url, data === undefined ? {} : { data })
-  expect(response.ok(), `${url}: ${await response.text()}`).toBe(true)
+/** The header that the service's test routes require on every change. */
+const TEST_HEADERS = { 'X-Tavelio-Test': '1' }
+
+/**
+ * Calls a test route of the service (`faults`, `reset`, `fixture`): a POST of the JSON body, or
+ * a DELETE without one. The one place that knows how these routes are called.
+ */
+export function testRoute(
+  request: APIRequestContext,
+  service: LocalService,
+  path: string,
+  body?: unknown,
+  method: 'POST' | 'DELETE' = 'POST',
+): Promise<APIResponse> {
+  const url = `${service.url}__test/${path}`
+  return method === 'DELETE'
+    ? request.delete(url, { headers: TEST_HEADERS })
+    : request.post(url, { headers: TEST_HEADERS, data: body ?? {} })
+}
+
+async function post(
+  request: APIRequestContext,
+  service: LocalService,
+  path: string,
+  body?: unknown,
+) {
+  const response = await testRoute(request, service, path, body)
+  expect(response.ok(), `${path}: ${await response.text()}`).toBe(true)
 }
 
 /** One local service per worker, reset before each test; every test fails on an uncaught page error. */
@@ -43,15 +73,28 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   baseURL: async ({ service }, use) => use(service.url),
   seed: async ({ service, request }, use) => {
-    await use((fixture) => post(request, `${service.url}__test/fixture`, fixture))
+    await use((fixture) => post(request, service, 'fixture', fixture))
   },
   pageErrors: [
     async ({ page, service, request }, use) => {
-      await post(request, `${service.url}__test/reset`)
+      await post(request, service, 'reset')
       const errors: Error[] = []
       page.on('pageerror', (error) => errors.push(error))
       await use(errors)
       expect(errors, 'uncaught page errors').toEqual([])
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          violations.push(message.text())
+        }
+      })
+      await use(violations)
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
     },
     { auto: true },
   ],

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, testRoute } from './fixtures'
 import { searchOffsets } from './pageTools'
 
 /** Postcards around the test position (the centre of Lyon), nearest first. */
@@ -164,8 +164,10 @@ test.describe('results list', () => {
 
   test('shows the failure and restarts the search', async ({ page, service, request }) => {
     await guideAlreadyRead(page)
-    await request.post(`${service.url}__test/faults`, {
-      data: { match: { method: 'GET', path: '/tavelio/cards/search' }, count: 1, status: 500 },
+    await testRoute(request, service, 'faults', {
+      match: { method: 'GET', path: '/tavelio/cards/search' },
+      count: 1,
+      status: 500,
     })
     await page.goto('./#/homepage/crush/')
     await expect(page.getByText('Search has falied.', { exact: false })).toBeVisible()

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, testRoute } from './fixtures'
 import { searchOffsets } from './pageTools'
 import type { LocalService } from './service'
 
@@ -109,13 +109,15 @@ function injected(
 ): (ctx: { request: APIRequestContext; service: LocalService }) => Failure {
   return ({ request, service }) => ({
     start: async () => {
-      const response = await request.post(`${service.url}__test/faults`, {
-        data: { match: { method: 'GET', path: '/tavelio/cards/search' }, count: 1000, ...fault },
+      const response = await testRoute(request, service, 'faults', {
+        match: { method: 'GET', path: '/tavelio/cards/search' },
+        count: 1000,
+        ...fault,
       })
       expect(response.ok()).toBe(true)
     },
     end: async () => {
-      expect((await request.delete(`${service.url}__test/faults`)).ok()).toBe(true)
+      expect((await testRoute(request, service, 'faults', undefined, 'DELETE')).ok()).toBe(true)
     },
   })
 }
@@ -379,8 +381,10 @@ test.describe('what a card shows', () => {
     service,
   }) => {
     await guideAlreadyRead(page)
-    await request.post(`${service.url}__test/faults`, {
-      data: { match: { method: 'GET', path: '/tavelio/cards/search' }, count: 1, status: 500 },
+    await testRoute(request, service, 'faults', {
+      match: { method: 'GET', path: '/tavelio/cards/search' },
+      count: 1,
+      status: 500,
     })
     await page.goto('./#/homepage/crush/')
     const restart = page.getByRole('button', { name: 'reload search' })

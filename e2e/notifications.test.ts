@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, testRoute } from './fixtures'
 
 const WELCOME = {
   id: 1,
@@ -213,8 +213,9 @@ test.describe('notifications', () => {
     await seed({ cards: CARDS })
     await guideAlreadyRead(page)
     for (const [run, fault] of [{ status: 503 }, { malformed: true }].entries()) {
-      const injected = await request.post(`${service.url}__test/faults`, {
-        data: { match: { path: '/tavelio/notifications/list' }, ...fault },
+      const injected = await testRoute(request, service, 'faults', {
+        match: { path: '/tavelio/notifications/list' },
+        ...fault,
       })
       expect(injected.ok()).toBe(true)
       const failure = page.waitForEvent('console', (message) =>

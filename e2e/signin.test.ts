@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, testRoute } from './fixtures'
 import { openApp } from './frameHooks'
 
 const form = (page: Page) => page.locator('#signin')
@@ -132,8 +132,7 @@ test.describe('sign-in screen', () => {
       service,
     }) => {
       await openApp(page, './#/signin')
-      const faults = `${service.url}__test/faults`
-      if (fault) expect((await request.post(faults, { data: fault })).ok()).toBe(true)
+      if (fault) expect((await testRoute(request, service, 'faults', fault)).ok()).toBe(true)
       const signinRequests = /\/datas\/oauth_|\/oauth\/v2\/token/
       if (offline) await page.route(signinRequests, (route) => route.abort('internetdisconnected'))
       await username(page).fill('camille')
@@ -159,7 +158,7 @@ test.describe('sign-in screen', () => {
 
       // The form as it was: once the service answers again, the same values sign in.
       await page.unrouteAll()
-      expect((await request.delete(faults)).ok()).toBe(true)
+      expect((await testRoute(request, service, 'faults', undefined, 'DELETE')).ok()).toBe(true)
       await alert.getByRole('button', { name: 'Close' }).click()
       await submit(page).click()
       await expect(page).not.toHaveURL(/#\/signin/)

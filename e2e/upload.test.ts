@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, testRoute } from './fixtures'
 import { openApp } from './frameHooks'
 
 interface QueueState {
@@ -102,18 +102,20 @@ function countUploads(page: Page) {
 /** Lets the first `passing` uploads through, then answers the next one with `status`. */
 async function failUploadAfter(
   request: import('@playwright/test').APIRequestContext,
-  serviceUrl: string,
+  service: import('./service').LocalService,
   passing: number,
   status: number,
 ) {
-  const faults = `${serviceUrl}__test/faults`
   const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
   if (passing > 0) {
-    expect((await request.post(faults, { data: { match, count: passing, delayMs: 1 } })).ok()).toBe(
-      true,
-    )
+    const passed = await testRoute(request, service, 'faults', {
+      match,
+      count: passing,
+      delayMs: 1,
+    })
+    expect(passed.ok()).toBe(true)
   }
-  expect((await request.post(faults, { data: { match, count: 1, status } })).ok()).toBe(true)
+  expect((await testRoute(request, service, 'faults', { match, count: 1, status })).ok()).toBe(true)
 }
 
 test.describe('upload screen', () => {
@@ -148,7 +150,7 @@ test.describe('upload screen', () => {
     await openApp(page)
     await signIn(page)
     await storePictures(page, [3, 3, 3])
-    await failUploadAfter(request, service.url, 1, 401)
+    await failUploadAfter(request, service, 1, 401)
     const uploads = countUploads(page)
     await page.evaluate(() => (location.hash = '#/upload/3'))
     await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\/%2Fcard-reader%2F3$/)
@@ -179,8 +181,9 @@ test.describe('upload screen', () => {
       await signIn(page)
       await storePictures(page, [14])
       const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
-      const faults = `${service.url}__test/faults`
-      expect((await request.post(faults, { data: { match, count: 1, ...fault } })).ok()).toBe(true)
+      expect(
+        (await testRoute(request, service, 'faults', { match, count: 1, ...fault })).ok(),
+      ).toBe(true)
       await page.evaluate(() => (location.hash = '#/upload/14'))
       await expect(page.getByRole('dialog')).toContainText('Upload has failed.')
       expect(await waitingCards(page)).toEqual([14])
@@ -195,7 +198,7 @@ test.describe('upload screen', () => {
     await openApp(page)
     await signIn(page)
     await storePictures(page, [4, 5, 4])
-    await failUploadAfter(request, service.url, 1, 500)
+    await failUploadAfter(request, service, 1, 500)
     const uploads = countUploads(page)
     await page.evaluate(() => (location.hash = '#/upload/'))
     const alert = page.getByRole('dialog')
@@ -215,11 +218,10 @@ test.describe('upload screen', () => {
     await signIn(page)
     await storePictures(page, [6, 6])
     // The first transfer waits at the service, so the screen is left while it is under way.
-    const faults = `${service.url}__test/faults`
     const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
-    expect((await request.post(faults, { data: { match, count: 1, delayMs: 1500 } })).ok()).toBe(
-      true,
-    )
+    expect(
+      (await testRoute(request, service, 'faults', { match, count: 1, delayMs: 1500 })).ok(),
+    ).toBe(true)
     const uploads = countUploads(page)
     const firstSent = page.waitForRequest((r) => r.method() === 'POST' && UPLOAD.test(r.url()))
     await page.evaluate(() => (location.hash = '#/upload/6'))
@@ -240,11 +242,10 @@ test.describe('upload screen', () => {
     await openApp(page)
     await signIn(page)
     await storePictures(page, [12, 12])
-    const faults = `${service.url}__test/faults`
     const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
-    expect((await request.post(faults, { data: { match, count: 1, delayMs: 1500 } })).ok()).toBe(
-      true,
-    )
+    expect(
+      (await testRoute(request, service, 'faults', { match, count: 1, delayMs: 1500 })).ok(),
+    ).toBe(true)
     const uploads = countUploads(page)
     const firstSent = page.waitForRequest((r) => r.method() === 'POST' && UPLOAD.test(r.url()))
     await page.evaluate(() => (location.hash = '#/upload/12'))

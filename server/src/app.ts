@@ -1,11 +1,24 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { SigninLimiter } from './auth/attempts.ts'
 import { loadOrCreateClient } from './auth/client.ts'
 import { TokenStore } from './auth/tokens.ts'
 import type { Settings } from './config.ts'
 import type { Context } from './context.ts'
 import { registerCors } from './cors.ts'
 import { getMeta, openDb, type Db } from './db.ts'
+import {
+  checkingInterval,
+  clientErrorHandler,
+  hostAllowed,
+  limitConnections,
+  logBodies,
+  loggerOptions,
+  SECURITY_HEADERS,
+  securityHeaders,
+} from './edge.ts'
 import { HttpError, OAuthError } from './errors.ts'
 import { pictureStore } from './pictures/store.ts'
 import { bookmarkRoutes } from './routes/bookmarks.ts'
@@ -28,36 +41,90 @@ export interface Service {
   close: () => Promise<void>
 }
 
+/** Names that would reach an object's prototype; refused in forms as in JSON bodies. */
+const POISONED = new Set(['__proto__', 'constructor', 'prototype'])
+
 function parseForm(_request: unknown, body: string, done: (e: Error | null, v?: unknown) => void) {
-  done(null, Object.fromEntries(new URLSearchParams(body)))
+  const entries = [...new URLSearchParams(body)]
+  if (entries.some(([name]) => POISONED.has(name))) {
+    done(new HttpError(400, 'The form has a forbidden field name'))
+    return
+  }
+  done(null, Object.fromEntries(entries))
+}
+
+/** The database and its folder (pictures, uploads) are for the service's user alone. */
+function ownerOnly(dataDir: string): void {
+  fs.chmodSync(dataDir, 0o700)
+  for (const name of ['kestrova.sqlite', 'kestrova.sqlite-wal', 'kestrova.sqlite-shm']) {
+    const file = path.join(dataDir, name)
+    if (fs.existsSync(file)) fs.chmodSync(file, 0o600)
+  }
+}
+
+export interface ServiceOptions {
+  /** Where the request log goes when logging is on (standard output otherwise). */
+  logStream?: { write: (line: string) => void }
 }
 
 /** Builds the service (routes, database, seed) without listening. */
 export async function buildService(
   settings: Settings,
   clock: () => number = Date.now,
+  options: ServiceOptions = {},
 ): Promise<Service> {
   const db: Db = openDb(settings.dataDir)
+  ownerOnly(settings.dataDir)
   seedIfEmpty(db, settings)
+  const windowMs = settings.signinWindow * 1000
   const ctx: Context = {
     settings,
     db,
     tokens: new TokenStore(db, settings, clock),
+    signins: new SigninLimiter(
+      { failures: settings.signinFailuresPerName, windowMs },
+      { failures: settings.signinFailuresPerAddress, windowMs },
+      clock,
+    ),
     client: loadOrCreateClient(settings.clientFile),
     index: new CardIndex(db),
     clock,
     generation: () => getMeta(db, 'generation') ?? '0',
   }
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: settings.logRequests ? loggerOptions(options.logStream) : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(settings),
+    },
+    clientErrorHandler,
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400
+      ;(reply as FastifyReply)
+        .status(status)
+        .headers(SECURITY_HEADERS)
+        .send({
+          code: status,
+          message: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : error.message,
+        })
+    },
   })
+  limitConnections(app.server, settings)
+  securityHeaders(app)
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostAllowed(request.headers.host, request.socket.localPort, settings.publicHosts)) return
+    return reply
+      .status(421)
+      .send({ code: 421, message: 'This service does not answer this host name' })
+  })
+  if (settings.logRequests) logBodies(app)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseForm)
   app.setErrorHandler((error: FastifyError | HttpError | OAuthError, request, reply) => {
-    if (error instanceof OAuthError) {
-      return reply.status(400).send({ error: error.error, error_description: error.description })
-    }
+    if (error instanceof OAuthError) return reply.status(error.statusCode).send(error.body())
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error(error)
@@ -78,6 +145,7 @@ export async function buildService(
       applySeed(db, data)
       ctx.index.reload()
       pictures.clear()
+      ctx.signins.clear()
     })
   }
   await app.register(multipart, {

@@ -25,6 +25,19 @@ export interface Settings {
   seedCards: number
   seedValue: number
   logRequests: boolean
+  /** Host names served besides the loopback names and `*.localhost` (e.g. a LAN address). */
+  publicHosts: string[]
+  /** Time to receive a whole request, headers and body, ms. */
+  requestTimeoutMs: number
+  /** Time to receive the headers of a request, ms. */
+  headersTimeoutMs: number
+  /** Open connections at most, and per client address. */
+  maxConnections: number
+  connectionsPerAddress: number
+  /** Failed sign-ins allowed per user name, and per address, in a window of seconds. */
+  signinFailuresPerName: number
+  signinFailuresPerAddress: number
+  signinWindow: number
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -72,6 +85,34 @@ const FLAGS: Record<string, OptionDefinition> = {
   seedCards: { flag: '--seed-cards', env: 'KESTROVA_SEED_CARDS', kind: 'number' },
   seedValue: { flag: '--seed', env: 'KESTROVA_SEED', kind: 'number' },
   logRequests: { flag: '--log', env: 'KESTROVA_LOG', kind: 'boolean' },
+  publicHosts: { flag: '--public-hosts', env: 'KESTROVA_PUBLIC_HOSTS', kind: 'string' },
+  requestTimeoutMs: {
+    flag: '--request-timeout-ms',
+    env: 'KESTROVA_REQUEST_TIMEOUT_MS',
+    kind: 'number',
+  },
+  headersTimeoutMs: {
+    flag: '--headers-timeout-ms',
+    env: 'KESTROVA_HEADERS_TIMEOUT_MS',
+    kind: 'number',
+  },
+  maxConnections: { flag: '--max-connections', env: 'KESTROVA_MAX_CONNECTIONS', kind: 'number' },
+  connectionsPerAddress: {
+    flag: '--connections-per-address',
+    env: 'KESTROVA_CONNECTIONS_PER_ADDRESS',
+    kind: 'number',
+  },
+  signinFailuresPerName: {
+    flag: '--signin-failures-per-name',
+    env: 'KESTROVA_SIGNIN_FAILURES_PER_NAME',
+    kind: 'number',
+  },
+  signinFailuresPerAddress: {
+    flag: '--signin-failures-per-address',
+    env: 'KESTROVA_SIGNIN_FAILURES_PER_ADDRESS',
+    kind: 'number',
+  },
+  signinWindow: { flag: '--signin-window', env: 'KESTROVA_SIGNIN_WINDOW', kind: 'number' },
 }
 
 export function defaultSettings(): Settings {
@@ -94,6 +135,14 @@ export function defaultSettings(): Settings {
     seedCards: 3000,
     seedValue: 20240601,
     logRequests: false,
+    publicHosts: [],
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    maxConnections: 512,
+    connectionsPerAddress: 128,
+    signinFailuresPerName: 10,
+    signinFailuresPerAddress: 100,
+    signinWindow: 900,
   }
 }
 
@@ -123,7 +172,7 @@ function convert(
     return value
   }
   if (option.kind === 'boolean') return raw !== '0' && raw !== 'false' && raw !== ''
-  if (key === 'corsOrigins')
+  if (key === 'corsOrigins' || key === 'publicHosts')
     return raw
       .split(',')
       .map((o) => o.trim())
@@ -161,6 +210,9 @@ export function loadSettings(
   }
   if (settings.testMode && !isLoopback(settings.host)) {
     throw new Error('Test mode listens on the loopback only (127.0.0.1 or ::1)')
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('The headers timeout cannot be longer than the request timeout')
   }
   return settings
 }

@@ -1,3 +1,4 @@
+import type { SigninLimiter } from './auth/attempts.ts'
 import type { OAuthClientFile } from './auth/client.ts'
 import type { TokenStore } from './auth/tokens.ts'
 import type { Settings } from './config.ts'
@@ -9,6 +10,8 @@ export interface Context {
   settings: Settings
   db: Db
   tokens: TokenStore
+  /** Failed sign-ins per user name and per address. */
+  signins: SigninLimiter
   client: OAuthClientFile
   index: CardIndex
   clock: () => number

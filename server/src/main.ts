@@ -2,6 +2,8 @@ import { buildService } from './app.ts'
 import { loadSettings } from './config.ts'
 
 async function main(): Promise<void> {
+  // What the service writes (database, pictures, uploads) is for its own user only.
+  process.umask(0o077)
   const settings = loadSettings()
   const started = Date.now()
   const service = await buildService(settings)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from './helpers.ts'
+import { startService, TEST_ROUTE_HEADERS, type TestService } from './helpers.ts'
 
 let service: TestService
 let base: string
@@ -54,13 +54,13 @@ describe('the plain page of a search', () => {
   it('escapes the texts of the postcards', async () => {
     await fetch(`${base}/__test/fixture`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: TEST_ROUTE_HEADERS,
       body: JSON.stringify({ cards: [{ place: '<b>Tours</b> "x"', lat: 47.39, lon: 0.68 }] }),
     })
     const html = await (await fetch(`${base}/__test/floor?limit=10`)).text()
     expect(html).toContain('&lt;b&gt;Tours&lt;/b&gt; &quot;x&quot;')
     expect(html).not.toContain('<b>Tours')
-    await fetch(`${base}/__test/reset`, { method: 'POST' })
+    await fetch(`${base}/__test/reset`, { method: 'POST', headers: TEST_ROUTE_HEADERS, body: '{}' })
   })
 
   it('refuses an unknown size and passes on the errors of the search', async () => {

@@ -157,3 +157,6 @@ export function multipart(parts: { name: string; value: string | Buffer; filenam
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
 }
+
+/** The headers that every change through the test routes needs. */
+export const TEST_ROUTE_HEADERS = { 'content-type': 'application/json', 'x-tavelio-test': '1' }

@@ -238,6 +238,8 @@ describe('show', () => {
       url: '/tavelio/cards/show/4',
       headers: { host: 'evil.example"><script>' },
     })
-    expect(answer.json().urls_pictures.past.small).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//)
+    // A host name the service does not serve is refused before any URL is made.
+    expect(answer.statusCode).toBe(421)
+    expect(answer.body).not.toContain('evil.example')
   })
 })

@@ -89,6 +89,41 @@ describe('password grant', () => {
   })
 })
 
+describe('bodies the token route cannot use', () => {
+  const client = () => new URLSearchParams(clientOf(service)).toString()
+  it.each([
+    ['JSON with __proto__', 'application/json', () => '{"__proto__": {"admin": true}}'],
+    [
+      'JSON with constructor.prototype',
+      'application/json',
+      () => '{"constructor": {"prototype": {"admin": true}}}',
+    ],
+    ['a form with __proto__', 'application/x-www-form-urlencoded', () => `${client()}&__proto__=x`],
+    [
+      'a form with constructor',
+      'application/x-www-form-urlencoded',
+      () => `${client()}&constructor=x&grant_type=password`,
+    ],
+    ['truncated JSON', 'application/json', () => '{"client_id": '],
+    ['an empty JSON body', 'application/json', () => ''],
+    ['a JSON list', 'application/json', () => '[1, 2]'],
+    ['plain text', 'text/plain', () => 'grant_type=password'],
+  ])('answers %s with the OAuth error shape', async (_case, type, body) => {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/oauth/v2/token',
+      headers: { 'content-type': type },
+      payload: body(),
+    })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({
+      error: 'invalid_request',
+      error_description: expect.any(String),
+    })
+    expect(answer.headers['cache-control']).toBe('no-store')
+  })
+})
+
 describe('refresh grant', () => {
   it('rotates, lets the previous token work during the grace period, then refuses it', async () => {
     const first = (
@@ -97,23 +132,54 @@ describe('refresh grant', () => {
     const second = await grant({ grant_type: 'refresh_token', refresh_token: first.refresh_token })
     expect(second.statusCode).toBe(200)
     expect(second.json().refresh_token).not.toBe(first.refresh_token)
-    // An overlapping refresh with the same token still succeeds.
+    // An overlapping refresh with the same token still succeeds, and its pair works.
     service.advance(10_000)
     const overlapping = await grant({
       grant_type: 'refresh_token',
       refresh_token: first.refresh_token,
     })
     expect(overlapping.statusCode).toBe(200)
-    service.advance(25_000)
-    const late = await grant({ grant_type: 'refresh_token', refresh_token: first.refresh_token })
-    expect(late.statusCode).toBe(400)
-    expect(late.json().error).toBe('invalid_grant')
-    // The newest token was never used and still works.
+    expect((await bookmarksWith(overlapping.json().access_token)).statusCode).toBe(200)
     const newest = await grant({
       grant_type: 'refresh_token',
       refresh_token: overlapping.json().refresh_token,
     })
     expect(newest.statusCode).toBe(200)
+    service.advance(25_000)
+    const late = await grant({ grant_type: 'refresh_token', refresh_token: first.refresh_token })
+    expect(late.statusCode).toBe(400)
+    expect(late.json().error).toBe('invalid_grant')
+  })
+
+  it('revokes every token descended from a rotated token replayed after the grace period', async () => {
+    const signIn = () =>
+      grant({ grant_type: 'password', username: 'camille', password: 'camille-secret-1' })
+    const stolen = (await signIn()).json()
+    const other = (await signIn()).json()
+    const child = (
+      await grant({ grant_type: 'refresh_token', refresh_token: stolen.refresh_token })
+    ).json()
+    const grandchild = (
+      await grant({ grant_type: 'refresh_token', refresh_token: child.refresh_token })
+    ).json()
+    service.advance(31_000)
+    const replay = await grant({ grant_type: 'refresh_token', refresh_token: stolen.refresh_token })
+    expect(replay.json().error).toBe('invalid_grant')
+    for (const pair of [child, grandchild]) {
+      expect((await bookmarksWith(pair.access_token)).statusCode).toBe(401)
+    }
+    const descendant = await grant({
+      grant_type: 'refresh_token',
+      refresh_token: grandchild.refresh_token,
+    })
+    expect(descendant.json().error).toBe('invalid_grant')
+    // Another sign-in of the same member is another family, left alone.
+    expect((await bookmarksWith(other.access_token)).statusCode).toBe(200)
+    const untouched = await grant({
+      grant_type: 'refresh_token',
+      refresh_token: other.refresh_token,
+    })
+    expect(untouched.statusCode).toBe(200)
   })
 
   it('refuses an unknown refresh token and an access token given as refresh token', async () => {
@@ -134,5 +200,116 @@ describe('refresh grant', () => {
     const refused = await bookmarksWith(token)
     expect(refused.statusCode).toBe(401)
     expect(refused.json()).toMatchObject({ code: 401 })
+  })
+})
+
+describe('failed sign-ins', () => {
+  let limited: TestService
+  beforeAll(async () => {
+    limited = await startService({
+      signinFailuresPerName: 3,
+      signinFailuresPerAddress: 5,
+      signinWindow: 60,
+    })
+  })
+  afterAll(() => limited.close())
+
+  const signIn = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/oauth/v2/token',
+      remoteAddress,
+      payload: { ...clientOf(limited), grant_type: 'password', username, password },
+    })
+
+  it('holds a user name back after its failures, even with the right password, then lets it in', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await signIn('camille', 'wrong', `10.0.0.${i + 1}`)).statusCode).toBe(400)
+    }
+    const held = await signIn('CAMILLE', 'camille-secret-1', '10.0.0.9')
+    expect(held.statusCode).toBe(429)
+    expect(held.json()).toEqual({
+      error: 'temporarily_unavailable',
+      error_description: expect.stringMatching(/try again in \d+ s/),
+      retry_after: expect.any(Number),
+    })
+    const wait = held.json().retry_after as number
+    expect(wait).toBeGreaterThan(0)
+    expect(wait).toBeLessThanOrEqual(60)
+    expect(held.headers['retry-after']).toBe(String(wait))
+    expect(held.json().error_description).toContain(`${wait} s`)
+    // Another member signs in from the same addresses.
+    expect((await signIn('bastien', 'bastien-secret-2', '10.0.0.1')).statusCode).toBe(200)
+    limited.advance(wait * 1000)
+    expect((await signIn('camille', 'camille-secret-1', '10.0.0.9')).statusCode).toBe(200)
+  })
+
+  it('holds a name back twice as long each time it comes back to the limit, until a sign-in', async () => {
+    const waits: number[] = []
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 3; i++) await signIn('bastien', 'wrong', `10.5.${round}.${i + 1}`)
+      const held = await signIn('bastien', 'bastien-secret-2', '10.5.9.1')
+      expect(held.statusCode).toBe(429)
+      waits.push(held.json().retry_after as number)
+      limited.advance(held.json().retry_after * 1000)
+    }
+    expect(waits).toEqual([expect.any(Number), 120, 240])
+    expect(waits[0]).toBeLessThanOrEqual(60)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.1')).statusCode).toBe(200)
+    // The sign-in forgot the name: the next round is held back for one window again.
+    for (let i = 0; i < 3; i++) await signIn('bastien', 'wrong', `10.5.8.${i + 1}`)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.1')).json().retry_after).toBe(60)
+    limited.advance(60_000)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.2')).statusCode).toBe(200)
+  })
+
+  it('holds an address back after failures at many names; other addresses go on', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await signIn(`nobody${i}`, 'wrong', '10.1.0.1')).json().error).toBe('invalid_grant')
+    }
+    expect((await signIn('bastien', 'bastien-secret-2', '10.1.0.1')).statusCode).toBe(429)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.1.0.2')).statusCode).toBe(200)
+  })
+
+  it('counts parallel guesses before their answers: no more get checked than the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => signIn('bastien', 'wrong', '10.2.0.1')),
+    )
+    const statuses = answers.map((a) => a.statusCode).sort()
+    expect(statuses.filter((s) => s === 400)).toHaveLength(3)
+    expect(statuses.filter((s) => s === 429)).toHaveLength(9)
+  })
+
+  it('forgets the failures at a name when its member signs in', async () => {
+    await signIn('camille', 'wrong', '10.3.0.1')
+    await signIn('camille', 'wrong', '10.3.0.1')
+    expect((await signIn('camille', 'camille-secret-1', '10.3.0.1')).statusCode).toBe(200)
+    await signIn('camille', 'wrong', '10.3.0.2')
+    await signIn('camille', 'wrong', '10.3.0.2')
+    expect((await signIn('camille', 'camille-secret-1', '10.3.0.2')).statusCode).toBe(200)
+  })
+
+  it('answers other requests while passwords are being checked', async () => {
+    const limiter = limited.ctx.signins
+    const begin = limiter.begin
+    let checking = 0
+    let allChecking = () => {}
+    const started = new Promise<void>((resolve) => (allChecking = resolve))
+    // Called by each sign-in just before its password is hashed.
+    limiter.begin = (name, address) => {
+      begin.call(limiter, name, address)
+      if (++checking === 4) allChecking()
+    }
+    const finished: string[] = []
+    const guesses = Array.from({ length: 4 }, (_, i) =>
+      signIn(`guess${i}`, 'wrong', `10.4.0.${i + 1}`).then(() => finished.push('sign-in')),
+    )
+    await started
+    limiter.begin = begin
+    await limited.app.inject({ method: 'GET', url: '/tavelio/cards/show/1' })
+    finished.push('show')
+    await Promise.all(guesses)
+    // The hashes run off the main thread: the postcard does not wait for them.
+    expect(finished[0]).toBe('show')
   })
 })

@@ -104,3 +104,57 @@ describe('other pages', () => {
     expect(answer.body).toContain('GeoNames (geonames.org), CC BY 4.0')
   })
 })
+
+describe('posts from another site', () => {
+  const post = (url: string, fields: Record<string, string>, headers: Record<string, string>) =>
+    service.app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        host: 'www.local.localhost:8787',
+        'content-type': 'application/x-www-form-urlencoded',
+        ...headers,
+      },
+      payload: new URLSearchParams(fields).toString(),
+    })
+  const members = () =>
+    (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+
+  it.each([
+    ['another origin', 403, { origin: 'http://evil.example' }],
+    ['another port of the same name', 403, { origin: 'http://www.local.localhost:9999' }],
+    ['another name of this service', 403, { origin: 'http://api.local.localhost:8787' }],
+    ['an opaque origin', 403, { origin: 'null' }],
+    ['a browser saying cross-site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['a browser saying same-site', 403, { 'sec-fetch-site': 'same-site' }],
+    ['its own page', 201, { origin: 'http://www.local.localhost:8787' }],
+    ['its own page, by the browser', 201, { 'sec-fetch-site': 'same-origin' }],
+    [
+      'its own page, origin hidden by the referrer policy',
+      201,
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    ],
+    [
+      'another site naming this one as origin',
+      403,
+      { origin: 'http://www.local.localhost:8787', 'sec-fetch-site': 'cross-site' },
+    ],
+    ['a client that is not a browser', 201, {}],
+  ])('sign-up from %s answers %i', async (_case, status, headers) => {
+    const before = members()
+    const username = `member${before}`
+    const answer = await post('/subscribe/', { username, password: 'long-enough-1' }, headers)
+    expect(answer.statusCode).toBe(status)
+    expect(members()).toBe(status === 201 ? before + 1 : before)
+  })
+
+  it.each([
+    [{ origin: 'http://evil.example' }, 403],
+    [{ 'sec-fetch-site': 'cross-site' }, 403],
+    [{ origin: 'http://www.local.localhost:8787' }, 200],
+  ])('password reset with %j answers %i', async (headers, status) => {
+    const answer = await post('/resetting/request', { username: 'camille' }, headers)
+    expect(answer.statusCode).toBe(status)
+    expect(answer.headers['content-type']).toContain('text/html')
+  })
+})

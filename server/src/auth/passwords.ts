@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
@@ -7,13 +7,27 @@ export interface PasswordHash {
   hash: Buffer
 }
 
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  // The default cost (N = 16384, r = 8, p = 1), as the stored hashes were made with.
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+  )
+}
+
+/** For the seed, which runs before the service answers; requests use `hashPasswordAsync`. */
 export function hashPassword(password: string): PasswordHash {
   const salt = randomBytes(16)
   return { salt, hash: scryptSync(password, salt, KEY_LENGTH) }
 }
 
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
-  const candidate = scryptSync(password, stored.salt, KEY_LENGTH)
+/** Hashes on the thread pool, so that a flood of sign-ins does not hold the other requests. */
+export async function hashPasswordAsync(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16)
+  return { salt, hash: await scryptAsync(password, salt) }
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const candidate = await scryptAsync(password, stored.salt)
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash)
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
@@ -5,6 +6,8 @@ import { createGzip, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
+import { requestPort } from '../edge.ts'
+import { HttpError } from '../errors.ts'
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|xml)|image\/svg\+xml)/
 
@@ -36,10 +39,67 @@ async function gzipText(request: FastifyRequest, reply: FastifyReply, payload: u
   return payload
 }
 
+/** The `'sha256-…'` sources of every inline script of a page (scripts with `src` excluded). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const attributes = match[1] ?? ''
+    if (/\bsrc\s*=/i.test(attributes)) continue
+    const digest = createHash('sha256')
+      .update(match[2] ?? '')
+      .digest('base64')
+    hashes.push(`'sha256-${digest}'`)
+  }
+  return [...new Set(hashes)]
+}
+
+/**
+ * The policy of the app's page: its own scripts and the inline ones it was built with, nothing
+ * evaluated; styles inline too (the UI library writes its theme in a style element); pictures and
+ * requests to this service only, under whichever of its `*.localhost` names the app uses.
+ */
+export function appPolicy(scriptHashes: string[], protocol: string, port: string | null): string {
+  const service = `${protocol}://*.localhost${port ? `:${port}` : ''}`
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${service}`,
+    `connect-src 'self' ${service}`,
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/** The hashes of the page's inline scripts, read again whenever the page is rebuilt. */
+function pageHashes(file: string): () => string[] {
+  let stamp = -1
+  let hashes: string[] = []
+  const read = () => {
+    const modified = fs.statSync(file).mtimeMs
+    if (modified !== stamp) {
+      hashes = inlineScriptHashes(fs.readFileSync(file, 'utf8'))
+      stamp = modified
+    }
+    return hashes
+  }
+  read()
+  return read
+}
+
+const inside = (root: string, file: string) => file === root || file.startsWith(root + path.sep)
+
 /** Serves the built app at "/" when its folder exists, with the OAuth client file it reads. */
 export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const root = ctx.settings.appDir
-  if (!fs.existsSync(path.join(root, 'index.html'))) return
+  const indexFile = path.join(root, 'index.html')
+  if (!fs.existsSync(indexFile)) return
+  const realRoot = fs.realpathSync(root)
+  const hashes = pageHashes(indexFile)
   app.get('/datas/oauth_dev.json', (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send(ctx.client),
   )
@@ -50,7 +110,16 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
       root,
       wildcard: true,
       index: ['index.html'],
+      // A link inside the folder may point anywhere: only files really inside are served.
+      onFile: async (file: string) => {
+        const real = await fs.promises.realpath(file).catch(() => '')
+        if (!inside(realRoot, real)) throw new HttpError(404, 'No such file')
+      },
       setHeaders: (res, file) => {
+        if (path.resolve(file) === indexFile) {
+          const policy = appPolicy(hashes(), res.request.protocol, requestPort(res.request.raw))
+          res.header('Content-Security-Policy', policy)
+        }
         // Hashed assets never change; the page and the untouched files are asked again.
         const hashed =
           /[-.][A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|jpg|svg)$/.test(file) &&

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { HttpError } from '../errors.ts'
 import { floorRoute } from './floor.ts'
@@ -39,6 +39,28 @@ const faultSchema = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** Every change through the test routes carries this header, with the value "1". */
+export const TEST_HEADER = 'x-tavelio-test'
+
+/**
+ * A page of another site can post a form here, but it cannot add a header nor send JSON without
+ * asking first (and CORS allows neither): requiring both keeps such a post from resetting the data.
+ * Reads (the faults list, the plain search page that the benchmark opens) change nothing.
+ */
+function refuseUnmarked(request: FastifyRequest): void {
+  if (request.method === 'GET' || request.method === 'HEAD') return
+  if (request.headers[TEST_HEADER] !== '1') {
+    throw new HttpError(403, `The test routes need the header ${TEST_HEADER}: 1`)
+  }
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    ?.trim()
+    .toLowerCase()
+  if (request.method === 'POST' && type !== 'application/json') {
+    throw new HttpError(415, 'The test routes take JSON bodies only')
+  }
+}
+
 /**
  * Test-mode routes: fault injection for the reliability tests, a new seed on demand, and the
  * benchmarks' plain page of a search.
@@ -52,6 +74,8 @@ export function testRoutes(
   let faults: Fault[] = []
 
   app.addHook('onRequest', async (request, reply) => {
+    // The matched route, not the raw address, which may spell the same path differently.
+    if (request.routeOptions.url?.startsWith('/__test/')) return refuseUnmarked(request)
     if (request.url.startsWith('/__test/')) return
     const path = request.url.split('?')[0] ?? ''
     const fault = faults.find(

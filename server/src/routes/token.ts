@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { clientMatches } from '../auth/client.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import type { Context } from '../context.ts'
@@ -36,10 +36,62 @@ interface MemberRow {
   password_hash: Buffer
 }
 
+/**
+ * Every refusal of this route speaks OAuth, including those made before the handler runs
+ * (a body that cannot be parsed, `__proto__` keys, a wrong content type, a body too large), so
+ * that a client reads one error shape from the token address.
+ */
+function oauthErrors(
+  error: FastifyError | OAuthError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  reply.header('Cache-Control', 'no-store')
+  if (error instanceof OAuthError) {
+    if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter))
+    return reply.status(error.statusCode).send(error.body())
+  }
+  const status = error.statusCode ?? 500
+  if (status >= 500) {
+    request.log.error(error)
+    return reply.status(500).send({ error: 'server_error', error_description: 'Internal error' })
+  }
+  return reply
+    .status(400)
+    .send({ error: 'invalid_request', error_description: 'The request body cannot be read' })
+}
+
 export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
+  async function passwordGrant(request: FastifyRequest, body: TokenBody) {
+    if (body.username === undefined || body.password === undefined) {
+      throw new OAuthError('invalid_request', 'username and password are required')
+    }
+    const address = request.ip
+    const wait = ctx.signins.waitSeconds(body.username, address)
+    if (wait > 0) {
+      throw new OAuthError(
+        'temporarily_unavailable',
+        `Too many failed sign-ins: try again in ${wait} s`,
+        429,
+        wait,
+      )
+    }
+    ctx.signins.begin(body.username, address)
+    const member = prepared(
+      ctx.db,
+      'SELECT id, password_salt, password_hash FROM members WHERE username = ?',
+    ).get(body.username) as MemberRow | undefined
+    const stored = member ? { salt: member.password_salt, hash: member.password_hash } : DUMMY
+    const valid = (await verifyPassword(body.password, stored)) && member !== undefined
+    if (!member || !valid)
+      throw new OAuthError('invalid_grant', 'Invalid username and password combination')
+    ctx.signins.succeeded(body.username, address)
+    return ctx.tokens.issue(member.id)
+  }
+
   app.post<{ Body: TokenBody }>(
     '/oauth/v2/token',
-    { schema: { body: bodySchema }, attachValidation: true },
+    { schema: { body: bodySchema }, attachValidation: true, errorHandler: oauthErrors },
     async (request, reply) => {
       if (request.validationError) {
         throw new OAuthError('invalid_request', request.validationError.message)
@@ -49,20 +101,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       if (!clientMatches(ctx.client, body.client_id, body.client_secret)) {
         throw new OAuthError('invalid_client', 'The client credentials are invalid')
       }
-      if (body.grant_type === 'password') {
-        if (body.username === undefined || body.password === undefined) {
-          throw new OAuthError('invalid_request', 'username and password are required')
-        }
-        const member = prepared(
-          ctx.db,
-          'SELECT id, password_salt, password_hash FROM members WHERE username = ?',
-        ).get(body.username) as MemberRow | undefined
-        const stored = member ? { salt: member.password_salt, hash: member.password_hash } : DUMMY
-        const valid = verifyPassword(body.password, stored) && member !== undefined
-        if (!member || !valid)
-          throw new OAuthError('invalid_grant', 'Invalid username and password combination')
-        return ctx.tokens.issue(member.id)
-      }
+      if (body.grant_type === 'password') return passwordGrant(request, body)
       if (body.grant_type === 'refresh_token') {
         if (body.refresh_token === undefined) {
           throw new OAuthError('invalid_request', 'refresh_token is required')

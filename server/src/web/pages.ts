@@ -39,7 +39,7 @@ export function html(reply: FastifyReply, status: number, text: string): Fastify
     .type('text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'",
+      "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
     )
     .send(text)
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { checkNewCredentials, hashPassword } from '../auth/passwords.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { checkNewCredentials, hashPasswordAsync } from '../auth/passwords.ts'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { escapeHtml, page } from './html.ts'
@@ -43,6 +43,33 @@ ${hidden}
 <p>By signing up you accept the <a href="/legal/cgu">terms of use</a>.</p>`
 }
 
+/**
+ * Whether a form post comes from another site. A browser that says where the post comes from
+ * (Sec-Fetch-Site, which no page can set) is believed; it is needed, since under a strict
+ * referrer policy a browser may send "Origin: null" for the site's own forms. Otherwise the Origin
+ * must be this page's own. Clients that send neither (command-line tools) are no victim's browser.
+ */
+export function crossSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none'
+  const origin = request.headers.origin
+  return origin !== undefined && origin !== `${request.protocol}://${request.headers.host ?? ''}`
+}
+
+/** The refusal of a cross-site post, before anything is done with it. */
+async function refuseCrossSite(request: FastifyRequest, reply: FastifyReply) {
+  if (!crossSite(request)) return
+  return html(
+    reply,
+    403,
+    page(
+      languageOf(request),
+      'Refused',
+      '<p class="error">This form can only be sent from its own page on this site.</p>',
+    ),
+  )
+}
+
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
   sharePages(app, ctx)
 
@@ -55,8 +82,8 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: SubscribeForm }>(
     '/subscribe/',
-    { schema: { body: formSchema } },
-    (request, reply) => {
+    { schema: { body: formSchema }, preValidation: refuseCrossSite },
+    async (request, reply) => {
       const form = request.body ?? {}
       const username = (form.username ?? '').trim()
       const password = form.password ?? ''
@@ -69,7 +96,7 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
           page(lang, 'Sign up', subscribeForm(form, `<p class="error">${escapeHtml(problem)}</p>`)),
         )
       }
-      const { salt, hash } = hashPassword(password)
+      const { salt, hash } = await hashPasswordAsync(password)
       const created = prepared(
         ctx.db,
         `INSERT INTO members (username, email, password_salt, password_hash, created_at)
@@ -106,6 +133,7 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       schema: {
         body: { type: 'object', properties: { username: { type: 'string', maxLength: 200 } } },
       },
+      preValidation: refuseCrossSite,
     },
     (request, reply) =>
       // The same answer whether the member exists or not, and no mail: this is a local stand-in.
