@@ -3,7 +3,8 @@ import { nowPictureRecord } from '../cards/records.ts'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { ID_PARAMS, origin, requireMember } from '../http.ts'
+import { origin, requireMember } from '../http.ts'
+import { decimalNumber, ID_TEXT_PARAMS, pathId } from '../numbers.ts'
 import type { PictureStore } from '../pictures/store.ts'
 
 const isJpeg = (data: Buffer) =>
@@ -11,25 +12,23 @@ const isJpeg = (data: Buffer) =>
 
 function coordinate(value: string | undefined, name: string, bound: number): number | null {
   if (value === undefined || value === '') return null
-  const number = Number(value)
-  if (!Number.isFinite(number) || Math.abs(number) > bound)
-    throw new HttpError(400, `${name} is not valid`)
-  return number
+  return decimalNumber(value, name, { min: -bound, max: bound })
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureStore): void {
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: { id: string } }>(
     '/tavelio/cards/add_picture/:id',
     {
       schema: {
-        params: ID_PARAMS,
+        params: ID_TEXT_PARAMS,
       },
     },
     async (request) => {
       const member = requireMember(ctx, request)
+      const cardId = pathId(request.params)
       if (!request.isMultipart())
         throw new HttpError(400, 'The photograph must be sent as multipart/form-data')
-      if (!prepared(ctx.db, 'SELECT 1 FROM cards WHERE id = ?').get(request.params.id)) {
+      if (!prepared(ctx.db, 'SELECT 1 FROM cards WHERE id = ?').get(cardId)) {
         throw new HttpError(404, 'No postcard has this id')
       }
       const fields: Record<string, string> = {}
@@ -57,8 +56,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
             ctx.db,
             `INSERT INTO pictures (card_id, member_id, date, orientation, lat, lon, uploaded)
              VALUES (?, ?, ?, ?, ?, ?, 1)`,
-          ).run(request.params.id, member.id, date, prepared_.orientation, lat, lon)
-            .lastInsertRowid,
+          ).run(cardId, member.id, date, prepared_.orientation, lat, lon).lastInsertRowid,
         )
         // Written inside the transaction: a failed write leaves no row behind.
         store.writeUpload(pictureId, file, prepared_.sizes)
