@@ -40,6 +40,7 @@ describe('numbers are decimal text, finite, in range', () => {
     ['GET', '/media/pictures/1e0/small.jpg'],
     ['DELETE', '/tavelio/pictures/delete/0x1'],
     ['DELETE', '/tavelio/bookmarks/delete_from_id_card/3e0'],
+    ['GET', '/tavelio/notifications/list?alreadyReadIds[]=0x1'],
   ])('%s %s answers 400 {code, message}', async (method, url) => {
     const answer = await service.app.inject({
       method: method as 'GET' | 'DELETE',
