@@ -7,6 +7,7 @@ import { HttpError } from '../errors.ts'
 import { language, optionalMember, origin, requireMember } from '../http.ts'
 import { decimalNumber, ID_TEXT_PARAMS, pathId, wholeNumber } from '../numbers.ts'
 import { searchCards } from '../search/query.ts'
+import { MAX_QUERY_WORDS, queryWords } from '../search/text.ts'
 
 const flag = { type: 'string', enum: ['true', 'false', '1', '0'] }
 const keyList = { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 100 } }
@@ -79,6 +80,9 @@ export function cardRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const q = request.query
       const n = searchNumbers(q)
+      if (queryWords(q.query ?? '').length > MAX_QUERY_WORDS) {
+        throw new HttpError(400, `query may have at most ${MAX_QUERY_WORDS} different words`)
+      }
       if ((n.latitude === undefined) !== (n.longitude === undefined)) {
         throw new HttpError(400, 'latitude and longitude go together')
       }
