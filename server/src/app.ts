@@ -59,7 +59,8 @@ export async function buildService(
       return reply.status(400).send({ error: error.error, error_description: error.description })
     }
     const status = error.statusCode ?? 500
-    if (status >= 500) {
+    // A 503 or 507 the routes give on purpose keeps its status and message.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error)
       return reply.status(500).send({ code: 500, message: 'Internal error' })
     }
