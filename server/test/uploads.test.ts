@@ -214,13 +214,21 @@ describe('faults lose nothing and leave nothing', () => {
     const leftovers = [
       path.join(cardDir, 'medium.jpg.0a1b2c3d.tmp'),
       path.join(data, 'uploads', 'upload.0a1b2c3d.tmp', 'original.jpg'),
-      path.join(data, 'uploads', String(stored + 1), 'original.jpg'),
+      path.join(data, 'uploads', String(stored + 100), 'original.jpg'),
     ]
     for (const file of leftovers) {
       fs.mkdirSync(path.dirname(file), { recursive: true })
       fs.writeFileSync(file, 'half')
     }
+    // A row stored, and the power cut before its folder was moved in place.
+    const orphan = own.ctx.db
+      .prepare(
+        `INSERT INTO pictures (card_id, member_id, date, orientation, uploaded)
+         SELECT 3, member_id, date, orientation, 1 FROM pictures WHERE id = ?`,
+      )
+      .run(stored).lastInsertRowid
     const again = await own.restart()
+    expect(again.ctx.db.prepare('SELECT id FROM pictures WHERE id = ?').get(orphan)).toBeUndefined()
     for (const file of leftovers) expect(fs.existsSync(file), file).toBe(false)
     expect(fs.readdirSync(path.join(data, 'uploads'))).toEqual([String(stored)])
     expect(

@@ -199,14 +199,14 @@ export async function resizeUpload(original: Buffer): Promise<PreparedUpload> {
       throw new UnusablePicture('The JPEG cannot be read')
     })
   const { width: w, height: h, channels } = largest.info
-  const entries = await Promise.all(
-    (Object.keys(LONG_SIDE) as Size[]).map(async (size) => {
-      const buffer = await sharp(largest.data, { raw: { width: w, height: h, channels } })
-        .resize(fit(LONG_SIDE[size]))
-        .jpeg({ quality: 82 })
-        .toBuffer()
-      return [size, buffer] as const
-    }),
-  )
-  return { orientation, sizes: Object.fromEntries(entries) as Record<Size, Buffer> }
+  // One after the other: each upload holds one thread of the pool at a time, and the pool stays
+  // free for the file reads of other requests.
+  const sizes = {} as Record<Size, Buffer>
+  for (const size of Object.keys(LONG_SIDE) as Size[]) {
+    sizes[size] = await sharp(largest.data, { raw: { width: w, height: h, channels } })
+      .resize(fit(LONG_SIDE[size]))
+      .jpeg({ quality: 82 })
+      .toBuffer()
+  }
+  return { orientation, sizes }
 }

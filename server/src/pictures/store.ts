@@ -15,8 +15,10 @@ import {
 
 /** An upload's files, flushed to the disk, waiting in a folder of their own for an id. */
 export interface StagedUpload {
-  /** Moves the files to the photograph's folder and flushes the move (runs in the transaction). */
+  /** Moves the files to the photograph's folder (runs in the transaction). */
   commit(id: number): void
+  /** Resolves once the move is on the disk: the upload may then be answered. */
+  flushed(): Promise<void>
   /** Removes the files, wherever they are (when the upload is not stored after all). */
   discard(): void
 }
@@ -59,12 +61,12 @@ async function writeAtomic(file: string, data: Buffer): Promise<void> {
 }
 
 /** Flushes a folder, so that the names just made or moved in it are on the disk too. */
-function syncFolder(dir: string): void {
-  const fd = fs.openSync(dir, 'r')
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await fs.promises.open(dir, 'r')
   try {
-    fs.fsyncSync(fd)
+    await handle.sync()
   } finally {
-    fs.closeSync(fd)
+    await handle.close()
   }
 }
 
@@ -114,8 +116,14 @@ export function pictureStore(ctx: Context): PictureStore {
         prepared(ctx.db, 'SELECT id FROM pictures WHERE uploaded = 1').all() as { id: number }[]
       ).map((row) => String(row.id)),
     )
-    // Also the folders of uploads cut before their row was stored.
+    // Also the folders of uploads cut before their row was stored, and the rows of uploads cut
+    // before their folder was in place.
     remove(uploadDir, (entry) => uploaded.has(entry))
+    for (const id of uploaded) {
+      if (!fs.existsSync(path.join(uploadDir, id, 'original.jpg'))) {
+        prepared(ctx.db, 'DELETE FROM pictures WHERE id = ?').run(Number(id))
+      }
+    }
     removeTemporary(mediaDir)
     removeTemporary(uploadDir)
   }
@@ -189,7 +197,7 @@ export function pictureStore(ctx: Context): PictureStore {
             fs.promises.writeFile(path.join(dir, `${name}.jpg`), data, { flush: true }),
           ),
         )
-        syncFolder(dir)
+        await syncFolder(dir)
       } catch (error) {
         discard()
         throw isNoRoom(error) ? new NoRoomLeft('No room is left on the disk') : error
@@ -199,8 +207,11 @@ export function pictureStore(ctx: Context): PictureStore {
           const target = path.join(uploadDir, String(id))
           fs.renameSync(dir, target)
           dir = target
-          syncFolder(uploadDir)
         },
+        // The move is flushed outside the transaction (a flush blocks for milliseconds); if the
+        // power goes before it ends, the row is there without its folder and is removed at
+        // start, and the upload was never answered.
+        flushed: () => syncFolder(uploadDir),
         discard,
       }
     },
@@ -230,7 +241,6 @@ export function pictureStore(ctx: Context): PictureStore {
   }
   // At start: what the delay has removed since the last run goes, then what a crash left.
   fs.mkdirSync(uploadDir, { recursive: true })
-  syncFolder(ctx.settings.dataDir)
   store.purgeRemoved()
   removeStale()
   return store

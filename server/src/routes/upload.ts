@@ -63,6 +63,10 @@ async function readForm(
 const isDiskFull = (error: unknown) =>
   error instanceof NoRoomLeft || (error as { code?: string } | null)?.code === 'SQLITE_FULL'
 
+/**
+ * Refuses an upload before its body is read. The connection stays open (closing it would cut a
+ * client still sending before it reads the answer), and the rest of the body is read and dropped.
+ */
 function refuseBusy(reply: FastifyReply, status: number, message: string, seconds: number): never {
   reply.header('Retry-After', String(seconds))
   throw new HttpError(status, message)
@@ -134,7 +138,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
           stagedFiles.commit(pictureId)
           return pictureId
         })()
+        // Stored from here on: a failed flush must not remove what the row points to.
         staged = null
+        await stagedFiles.flushed()
         return nowPictureRecord(ctx, origin(request), {
           id,
           username: member.username,
