@@ -109,6 +109,30 @@ describe('pictures cannot exhaust memory', () => {
   })
 })
 
+describe('the upload queue', () => {
+  it('gives its place back after every refused upload', async () => {
+    const one = await startService({ uploadWorkers: 1, uploadQueue: 0 })
+    const token = await one.token('camille')
+    const whole = multipart(await photo())
+    const refusals = [
+      [{ name: 'file', value: await jpegDeclaring(16383, 16383), filename: 'a.jpg' }],
+      [{ name: 'file', value: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), filename: 'a.jpg' }],
+      [...(await photo()), { name: 'latitude', value: '1e1' }],
+      [{ name: 'latitude', value: '45' }],
+    ]
+    for (const parts of refusals) expect((await upload(parts, one, token)).statusCode).toBe(400)
+    const truncated = await one.app.inject({
+      method: 'POST',
+      url: '/tavelio/cards/add_picture/2',
+      headers: { ...whole.headers, ...bearer(token) },
+      payload: whole.payload.subarray(0, 200),
+    })
+    expect(truncated.statusCode).toBe(400)
+    expect((await upload(await photo(), one, token)).statusCode).toBe(200)
+    await one.close()
+  })
+})
+
 describe('bad multipart bodies', () => {
   const boundary = 'b'.repeat(200)
   const file = async () => multipart(await photo()).payload

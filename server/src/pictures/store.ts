@@ -102,7 +102,8 @@ export function pictureStore(ctx: Context): PictureStore {
 
   const generationDir = () => path.join(mediaDir, ctx.generation())
 
-  function removeStale(): void {
+  /** Removes the files of other seeds and of uploads without their row; at start, leftovers too. */
+  function removeStale(atStart: boolean): void {
     const generation = ctx.generation()
     const remove = (dir: string, keep: (entry: string) => boolean) => {
       if (!fs.existsSync(dir)) return
@@ -118,14 +119,17 @@ export function pictureStore(ctx: Context): PictureStore {
     )
     // Also the folders of uploads cut before their row was stored, and the rows of uploads cut
     // before their folder was in place.
-    remove(uploadDir, (entry) => uploaded.has(entry))
+    // Uploads on their way (named *.tmp) are left alone but at start, when none can be.
+    remove(uploadDir, (entry) => uploaded.has(entry) || (!atStart && entry.endsWith(TEMP)))
     for (const id of uploaded) {
       if (!fs.existsSync(path.join(uploadDir, id, 'original.jpg'))) {
         prepared(ctx.db, 'DELETE FROM pictures WHERE id = ?').run(Number(id))
       }
     }
-    removeTemporary(mediaDir)
-    removeTemporary(uploadDir)
+    if (atStart) {
+      removeTemporary(mediaDir)
+      removeTemporary(uploadDir)
+    }
   }
 
   const store: PictureStore = {
@@ -236,12 +240,12 @@ export function pictureStore(ctx: Context): PictureStore {
 
     clear() {
       inFlight.clear()
-      removeStale()
+      removeStale(false)
     },
   }
   // At start: what the delay has removed since the last run goes, then what a crash left.
   fs.mkdirSync(uploadDir, { recursive: true })
   store.purgeRemoved()
-  removeStale()
+  removeStale(true)
   return store
 }
