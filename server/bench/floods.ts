@@ -258,7 +258,10 @@ interface Report {
 
 async function runFlood(flood: Flood, settings: FloodSettings, ceilingMb: number): Promise<Report> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-flood-'))
-  const service = await startService(dataDir, flood.serviceArgs ?? [])
+  const service = await startService(dataDir, flood.serviceArgs ?? []).catch((error: unknown) => {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  })
   try {
     // The unrelated request: a postcard picture, made once, then read from the disk cache.
     const unrelated = `${service.base}/media/cards/2/small.jpg`
