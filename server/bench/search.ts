@@ -1,5 +1,6 @@
 /**
- * Requests per second and p99 latency of three searches on the sample data, on the loopback.
+ * Requests per second and p99 latency of three searches on the sample data, on the loopback,
+ * and the costliest queries the limits allow beside a normal one.
  * Starts its own service with a fresh data folder; bounded in time and in count.
  *   node --import tsx server/bench/search.ts [--seconds 5] [--max 5000] [--connections 4]
  */
@@ -130,12 +131,48 @@ async function main(): Promise<void> {
       (w) =>
         `${api}&query=${w}&limitTypes[]=church&limitTypes[]=harbour&limitGeo[]=75&limitGeo[]=13&limitGeo[]=29`,
     )
-    for (const url of [...text, ...position, ...faceted]) await (await fetch(url)).arrayBuffer() // warm-up
+    // The costliest queries within the limits (500 characters): one-letter words, repeated or
+    // all different, and the most different short prefixes a query may keep.
+    const letters = 'abcdefghijklmnopqrstuvwxyz'
+    const repeat = (words: string[]) => {
+      let query = ''
+      for (let i = 0; query.length + 2 <= 500; i++) query += `${words[i % words.length]} `
+      return query.trim()
+    }
+    const worst = {
+      'a a a … (500 chars)': repeat(['a']),
+      'a b c … (500 chars)': repeat([...letters]),
+      '12 one-letter words': [...'aeioulmnprst'].join(' '),
+      '12 two-letter words': [
+        'sa',
+        'le',
+        'de',
+        'la',
+        'pa',
+        'ma',
+        'ch',
+        're',
+        'po',
+        'mo',
+        'ba',
+        'ca',
+      ].join(' '),
+    }
+    const worstUrls = Object.entries(worst).map(
+      ([name, query]) => [name, `${api}&query=${encodeURIComponent(query)}`] as const,
+    )
+    for (const url of [...text, ...position, ...faceted, ...worstUrls.map(([, u]) => u)])
+      await (await fetch(url)).arrayBuffer() // warm-up
     const results = [
       await measure('text search', text),
       await measure('position search', position),
       await measure('faceted search', faceted),
     ]
+    const costly: (Result & { status: number })[] = []
+    for (const [name, url] of worstUrls) {
+      const status = (await fetch(url)).status
+      costly.push({ ...(await measure(name, [url])), status })
+    }
     // Ten postcards' pictures made cold, as a first results page shows them.
     const page = (await (await fetch(`${api}&query=rue`)).json()) as {
       results: { urls_pictures: { past: { small: string; medium: string } } }[]
@@ -155,6 +192,13 @@ async function main(): Promise<void> {
     for (const r of results) {
       console.log(
         `${r.name.padEnd(16)}  ${String(r.requests).padStart(8)}  ${(r.requests / r.seconds).toFixed(0).padStart(6)}  ${r.p50.toFixed(2).padStart(8)}  ${r.p99.toFixed(2).padStart(7)}  ${String(r.errors).padStart(7)}`,
+      )
+    }
+    console.log('\ncostly query            status   p50 ms   p99 ms   × text p50')
+    const normal = results[0]?.p50 ?? 1
+    for (const r of costly) {
+      console.log(
+        `${r.name.padEnd(22)}  ${String(r.status).padStart(6)}  ${r.p50.toFixed(2).padStart(7)}  ${r.p99.toFixed(2).padStart(7)}  ${(r.p50 / normal).toFixed(1).padStart(10)}`,
       )
     }
     console.log(`\nten medium postcard pictures, cold, in parallel: ${coldMs.toFixed(0)} ms`)

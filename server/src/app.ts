@@ -126,7 +126,8 @@ export async function buildService(
   app.setErrorHandler((error: FastifyError | HttpError | OAuthError, request, reply) => {
     if (error instanceof OAuthError) return reply.status(error.statusCode).send(error.body())
     const status = error.statusCode ?? 500
-    if (status >= 500) {
+    // A 503 or 507 the routes give on purpose keeps its status and message.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error)
       return reply.status(500).send({ code: 500, message: 'Internal error' })
     }

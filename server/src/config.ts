@@ -18,6 +18,12 @@ export interface Settings {
   refreshGrace: number
   bookmarkLimit: number
   uploadMaxBytes: number
+  /** Uploads a member may make in an hour (429 beyond). */
+  uploadsPerHour: number
+  /** Uploads decoded at once. */
+  uploadWorkers: number
+  /** Uploads held beyond those (reading or waiting their turn); 503 beyond. */
+  uploadQueue: number
   /** Delay between a removal request and the disappearance of the photograph, ms. */
   removalDelayMs: number
   corsOrigins: string[]
@@ -79,6 +85,9 @@ const FLAGS: Record<string, OptionDefinition> = {
   refreshGrace: { flag: '--refresh-grace', env: 'KESTROVA_REFRESH_GRACE', kind: 'number' },
   bookmarkLimit: { flag: '--bookmark-limit', env: 'KESTROVA_BOOKMARK_LIMIT', kind: 'number' },
   uploadMaxBytes: { flag: '--upload-max-bytes', env: 'KESTROVA_UPLOAD_MAX_BYTES', kind: 'number' },
+  uploadsPerHour: { flag: '--uploads-per-hour', env: 'KESTROVA_UPLOADS_PER_HOUR', kind: 'number' },
+  uploadWorkers: { flag: '--upload-workers', env: 'KESTROVA_UPLOAD_WORKERS', kind: 'number' },
+  uploadQueue: { flag: '--upload-queue', env: 'KESTROVA_UPLOAD_QUEUE', kind: 'number' },
   removalDelayMs: { flag: '--removal-delay-ms', env: 'KESTROVA_REMOVAL_DELAY_MS', kind: 'number' },
   corsOrigins: { flag: '--cors-origins', env: 'KESTROVA_CORS_ORIGINS', kind: 'string' },
   demoUsers: { flag: '--demo-users', env: 'KESTROVA_DEMO_USERS', kind: 'string' },
@@ -129,6 +138,9 @@ export function defaultSettings(): Settings {
     refreshGrace: 30,
     bookmarkLimit: 100,
     uploadMaxBytes: 10 * 1024 * 1024,
+    uploadsPerHour: 200,
+    uploadWorkers: 2,
+    uploadQueue: 8,
     removalDelayMs: 60_000,
     corsOrigins: DEFAULT_CORS_ORIGINS,
     demoUsers: parseUsers(DEFAULT_DEMO_USERS),

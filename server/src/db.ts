@@ -36,7 +36,7 @@ CREATE TABLE IF NOT EXISTS cards (
   crush INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS pictures (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   date TEXT NOT NULL,
@@ -49,7 +49,7 @@ CREATE TABLE IF NOT EXISTS pictures (
 CREATE INDEX IF NOT EXISTS pictures_card ON pictures(card_id);
 CREATE INDEX IF NOT EXISTS pictures_member ON pictures(member_id);
 CREATE TABLE IF NOT EXISTS bookmarks (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
   date_add TEXT NOT NULL,
@@ -76,10 +76,37 @@ export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'kestrova.sqlite'))
   db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is acknowledged: an answered write survives a power cut.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  for (const table of NEVER_REUSED) keepIdsUnique(db, table)
   return db
+}
+
+/**
+ * Tables whose ids go into addresses and caches: a removed row's id is never given again (with
+ * AUTOINCREMENT, SQLite keeps the highest id ever given, through removals, new seeds and
+ * restarts). A photograph's address is cached for a year, so a reused id would show the removed
+ * picture in place of the new one.
+ */
+const NEVER_REUSED = ['pictures', 'bookmarks'] as const
+
+/** Rebuilds a table made before its ids were AUTOINCREMENT; its rows and ids are kept. */
+function keepIdsUnique(db: Db, table: (typeof NEVER_REUSED)[number]): void {
+  const row = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(table) as { sql: string } | undefined
+  if (!row || /AUTOINCREMENT/i.test(row.sql)) return
+  db.transaction(() => {
+    db.exec(`ALTER TABLE ${table} RENAME TO ${table}_before`)
+    // Makes the table anew; its indexes still belong to the old one, so they come at the end.
+    db.exec(SCHEMA)
+    db.exec(`INSERT INTO ${table} SELECT * FROM ${table}_before`)
+    db.exec(`DROP TABLE ${table}_before`)
+    db.exec(SCHEMA)
+  })()
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

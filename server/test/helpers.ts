@@ -77,6 +77,8 @@ export interface TestService extends Service {
   /** Moves the service's clock forward. */
   advance: (ms: number) => void
   token: (username: keyof typeof PASSWORDS) => Promise<string>
+  /** Stops the service and starts it again on the same data folder (the clock keeps its lead). */
+  restart: () => Promise<TestService>
 }
 
 export async function startService(
@@ -94,8 +96,15 @@ export async function startService(
     fixtureFile,
     ...overrides,
   }
-  let offset = 0
-  const service = await buildService(settings, () => Date.now() + offset)
+  return open(dir, settings, { value: 0 })
+}
+
+async function open(
+  dir: string,
+  settings: Settings,
+  offset: { value: number },
+): Promise<TestService> {
+  const service = await buildService(settings, () => Date.now() + offset.value)
   const token = async (username: keyof typeof PASSWORDS) => {
     const answer = await service.app.inject({
       method: 'POST',
@@ -112,8 +121,12 @@ export async function startService(
   return {
     ...service,
     dir,
-    advance: (ms) => (offset += ms),
+    advance: (ms) => (offset.value += ms),
     token,
+    restart: async () => {
+      await service.close()
+      return open(dir, settings, offset)
+    },
     close: async () => {
       await service.close()
       fs.rmSync(dir, { recursive: true, force: true })

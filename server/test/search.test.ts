@@ -100,6 +100,41 @@ describe('text search and facets', () => {
   })
 })
 
+describe('query words', () => {
+  it.each([
+    ['%', []],
+    ['_', []],
+    ['Par_', []],
+    ['P%s', []],
+    ['Ma%', []],
+    ['gare-de-lyon', [2]],
+    ['Paris, gare', [2]],
+    ['b', [3, 4, 5]],
+    ['br', [4, 5]],
+    ['bry', [5]],
+    ['bryg', [5]],
+  ])(
+    '%j finds %j: signs are no wildcards, short prefixes match as long ones',
+    async (query, expected) => {
+      const { status, body } = await search(`limit=10&query=${encodeURIComponent(query)}`)
+      expect(status).toBe(200)
+      expect(ids(body).sort()).toEqual(expected)
+      expect(body.total).toBe(expected.length)
+    },
+  )
+
+  it('drops repeated and implied words, and refuses more than twelve different ones', async () => {
+    const repeated = await search(`query=${encodeURIComponent('paris p pa '.repeat(45).trim())}`)
+    expect(repeated.status).toBe(200)
+    expect(ids(repeated.body)).toEqual([1, 2])
+    const twelve = 'a b c d e f g h i j k l'
+    expect((await search(`query=${encodeURIComponent(twelve)}`)).status).toBe(200)
+    const thirteen = await search(`query=${encodeURIComponent(`${twelve} m`)}`)
+    expect(thirteen.status).toBe(400)
+    expect(thirteen.body).toMatchObject({ code: 400, message: expect.stringContaining('12') })
+  })
+})
+
 describe('position search', () => {
   it('orders by distance in km within the radius', async () => {
     const { body } = await search('latitude=48.8566&longitude=2.3522&distance=10')

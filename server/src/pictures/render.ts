@@ -2,6 +2,10 @@ import sharp from 'sharp'
 import type { Size } from '../cards/records.ts'
 import { Random } from '../seed/random.ts'
 
+// Every picture made is written to the disk cache: the library's own cache of decoded pictures
+// would only keep memory after the answer.
+sharp.cache(false)
+
 export const LONG_SIDE: Record<Size, number> = {
   small: 160,
   medium: 640,
@@ -145,30 +149,64 @@ export function renderToday(scene: Scene, size: Size): Promise<Buffer> {
     .toBuffer()
 }
 
-/** The four sizes of an uploaded JPEG, turned upright. */
-export async function resizeUpload(
-  original: Buffer,
-): Promise<{ orientation: 'h' | 'v'; sizes: Record<Size, Buffer> }> {
-  const meta = await sharp(original).metadata()
+/**
+ * The most pixels an uploaded picture may have, read from its header before it is decoded:
+ * a JPEG of a few hundred bytes can declare 16383 × 16383 pixels, gigabytes once decoded.
+ * A 48-megapixel phone photograph passes.
+ */
+export const MAX_UPLOAD_PIXELS = 50_000_000
+
+/** An upload that is refused for what it is (not for the state of the service). */
+export class UnusablePicture extends Error {}
+
+export interface PreparedUpload {
+  orientation: 'h' | 'v'
+  sizes: Record<Size, Buffer>
+}
+
+/**
+ * The four sizes of an uploaded JPEG, turned upright. The picture is decoded once, to the
+ * largest size; the smaller ones are made from those pixels.
+ */
+export async function resizeUpload(original: Buffer): Promise<PreparedUpload> {
+  // Only the header is read here.
+  const meta = await sharp(original)
+    .metadata()
+    .catch(() => {
+      throw new UnusablePicture('The JPEG cannot be read')
+    })
+  if (meta.format !== 'jpeg' || !meta.width || !meta.height) {
+    throw new UnusablePicture('The photograph must be a JPEG')
+  }
+  if (meta.width * meta.height > MAX_UPLOAD_PIXELS) {
+    throw new UnusablePicture(
+      `The photograph has ${meta.width} × ${meta.height} pixels; at most ${MAX_UPLOAD_PIXELS / 1e6} megapixels are taken`,
+    )
+  }
   // EXIF orientations 5 to 8 turn the picture by a quarter.
   const turned = (meta.orientation ?? 1) >= 5
   const width = turned ? meta.height : meta.width
   const height = turned ? meta.width : meta.height
   const orientation = width >= height ? 'h' : 'v'
-  const entries = await Promise.all(
-    (Object.keys(LONG_SIDE) as Size[]).map(async (size) => {
-      const long = LONG_SIDE[size]
-      const buffer = await sharp(original)
-        .rotate()
-        .resize(
-          orientation === 'h'
-            ? { width: long, withoutEnlargement: true }
-            : { height: long, withoutEnlargement: true },
-        )
-        .jpeg({ quality: 82 })
-        .toBuffer()
-      return [size, buffer] as const
-    }),
-  )
-  return { orientation, sizes: Object.fromEntries(entries) as Record<Size, Buffer> }
+  const fit = (long: number) =>
+    ({ width: long, height: long, fit: 'inside', withoutEnlargement: true }) as const
+  const largest = await sharp(original, { limitInputPixels: MAX_UPLOAD_PIXELS })
+    .rotate()
+    .resize(fit(LONG_SIDE.large))
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+    .catch(() => {
+      throw new UnusablePicture('The JPEG cannot be read')
+    })
+  const { width: w, height: h, channels } = largest.info
+  // One after the other: each upload holds one thread of the pool at a time, and the pool stays
+  // free for the file reads of other requests.
+  const sizes = {} as Record<Size, Buffer>
+  for (const size of Object.keys(LONG_SIDE) as Size[]) {
+    sizes[size] = await sharp(largest.data, { raw: { width: w, height: h, channels } })
+      .resize(fit(LONG_SIDE[size]))
+      .jpeg({ quality: 82 })
+      .toBuffer()
+  }
+  return { orientation, sizes }
 }

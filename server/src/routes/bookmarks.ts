@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { ID_PARAMS, requireMember } from '../http.ts'
+import { requireMember } from '../http.ts'
+import { ID_RANGE, ID_TEXT_PARAMS, jsonWholeNumber, pathId } from '../numbers.ts'
 
 interface BookmarkRecord {
   id: number
@@ -23,20 +24,21 @@ export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
     ).all(member.id) as BookmarkRecord[]
   })
 
-  app.post<{ Body: { id_card: number } }>(
+  app.post<{ Body: { id_card: unknown } }>(
     '/tavelio/bookmarks/add',
     {
       schema: {
         body: {
           type: 'object',
           required: ['id_card'],
-          properties: { id_card: { type: 'integer', minimum: 1 } },
+          // No type: the schema's coercion would take true for 1 and [21] for 21.
+          properties: { id_card: {} },
         },
       },
     },
     async (request) => {
       const member = requireMember(ctx, request)
-      const idCard = request.body.id_card
+      const idCard = jsonWholeNumber(request.body.id_card, 'id_card', ID_RANGE)
       // Check and insert in one transaction, so that the limit holds under concurrent adds.
       const id = ctx.db.transaction(() => {
         if (!prepared(ctx.db, 'SELECT 1 FROM cards WHERE id = ?').get(idCard)) {
@@ -66,15 +68,16 @@ export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete<{ Params: { id: string } }>(
     '/tavelio/bookmarks/delete_from_id_card/:id',
-    { schema: { params: ID_PARAMS } },
+    { schema: { params: ID_TEXT_PARAMS } },
     async (request) => {
       const member = requireMember(ctx, request)
+      const cardId = pathId(request.params)
       return ctx.db.transaction(() => {
         const bookmark = prepared(ctx.db, `${SELECT} WHERE b.member_id = ? AND b.card_id = ?`).get(
           member.id,
-          request.params.id,
+          cardId,
         ) as BookmarkRecord | undefined
         if (!bookmark) throw new HttpError(404, 'This postcard is not bookmarked')
         prepared(ctx.db, 'DELETE FROM bookmarks WHERE id = ?').run(bookmark.id)

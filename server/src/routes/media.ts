@@ -2,18 +2,19 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { SIZES, type Size } from '../cards/records.ts'
 import type { Context } from '../context.ts'
 import { HttpError } from '../errors.ts'
+import { pathId } from '../numbers.ts'
 import type { PictureStore } from '../pictures/store.ts'
 
 const params = {
   type: 'object',
   required: ['id', 'size'],
   properties: {
-    id: { type: 'integer', minimum: 1 },
+    id: { type: 'string' },
     size: { type: 'string', enum: SIZES.map((s) => `${s}.jpg`) },
   },
 }
 
-type MediaParams = { id: number; size: `${Size}.jpg` }
+type MediaParams = { id: string; size: `${Size}.jpg` }
 
 function send(reply: FastifyReply, data: Buffer | null): Buffer {
   if (!data) throw new HttpError(404, 'No such picture')
@@ -33,12 +34,12 @@ export function mediaRoutes(app: FastifyInstance, _ctx: Context, store: PictureS
     '/media/cards/:id/:size',
     { schema: { params } },
     async (request, reply) =>
-      send(reply, await store.postcard(request.params.id, sizeOf(request.params.size))),
+      send(reply, await store.postcard(pathId(request.params), sizeOf(request.params.size))),
   )
   app.get<{ Params: MediaParams }>(
     '/media/pictures/:id/:size',
     { schema: { params } },
     async (request, reply) =>
-      send(reply, await store.photograph(request.params.id, sizeOf(request.params.size))),
+      send(reply, await store.photograph(pathId(request.params), sizeOf(request.params.size))),
   )
 }

@@ -4,6 +4,7 @@ import { VISIBLE_PICTURE, visibleSince } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
 import { language, origin } from '../http.ts'
+import { wholeNumber } from '../numbers.ts'
 
 interface NotificationRow {
   id: number
@@ -19,7 +20,7 @@ const notificationsQuery = {
     language: { type: 'string', maxLength: 10 },
     platform: { type: 'string', maxLength: 20 },
     version: { type: 'string', maxLength: 30 },
-    'alreadyReadIds[]': { type: 'array', maxItems: 1000, items: { type: 'integer', minimum: 0 } },
+    'alreadyReadIds[]': { type: 'array', maxItems: 1000, items: { type: 'string' } },
   },
 }
 
@@ -53,14 +54,18 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   )
 
   app.get<{
-    Querystring: { language?: string; platform?: string; 'alreadyReadIds[]'?: number[] }
+    Querystring: { language?: string; platform?: string; 'alreadyReadIds[]'?: string[] }
   }>(
     '/tavelio/notifications/list',
     { schema: { querystring: notificationsQuery } },
     async (request) => {
       const lang = language(request.query.language)
       const platform = (request.query.platform ?? 'android').toLowerCase()
-      const read = new Set(request.query['alreadyReadIds[]'] ?? [])
+      const read = new Set(
+        (request.query['alreadyReadIds[]'] ?? []).map((id) =>
+          wholeNumber(id, 'alreadyReadIds[]', { min: 0, max: Number.MAX_SAFE_INTEGER }),
+        ),
+      )
       const rows = prepared(
         ctx.db,
         'SELECT * FROM notifications ORDER BY id',

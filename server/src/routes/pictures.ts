@@ -2,19 +2,20 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { ID_PARAMS, requireMember } from '../http.ts'
+import { requireMember } from '../http.ts'
+import { ID_TEXT_PARAMS, pathId } from '../numbers.ts'
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
-  app.delete<{ Params: { id: number } }>(
+  app.delete<{ Params: { id: string } }>(
     '/tavelio/pictures/delete/:id',
     {
       schema: {
-        params: ID_PARAMS,
+        params: ID_TEXT_PARAMS,
       },
     },
     async (request) => {
       const member = requireMember(ctx, request)
-      const id = request.params.id
+      const id = pathId(request.params)
       return ctx.db.transaction(() => {
         const picture = prepared(
           ctx.db,

@@ -74,6 +74,9 @@ function indexCard(row: CardRow): IndexedCard {
   }
 }
 
+const SHORT_PREFIX = 3
+const NONE: ReadonlySet<number> = new Set()
+
 /** The postcards in memory, for fast filtering and facets; pictures and bookmarks stay in SQL. */
 export class CardIndex {
   cards: IndexedCard[] = []
@@ -81,6 +84,12 @@ export class CardIndex {
   /** Every word, sorted, and the postcards that have it: prefixes are found by bisection. */
   private vocabulary: string[] = []
   private postings = new Map<string, number[]>()
+  /**
+   * The postcards of every prefix of up to SHORT_PREFIX letters, made at load: a short prefix
+   * begins thousands of words, and gathering their postcards at each query is what made one-
+   * and two-letter words costly.
+   */
+  private shortPrefixes = new Map<string, Set<number>>()
 
   constructor(private readonly db: Db) {
     this.reload()
@@ -105,10 +114,22 @@ export class CardIndex {
       }
     }
     this.vocabulary = [...this.postings.keys()].sort()
+    this.shortPrefixes = new Map()
+    for (const card of this.cards) {
+      for (const word of card.words) {
+        for (let length = 1; length <= Math.min(SHORT_PREFIX, word.length); length++) {
+          const prefix = word.slice(0, length)
+          const ids = this.shortPrefixes.get(prefix)
+          if (ids) ids.add(card.id)
+          else this.shortPrefixes.set(prefix, new Set([card.id]))
+        }
+      }
+    }
   }
 
   /** Ids of the postcards having a word that starts with `prefix` (normalized). */
-  withPrefix(prefix: string): Set<number> {
+  withPrefix(prefix: string): ReadonlySet<number> {
+    if (prefix.length <= SHORT_PREFIX) return this.shortPrefixes.get(prefix) ?? NONE
     let low = 0
     let high = this.vocabulary.length
     while (low < high) {

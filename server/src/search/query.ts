@@ -1,7 +1,7 @@
 import { typeLabel } from '../seed/catalogue.ts'
 import { geoLabel } from '../seed/regions.ts'
 import type { CardIndex, IndexedCard } from './index.ts'
-import { tokenize } from './text.ts'
+import { queryWords } from './text.ts'
 
 export interface SearchCriteria {
   language: string
@@ -95,8 +95,9 @@ function facets(
 }
 
 export function searchCards(index: CardIndex, criteria: SearchCriteria): SearchOutcome {
-  const tokens = tokenize(criteria.query)
-  const byWords = tokens.map((token) => index.withPrefix(token))
+  const tokens = queryWords(criteria.query)
+  // The rarest word first: most postcards are left out by the first test.
+  const byWords = tokens.map((token) => index.withPrefix(token)).sort((a, b) => a.size - b.size)
   const ignored = new Set(criteria.idsIgnored)
   const geo = new Set(criteria.limitGeo)
   const types = new Set(criteria.limitTypes)
