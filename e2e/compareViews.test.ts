@@ -120,6 +120,25 @@ for (const viewport of [
       await expect(divider(page)).toHaveAttribute('aria-valuenow', '50')
     })
 
+    test('the back button leaves for the screen it came from', async ({
+      page,
+      request,
+      service,
+    }) => {
+      const urls = await pictureUrls(request, service)
+      await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
+      await page.goto('./#/settings/')
+      await expect(page.locator('#settings')).toBeVisible()
+      await page.evaluate(
+        (hash) => (window.location.hash = hash),
+        `#/compare-views/${encodeURIComponent(urls.past)}/${encodeURIComponent(urls.now)}`,
+      )
+      await expect(page.locator('#header')).toBeHidden()
+      await page.getByRole('button', { name: 'back' }).click()
+      await expect(page.locator('#settings')).toBeVisible()
+      await expect(page.locator('#header')).toBeVisible()
+    })
+
     test('follows the mouse', async ({ page, request, service }) => {
       const urls = await pictureUrls(request, service)
       await openCompare(page, urls.past, urls.now)
