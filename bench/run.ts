@@ -11,6 +11,7 @@ import {
   seededQueryScript,
 } from './browser.ts'
 import { cameraStore } from './camera.ts'
+import { compareDrag } from './compare.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { figure, table, type Figure } from './stats.ts'
 import { uploadThroughput } from './upload.ts'
@@ -18,7 +19,10 @@ import { uploadThroughput } from './upload.ts'
 /** How many runs of each figure; Lighthouse runs are slower and fewer. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-/** A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload, camera. */
+/**
+ * A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload, camera,
+ * compare.
+ */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const QUERY = 'Paris'
 const TIMEOUT = 60_000
@@ -535,6 +539,7 @@ async function main() {
     await section('return', () => warmReturn(browser, service))
     await section('upload', () => uploadThroughput(browser, service, RUNS))
     await section('camera', () => cameraStore(service, RUNS))
+    await section('compare', () => compareDrag(browser, service, RUNS))
   } finally {
     await browser.close()
     await service.stop()

@@ -122,6 +122,19 @@ const BOOKMARK_YELLOW = '#e0a400'
 const BOOKMARK_FILLED: IconDrawing = { ...BOOKMARK, fills: BOOKMARK.paths, color: BOOKMARK_YELLOW }
 const tinted = (drawing: IconDrawing, color: string): IconDrawing => ({ ...drawing, color })
 
+// The compare screen: white over the pictures, where the screen adds a shadow.
+const WHITE = '#ffffff'
+const ARROW_FILLED_LEFT: IconDrawing = {
+  paths: [],
+  fills: ['M16 4.5 6.5 12l9.5 7.5z'],
+  color: WHITE,
+}
+const ARROW_FILLED_RIGHT: IconDrawing = {
+  paths: [],
+  fills: ['M8 4.5l9.5 7.5L8 19.5z'],
+  color: WHITE,
+}
+
 /** Icons by name: picture, optional colour, optional size, placement. */
 export const APP_ICONS = {
   'icon-app-left': APP_LOGO,
@@ -153,6 +166,9 @@ export const APP_ICONS = {
   'icon-no-picture-large-only': NO_PICTURE,
   'icon-bookmark-yellow-large-only': BOOKMARK_FILLED,
   'icon-bookmark-grey-large-only': tinted(BOOKMARK, GREY),
+  'icon-arrow-left-white-shadow-only': tinted(ARROW_LEFT, WHITE),
+  'icon-arrow-filled-left-white-only': ARROW_FILLED_LEFT,
+  'icon-arrow-filled-right-white-only': ARROW_FILLED_RIGHT,
 } satisfies Record<string, IconDrawing>
 
 /** The name of one of the application's icons; any other name fails the type check. */
