@@ -1,5 +1,10 @@
 import { test as base, expect, type APIRequestContext, type APIResponse } from '@playwright/test'
-import { PRODUCTION_APP_DIR, PRODUCTION_CLIENT_FILE, routeProductionHosts } from './productionBuild'
+import {
+  PRODUCTION_APP_DIR,
+  PRODUCTION_CLIENT_FILE,
+  PRODUCTION_SOURCES,
+  routeProductionHosts,
+} from './productionBuild'
 import { startLocalService, type LocalService } from './service'
 
 /** Which build the tests drive: `dist/` (development) or the production build. */
@@ -59,7 +64,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ build }, use) => {
       const production =
         build === 'production'
-          ? ['--app-dir', PRODUCTION_APP_DIR, '--client-file', PRODUCTION_CLIENT_FILE]
+          ? [
+              ['--app-dir', PRODUCTION_APP_DIR],
+              ['--client-file', PRODUCTION_CLIENT_FILE],
+              ['--app-sources', PRODUCTION_SOURCES],
+            ].flat()
           : []
       const service = await startLocalService(['--seed-cards', '200', ...production])
       await use(service)

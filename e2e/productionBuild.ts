@@ -17,6 +17,8 @@ export const PRODUCTION_CLIENT_FILE = join(folder, 'oauth_prod.json')
 
 /** The hosts of the build: `<label>.production.test` over https, reserved names that reach nothing. */
 const DOMAIN = 'production.test'
+/** What the page's policy must allow for the build's pictures and requests: its API host. */
+export const PRODUCTION_SOURCES = `https://api.${DOMAIN}`
 const PRODUCTION_SETTINGS = {
   TAVELIO_ENV: 'prod',
   TAVELIO_PROD_API_URL: `https://api.${DOMAIN}/`,

@@ -33,6 +33,8 @@ export interface Settings {
   logRequests: boolean
   /** Host names served besides the loopback names and `*.localhost` (e.g. a LAN address). */
   publicHosts: string[]
+  /** Origins the app's page may load pictures from and send requests to, besides this service. */
+  appSources: string[]
   /** Time to receive a whole request, headers and body, ms. */
   requestTimeoutMs: number
   /** Time to receive the headers of a request, ms. */
@@ -95,6 +97,7 @@ const FLAGS: Record<string, OptionDefinition> = {
   seedValue: { flag: '--seed', env: 'KESTROVA_SEED', kind: 'number' },
   logRequests: { flag: '--log', env: 'KESTROVA_LOG', kind: 'boolean' },
   publicHosts: { flag: '--public-hosts', env: 'KESTROVA_PUBLIC_HOSTS', kind: 'string' },
+  appSources: { flag: '--app-sources', env: 'KESTROVA_APP_SOURCES', kind: 'string' },
   requestTimeoutMs: {
     flag: '--request-timeout-ms',
     env: 'KESTROVA_REQUEST_TIMEOUT_MS',
@@ -148,6 +151,7 @@ export function defaultSettings(): Settings {
     seedValue: 20240601,
     logRequests: false,
     publicHosts: [],
+    appSources: [],
     requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
     maxConnections: 512,
@@ -158,7 +162,23 @@ export function defaultSettings(): Settings {
   }
 }
 
-export function parseUsers(text: string): { username: string; password: string }[] {
+export /**
+ * Origins for the app's policy, each `scheme://host[:port]` with an optional leading `*.`: they are
+ * written into a header, so anything else (a space, a `;`, a path) is refused rather than passed on.
+ */
+function parseSources(raw: string): string[] {
+  const sources = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+  for (const source of sources) {
+    if (!/^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(source))
+      throw new Error(`Bad value for --app-sources: ${source}`)
+  }
+  return sources
+}
+
+function parseUsers(text: string): { username: string; password: string }[] {
   return text
     .split(',')
     .map((entry) => entry.trim())
@@ -189,6 +209,7 @@ function convert(
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean)
+  if (key === 'appSources') return parseSources(raw)
   if (key === 'demoUsers') return parseUsers(raw)
   if (key === 'dataDir' || key === 'fixtureFile' || key === 'clientFile' || key === 'appDir') {
     return path.resolve(raw)

@@ -43,6 +43,10 @@ describe('settings', () => {
     [['--test', '--host', '0.0.0.0'], 'loopback'],
     [['--port', 'abc'], 'Bad value'],
     [['--nonsense'], 'Unknown option'],
+    // The sources are written into a header: nothing may end a directive or add one.
+    [['--app-sources', "https://api.example.test; script-src 'unsafe-inline'"], 'app-sources'],
+    [['--app-sources', 'https://api.example.test/path'], 'app-sources'],
+    [['--app-sources', 'javascript:alert(1)'], 'app-sources'],
   ])('refuses %j', (argv, message) => {
     expect(() => loadSettings(argv, {})).toThrow(message)
   })

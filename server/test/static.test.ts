@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from './helpers.ts'
+import { appPolicy } from '../src/routes/static.ts'
 
 const hashOf = (script: string) =>
   `'sha256-${createHash('sha256').update(script).digest('base64')}'`
@@ -75,6 +76,17 @@ describe("the app page's policy", () => {
     // Pictures and requests: this service, under its *.localhost names of the same port.
     expect(policy).toContain("img-src 'self' data: blob: http://*.localhost:4173")
     expect(policy).toContain("connect-src 'self' http://*.localhost:4173")
+  })
+
+  it('adds the configured sources of pictures and requests, and only there', () => {
+    const policy = appPolicy([], 'http', '4173', [
+      'https://*.example.test',
+      'https://cdn.example.test',
+    ])
+    const sources = 'http://*.localhost:4173 https://*.example.test https://cdn.example.test'
+    expect(policy).toContain(`img-src 'self' data: blob: ${sources};`)
+    expect(policy).toContain(`connect-src 'self' ${sources};`)
+    expect(/script-src ([^;]*)/.exec(policy)?.[1]).toBe("'self'")
   })
 
   it('follows a rebuilt page: every inline script of it is hashed', async () => {

@@ -58,8 +58,13 @@ export function inlineScriptHashes(html: string): string[] {
  * evaluated; styles inline too (the UI library writes its theme in a style element); pictures and
  * requests to this service only, under whichever of its `*.localhost` names the app uses.
  */
-export function appPolicy(scriptHashes: string[], protocol: string, port: string | null): string {
-  const service = `${protocol}://*.localhost${port ? `:${port}` : ''}`
+export function appPolicy(
+  scriptHashes: string[],
+  protocol: string,
+  port: string | null,
+  sources: string[] = [],
+): string {
+  const service = [`${protocol}://*.localhost${port ? `:${port}` : ''}`, ...sources].join(' ')
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...scriptHashes].join(' '),
@@ -117,7 +122,12 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
       },
       setHeaders: (res, file) => {
         if (path.resolve(file) === indexFile) {
-          const policy = appPolicy(hashes(), res.request.protocol, requestPort(res.request.raw))
+          const policy = appPolicy(
+            hashes(),
+            res.request.protocol,
+            requestPort(res.request.raw),
+            ctx.settings.appSources,
+          )
           res.header('Content-Security-Policy', policy)
         }
         // Hashed assets never change; the page and the untouched files are asked again.
