@@ -30,6 +30,8 @@ declare module 'deployment_settings' {
     readonly webUrlFr?: string
     /** Root of the web site for another language; "{lang}" stands for the two-letter code. */
     readonly webUrlLang?: string
+    /** A web map's directions to "{lat}", "{lon}", opened by the map hand-off in a browser. */
+    readonly mapDirectionsUrl?: string
   }
   const settings: DeploymentSettings
   export default settings

@@ -71,6 +71,7 @@ async function start(): Promise<void> {
     device,
     app,
     cameraOptions: cameraProvider.getOptions(),
+    mapDirectionsUrl: settings.mapDirectionsUrl,
   })
   exposeServices(ENV_VAR, services)
 
@@ -82,6 +83,7 @@ async function start(): Promise<void> {
     device,
     app,
     language,
+    mapNavigator: () => services.get('mapNavigator'),
     equalHeight: equalHeightSignals,
     afterCache: () => registerAuthorizationHook(services),
     onWindowResize: (listener) => window.addEventListener('resize', listener),

@@ -13,6 +13,7 @@ import { createBackButton, type BackButton } from './config/backButton'
 import { buildNavigationItems, type NavigationItem } from './config/navigation'
 import { buildUrlsWebservice, type UrlsWebservice } from './config/urlsWebservice'
 import type { PreferredLanguage } from './language'
+import type { PositionNavigator } from './models/Cards'
 import { registerBookmarks } from './models/BookmarksModel'
 import { registerCards } from './models/CardsModel'
 import { registerNotifications } from './models/NotificationsModel'
@@ -88,6 +89,8 @@ export interface RunSteps {
   /** The application's version goes with every request for the service's messages. */
   app: Pick<KestrovaApp, 'getVersion'>
   language: PreferredLanguage
+  /** The postcards' way to the map hand-off. */
+  mapNavigator?: () => PositionNavigator
   equalHeight: EqualHeightSignals
   /** Window events of the platform. */
   onWindowResize: (listener: () => void) => void
@@ -110,7 +113,11 @@ export function run(steps: RunSteps): void {
   steps.equalHeight.onBeforeHeightChange(() => steps.bus.broadcast('before-height-change', {}))
   steps.equalHeight.onAfterHeightChange(() => steps.bus.broadcast('after-height-change', {}))
   steps.beforeModels?.()
-  registerCards(steps.modelManager, { language: steps.language, device: steps.device })
+  registerCards(steps.modelManager, {
+    language: steps.language,
+    device: steps.device,
+    mapNavigator: steps.mapNavigator,
+  })
   registerNotifications(steps.modelManager, { storage: steps.storage, app: steps.app })
   registerPictures(steps.modelManager)
   registerStatsUser(steps.modelManager)

@@ -34,6 +34,17 @@ export interface CardLocation {
   lon: number
 }
 
+/** Opens the phone's navigation towards a place. */
+export interface PositionNavigator {
+  startNavigationToPosition(latitude: number, longitude: number): void
+}
+
+/** What a postcard reaches beyond its own fields; the model gives each record its own. */
+export interface CardsContext {
+  /** Looked up at the hand-off, so that the service exists only once it is used. */
+  mapNavigator?: () => PositionNavigator
+}
+
 const SIZES: readonly SizeName[] = ['small', 'medium', 'large', 'normal']
 const KM_TO_MILES = 0.621371192
 
@@ -88,10 +99,17 @@ export class Cards {
   private crush?: boolean
   private bookmark?: boolean
 
-  constructor(private readonly language: PreferredLanguage = 'en') {}
+  constructor(
+    private readonly language: PreferredLanguage = 'en',
+    private readonly context: CardsContext = {},
+  ) {}
 
-  static fromApi(data: Record<string, unknown>, language: PreferredLanguage): Cards {
-    const card = new Cards(language)
+  static fromApi(
+    data: Record<string, unknown>,
+    language: PreferredLanguage,
+    context: CardsContext = {},
+  ): Cards {
+    const card = new Cards(language, context)
     applyApiFields(card, data, 'Cards')
     return card
   }
@@ -271,6 +289,22 @@ export class Cards {
       (this.hasPastPictures() ? 1 : 0) +
       (this.hasNowPictures() ? (this.urlsPictures?.now?.length ?? 0) : 0)
     )
+  }
+
+  /** The place can be handed to a navigation application: it has a position and an address. */
+  eligibleToStartNavigation(): boolean {
+    return this.location !== undefined && this.address !== undefined
+  }
+
+  /** Directions to the postcard's place, when it is eligible; nothing otherwise. */
+  startNavigation(): void {
+    if (!this.eligibleToStartNavigation() || !this.location) return
+    const navigator = this.context.mapNavigator?.()
+    if (!navigator) {
+      log.error('Cards.startNavigation: no map navigator was given to the postcard')
+      return
+    }
+    navigator.startNavigationToPosition(this.location.lat, this.location.lon)
   }
 
   /** "1.50 km", or in English "0.93 miles"; empty without a distance. */

@@ -5,13 +5,13 @@ import { ModelDataConfiguration } from '../../kit/model/ModelDataConfiguration'
 import type { ParamMap } from '../../kit/model/params'
 import type { PreferredLanguage } from '../language'
 import { isPlainRecord } from './apiRecord'
-import { Cards, type SizeName } from './Cards'
+import { Cards, type CardsContext, type SizeName } from './Cards'
 import { sendPicture, type CardsUploadDeps, type UploadParams } from './CardsUpload'
 
 export type { FailHandler } from './modelBase'
 export type SearchSuccess = (results: Cards[], total: number, aggregations: unknown) => void
 
-export interface CardsModelDeps {
+export interface CardsModelDeps extends CardsContext {
   language: PreferredLanguage
   device: { wifiStarted(): boolean }
 }
@@ -60,7 +60,7 @@ export class CardsModel {
   }
 
   initFromApi(data: Record<string, unknown>): Cards {
-    return Cards.fromApi(data, this.deps.language)
+    return Cards.fromApi(data, this.deps.language, { mapNavigator: this.deps.mapNavigator })
   }
 
   /** "normal" on Wi-Fi, else "medium": the size of every full picture. */

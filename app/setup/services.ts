@@ -13,6 +13,7 @@ import type { WebSite } from '../config/webSite'
 import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { createFrameParts } from './frameParts'
+import { provideHandoffServices } from './handoffServices'
 import { provideAccountServices } from '../services/account/account'
 import { LazyCameraOpener } from '../services/camera/cameraOpener'
 import type { DeviceReady } from '../services/deviceReady'
@@ -57,6 +58,8 @@ export interface ServiceParts {
   app: KestrovaApp
   /** The camera wrapper's start-up options, as configured. */
   cameraOptions: CameraStartupOptions
+  /** The web map's directions address (a deployment setting); absent means the default. */
+  mapDirectionsUrl?: string
 }
 
 /** The registry of the single-instance services: what exists already, and how to make the rest. */
@@ -94,6 +97,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
       }),
   )
   services.provide('settingsManager', (r) => new SettingsManager(r.get('localStorage')))
+  provideHandoffServices(services, parts.mapDirectionsUrl)
   provideCamera(services, parts.cameraOptions)
   return provideAccountServices(services, { env: parts.env.env }).provide(
     'searchManager',

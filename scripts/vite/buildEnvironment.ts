@@ -10,6 +10,7 @@ export interface BuildEnvironment {
     webUrl?: string
     webUrlFr?: string
     webUrlLang?: string
+    mapDirectionsUrl?: string
   }
 }
 
@@ -28,6 +29,25 @@ function hostLabels(url: string): string[] {
   return new URL(url).hostname.split('.')
 }
 
+/** A web map's directions address with a place for each coordinate; HTTPS in production. */
+function checkMapDirections(template: string | undefined, production: boolean): void {
+  if (template === undefined) return
+  const name = 'TAVELIO_MAP_DIRECTIONS_URL'
+  if (!template.includes('{lat}') || !template.includes('{lon}')) {
+    throw new Error(`${name} must hold {lat} and {lon}, got "${template}".`)
+  }
+  let protocol: string
+  try {
+    protocol = new URL(template.replaceAll('{lat}', '0').replaceAll('{lon}', '0')).protocol
+  } catch {
+    throw new Error(`${name} must be a web address, got "${template}".`)
+  }
+  const allowed = production ? ['https:'] : ['https:', 'http:']
+  if (!allowed.includes(protocol)) {
+    throw new Error(`${name} must be an ${allowed.join(' or ')} address, got "${template}".`)
+  }
+}
+
 /** Builds the environment and rejects settings that a build of that environment must not ship. */
 export function readBuildEnvironment(source: Source): BuildEnvironment {
   const env = setting(source, 'TAVELIO_ENV') ?? DEFAULT_ENV
@@ -40,7 +60,9 @@ export function readBuildEnvironment(source: Source): BuildEnvironment {
     webUrl: setting(source, 'TAVELIO_WEB_URL'),
     webUrlFr: setting(source, 'TAVELIO_WEB_URL_FR'),
     webUrlLang: setting(source, 'TAVELIO_WEB_URL_LANG'),
+    mapDirectionsUrl: setting(source, 'TAVELIO_MAP_DIRECTIONS_URL'),
   }
+  checkMapDirections(settings.mapDirectionsUrl, env === 'prod')
 
   if (env === 'prod') {
     const api = settings.prodApiUrl

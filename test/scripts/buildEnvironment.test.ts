@@ -58,4 +58,17 @@ describe('build environment', () => {
       }),
     ).toThrow(/"qa"/)
   })
+
+  it.each([
+    ['a development build', {}, 'http://maps.local.localhost/dir?to={lat},{lon}', undefined],
+    ['a production build', prod, 'https://maps.example.test/dir?to={lat},{lon}', undefined],
+    ['a production build', prod, 'http://maps.example.test/dir?to={lat},{lon}', /https/],
+    ['a development build', {}, 'https://maps.example.test/dir?to={lat}', /\{lon\}/],
+    ['a development build', {}, 'javascript:open({lat},{lon})', /http/],
+    ['a development build', {}, 'maps/{lat}/{lon}', /web address/],
+  ])('checks the web map of %s: %s', (_, base, template, refusal) => {
+    const source = { ...base, TAVELIO_MAP_DIRECTIONS_URL: template }
+    if (refusal) expect(() => readBuildEnvironment(source)).toThrow(refusal)
+    else expect(readBuildEnvironment(source).settings.mapDirectionsUrl).toBe(template)
+  })
 })

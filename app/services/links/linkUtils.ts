@@ -1,10 +1,10 @@
-import { Browser } from '@capacitor/browser'
-import { Capacitor } from '@capacitor/core'
+import type { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
 import { log } from '../../../kit/log'
 import type { WebSite } from '../../config/webSite'
 import type { DeviceReady } from '../deviceReady'
 import type { LocationService } from '../location'
 import type { ServiceRegistry } from '../registry'
+import { outsideOpenerFor, PLATFORM_OPENERS, type OutsideOpeners } from './outsideOpener'
 
 /** Path of the terms page on the maker's web site, below its root. */
 export const TERMS_PAGE_PATH = 'legal/cgu'
@@ -30,15 +30,14 @@ declare module '../registry' {
 }
 
 /**
- * The native shells hand the address to the system browser; a plain browser opens a new tab,
- * detached from this page so the opened site cannot reach back into the application.
+ * The phone shells hand the address to the system, which opens it in the phone's own browser,
+ * outside the application; a plain browser opens a new tab.
  */
-export const platformSystemBrowser: SystemBrowser = async (url) => {
-  if (Capacitor.isNativePlatform()) {
-    await Browser.open({ url })
-    return
-  }
-  window.open(url, '_blank', 'noopener,noreferrer')
+export function platformSystemBrowser(
+  device: Pick<KestrovaDevice, 'isAndroidPlatform' | 'isIosPlatform'>,
+  openers: OutsideOpeners = PLATFORM_OPENERS,
+): SystemBrowser {
+  return (url) => outsideOpenerFor(device, openers)(url)
 }
 
 /** Opens a link inside the application (a "#" fragment) or in the system browser (http/https). */
@@ -79,6 +78,6 @@ export function linkUtilsFactory(registry: Pick<ServiceRegistry, 'get'>): LinkUt
   return new LinkUtils({
     deviceReady: registry.get('deviceReady'),
     location: registry.get('location'),
-    systemBrowser: platformSystemBrowser,
+    systemBrowser: platformSystemBrowser(registry.get('device')),
   })
 }

@@ -171,3 +171,36 @@ describe('distance text', () => {
     expect(toFixedHalfUp(value, decimals)).toBe(text)
   })
 })
+
+describe('map hand-off', () => {
+  const PLACE = { location: { lat: 45.764, lon: 4.8357 }, address: '1 place Bellecour, Lyon' }
+
+  function navigable(data: Record<string, unknown>) {
+    const calls: number[][] = []
+    const navigator = {
+      startNavigationToPosition: (lat: number, lon: number) => void calls.push([lat, lon]),
+    }
+    const record = Cards.fromApi(apiCard(1, data), 'fr', { mapNavigator: () => navigator })
+    return { record, calls }
+  }
+
+  it.each([
+    ['a location and an address', PLACE, true],
+    ['a location without an address', { location: PLACE.location }, false],
+    ['an address without a location', { address: PLACE.address }, false],
+    ['a location of the wrong shape', { ...PLACE, location: { lat: '45', lon: 4 } }, false],
+    ['neither', {}, false],
+  ])('with %s, eligible: %s, and hands over its place only then', (_, data, eligible) => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const { record, calls } = navigable(data)
+    expect(record.eligibleToStartNavigation()).toBe(eligible)
+    record.startNavigation()
+    expect(calls).toEqual(eligible ? [[45.764, 4.8357]] : [])
+  })
+
+  it('logs an eligible postcard that was given no navigator', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(() => card(apiCard(1, PLACE)).startNavigation()).not.toThrow()
+    expect(error).toHaveBeenCalledOnce()
+  })
+})

@@ -136,6 +136,31 @@ describe('other postcard requests', () => {
   })
 })
 
+describe('postcards of the model', () => {
+  it('reach the map navigator that the model was given, looked up at the hand-off', async () => {
+    const { fetchImpl } = fakeFetch({
+      body: apiCard(3, { location: { lat: 43.3, lon: 5.37 }, address: 'Quai du Port' }),
+    })
+    const manager = new KestrovaModelManager(fetchImpl)
+    manager.setBaseUrlApi(BASE)
+    const calls: number[][] = []
+    const lookup = vi.fn(() => ({
+      startNavigationToPosition: (lat: number, lon: number) => void calls.push([lat, lon]),
+    }))
+    registerCards(manager, {
+      language: 'fr',
+      device: { wifiStarted: () => true },
+      mapNavigator: lookup,
+    })
+    const card = await new Promise<Cards>((resolve) =>
+      manager.getModelByName('Cards').show({ id: 3 }, resolve),
+    )
+    expect(lookup).not.toHaveBeenCalled()
+    card.startNavigation()
+    expect(calls).toEqual([[43.3, 5.37]])
+  })
+})
+
 describe('models without a usable base', () => {
   it('still register, log the cause and fail their requests with status 0', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

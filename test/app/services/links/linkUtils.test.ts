@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DeviceReady } from '../../../../app/services/deviceReady'
-import { LinkUtils, termsPageUrl } from '../../../../app/services/links/linkUtils'
+import {
+  LinkUtils,
+  platformSystemBrowser,
+  termsPageUrl,
+} from '../../../../app/services/links/linkUtils'
 
 function links() {
   const deviceReady = new DeviceReady()
@@ -81,5 +85,26 @@ describe('linkUtils', () => {
     expect(termsPageUrl({ rootUrl: 'https://www.example.test/' })).toBe(
       'https://www.example.test/legal/cgu',
     )
+  })
+
+  it.each([
+    ['android', 'launch'],
+    ['ios', 'launch'],
+    ['web', 'newTab'],
+    ['electron', 'newTab'],
+  ])('on %s leaves the application through %s', async (name, opener) => {
+    const opened: { launch: string[]; newTab: string[] } = { launch: [], newTab: [] }
+    const open = platformSystemBrowser(
+      { isAndroidPlatform: () => name === 'android', isIosPlatform: () => name === 'ios' },
+      {
+        launch: async (url) => void opened.launch.push(url),
+        newTab: async (url) => void opened.newTab.push(url),
+      },
+    )
+    await open('https://www.example.test/legal/cgu')
+    expect(opened).toEqual({
+      launch: opener === 'launch' ? ['https://www.example.test/legal/cgu'] : [],
+      newTab: opener === 'newTab' ? ['https://www.example.test/legal/cgu'] : [],
+    })
   })
 })
