@@ -345,3 +345,84 @@ test.describe('removal of a photograph of the member own', () => {
     await expect(page).toHaveURL(/#\/card-reader\/1\/2$/)
   })
 })
+
+interface HandoffWindow {
+  __shared: { title?: string; text?: string; url?: string }[]
+  __opened: string[]
+}
+
+/** The browser's share sheet and new tabs, recorded instead of opened. */
+async function recordHandoffs(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as HandoffWindow
+    w.__shared = []
+    w.__opened = []
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void w.__shared.push({ ...data }),
+    })
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true })
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url))
+      return null
+    }
+  })
+}
+
+const handoffs = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as HandoffWindow
+    return { shared: w.__shared, opened: w.__opened }
+  })
+
+test.describe('share and map', () => {
+  test.beforeEach(async ({ seed }) => seed(FIXTURE))
+
+  test('shares the postcard page, and the photograph shown as its anchor', async ({ page }) => {
+    await recordHandoffs(page)
+    await openReader(page, '#/card-reader/1')
+    await item(page, 'share').click()
+    await expect(item(page, 'share')).toHaveAttribute('aria-pressed', 'false')
+    await expect.poll(async () => (await handoffs(page)).shared.length).toBe(1)
+    await swipePicture(page, 'next')
+    await expect(position(page)).toHaveText('2/4')
+    await item(page, 'share').click()
+    await expect.poll(async () => (await handoffs(page)).shared.length).toBe(2)
+    const { shared } = await handoffs(page)
+    const pictureId = /\/media\/pictures\/(\d+)\//.exec(
+      (await readerPicture(page).getAttribute('src')) ?? '',
+    )?.[1]
+    expect(shared).toEqual([
+      {
+        title: 'Did you ever see this picture on Kestrova?',
+        text: 'See Lyon Bellecour Tavelio on Kestrova!',
+        url: expect.stringMatching(/^http:\/\/en\.local\.localhost:\d+\/postcards\/view\/1$/),
+      },
+      expect.objectContaining({ url: expect.stringMatching(new RegExp(`/view/1#${pictureId}$`)) }),
+    ])
+  })
+
+  test.describe('in French', () => {
+    test.use({ locale: 'fr-FR' })
+
+    test('a postcard without photographs of today links to the French site', async ({ page }) => {
+      await recordHandoffs(page)
+      await openReader(page, '#/card-reader/2')
+      await item(page, 'share').click()
+      await expect.poll(async () => (await handoffs(page)).shared.length).toBe(1)
+      const [shared] = (await handoffs(page)).shared
+      expect(shared?.url).toMatch(/^http:\/\/fr\.local\.localhost:\d+\/cartes-postales\/view\/2$/)
+      expect(shared?.text).toContain('Lyon Fourvière')
+    })
+  })
+
+  test('the map item opens directions to the postcard place', async ({ page }) => {
+    await recordHandoffs(page)
+    await openReader(page, '#/card-reader/1')
+    await item(page, 'map').click()
+    await expect(item(page, 'map')).toHaveAttribute('aria-pressed', 'false')
+    await expect.poll(async () => (await handoffs(page)).opened.length).toBe(1)
+    const [opened] = (await handoffs(page)).opened
+    expect(decodeURIComponent(opened!)).toContain('45.7578,4.832')
+  })
+})

@@ -45,9 +45,9 @@ export interface ReaderPicture {
   id?: number
 }
 
-/** The share sheet. */
+/** The share sheet: a message, its subject, no picture here, and the link. */
 export interface SocialSharing {
-  share(message: string, subject: string, image: string | null, link: string): Promise<void>
+  share(message: string, subject: string, image: null, link: string): Promise<void>
 }
 
 /** What only the layout knows: the window, the buttons' sizes once drawn, the picture element. */
@@ -80,11 +80,6 @@ export interface CardReaderServices extends PictureRemovalServices {
   camera?: CameraOpener
   /** The share sheet, when the build has it. */
   socialSharing?: SocialSharing
-  /** The map hand-off of a postcard, when the build has it. */
-  navigation?: {
-    eligibleToStartNavigation(card: Cards): boolean
-    startNavigation(card: Cards): void
-  }
 }
 
 export interface CardReaderParams {
@@ -381,11 +376,11 @@ export class CardReaderController {
         class: 'icon-map-gps-white-medium-only',
         classSelected: 'icon-map-gps-white-medium-only',
         open: () => {
-          this.services.navigation?.startNavigation(this.currentCard)
+          this.currentCard.startNavigation()
           this.closeItemMenu()
         },
         close: nothing,
-        shown: () => this.services.navigation?.eligibleToStartNavigation(this.currentCard) ?? false,
+        shown: () => this.currentCard.eligibleToStartNavigation(),
       },
       {
         name: 'share',

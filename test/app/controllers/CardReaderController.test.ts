@@ -26,6 +26,7 @@ function reader(
     user?: string
     waiting?: number
     wifi?: boolean
+    language?: string
   } = {},
 ) {
   const calls: unknown[][] = []
@@ -38,6 +39,12 @@ function reader(
   const bus = new EventBus()
   let window = PORTRAIT
   const alerts: { key: string; ok?: () => void; ko?: () => void }[] = []
+  const shares: unknown[][] = []
+  const texts: Record<string, string> = {
+    'sharing.subject': 'Seen?',
+    'sharing.body_compare_views': 'See {{place}} today',
+    'sharing.body_just_card': 'See {{place}} then',
+  }
   const services: CardReaderServices = {
     cards: {
       show: (params, ok, ko) => void shows.push({ id: params.id, ok: ok!, ko: ko! }),
@@ -74,7 +81,12 @@ function reader(
     },
     bus,
     date: { generateDateString: (date) => date.toDateString() },
-    translation: { language: 'en', translate: async (key) => key },
+    translation: {
+      language: options.language ?? 'en',
+      translate: async (key, placeholders) =>
+        (texts[key] ?? key).replace('{{place}}', String(placeholders?.place ?? '{{place}}')),
+    },
+    socialSharing: { share: async (...args) => void shares.push(args) },
     webSite: { languageUrl: (language) => `https://${language}.example.test/` },
     camera: { openCustomCamera: record('openCustomCamera') },
   }
@@ -91,13 +103,18 @@ function reader(
   return {
     vm,
     calls,
+    shares,
     shows,
     alerts,
     waitingAskedFor,
     /** Enters and answers the show request with a postcard of these photographs of today. */
     load(nowPictures: NowPicture[] = [], extra: Record<string, unknown> = {}) {
       vm.enter()
-      shows[0]!.ok(Cards.fromApi(apiCard(7, extra, nowPictures), 'en'))
+      const mapNavigator = () => ({
+        startNavigationToPosition: (lat: number, lon: number) =>
+          void calls.push(['navigate', lat, lon]),
+      })
+      shows[0]!.ok(Cards.fromApi(apiCard(7, extra, nowPictures), 'en', { mapNavigator }))
       return vm
     },
     rotate(to: { width: number; height: number }) {
@@ -334,18 +351,14 @@ describe('CardReaderController', () => {
       expect([vm.positionItemSelected, vm.submenuPath]).toEqual([-1, ''])
     })
 
-    it('closes the panel with the menu; share and map never stay highlighted', () => {
+    it('closes the panel with the menu', () => {
       const r = reader({ idCard: '7' })
-      const vm = r.load([now(1)], { address: 'Quai', location: { lat: 1, lon: 2 } })
+      const vm = r.load([now(1)])
       vm.clickMenuItem(4, vm.displayedItems()[4]!)
       vm.toggleMenu()
       expect([vm.menuOpen, vm.positionItemSelected, vm.submenuPath]).toEqual([false, -1, ''])
       vm.toggleMenu()
       expect(vm.menuOpen).toBe(true)
-      for (const index of [2, 3]) {
-        vm.clickMenuItem(index, vm.displayedItems()[index]!)
-        expect(vm.positionItemSelected).toBe(-1)
-      }
     })
 
     it('the upload item replaces the reader with the upload of the postcard', () => {
@@ -353,6 +366,60 @@ describe('CardReaderController', () => {
       const vm = r.load()
       vm.clickMenuItem(4, vm.itemsMenu[4]!)
       expect(r.calls).toContainEqual(['replace', '/upload/7'])
+    })
+  })
+
+  describe('share and map', () => {
+    const share = async (r: ReturnType<typeof reader>) => {
+      const index = r.vm.displayedItems().findIndex((entry) => entry.name === 'share')
+      r.vm.clickMenuItem(index, r.vm.displayedItems()[index]!)
+      // Closed at once, before the texts are even looked up.
+      expect(r.vm.positionItemSelected).toBe(-1)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      return r.shares.pop()
+    }
+
+    it('shares the postcard link, with the photograph shown as its anchor, and back without', async () => {
+      const r = reader({ idCard: '7' }, { language: 'fr' })
+      const vm = r.load([now(11), now(12)], { place: 'Lyon' })
+      expect(await share(r)).toEqual([
+        'See Lyon today',
+        'Seen?',
+        null,
+        'https://fr.example.test/cartes-postales/view/7',
+      ])
+      vm.nextPicture()
+      vm.nextPicture()
+      expect((await share(r))?.[3]).toBe('https://fr.example.test/cartes-postales/view/7#12')
+      vm.previousPicture()
+      vm.previousPicture()
+      expect((await share(r))?.[3]).toBe('https://fr.example.test/cartes-postales/view/7')
+    })
+
+    it('a postcard without photographs of today is shared with the postcard text', async () => {
+      const r = reader({ idCard: '7' }, { language: 'nl' })
+      r.load([], { place: 'Delft' })
+      expect(await share(r)).toEqual([
+        'See Delft then',
+        'Seen?',
+        null,
+        'https://nl.example.test/postcards/view/7',
+      ])
+    })
+
+    it.each([
+      ['a location and an address', { address: 'Quai', location: { lat: 45.5, lon: 4.25 } }, true],
+      ['a location without an address', { location: { lat: 45.5, lon: 4.25 } }, false],
+      ['an address without a location', { address: 'Quai' }, false],
+    ])('the map item, for a postcard with %s: shown %s', (_, extra, shown) => {
+      const r = reader({ idCard: '7' })
+      const vm = r.load([], extra)
+      const map = vm.itemsMenu[2]!
+      expect(vm.itemShown(map)).toBe(shown)
+      if (!shown) return
+      vm.clickMenuItem(2, map)
+      expect(vm.positionItemSelected).toBe(-1)
+      expect(r.calls).toContainEqual(['navigate', 45.5, 4.25])
     })
   })
 
