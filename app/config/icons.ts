@@ -122,30 +122,6 @@ const BOOKMARK_YELLOW = '#e0a400'
 const BOOKMARK_FILLED: IconDrawing = { ...BOOKMARK, fills: BOOKMARK.paths, color: BOOKMARK_YELLOW }
 const tinted = (drawing: IconDrawing, color: string): IconDrawing => ({ ...drawing, color })
 
-// The card reader's menu, drawn in white over the pictures and in red while selected.
-const WHITE = COLORS.onColour
-const RED = COLORS.accent
-// Two halves of one view under a divider: compare the old picture and today's.
-const COMPARE_VIEWS: IconDrawing = {
-  paths: ['M4 5h16v14H4z', 'M12 3v18', 'M8.5 10 6.5 12l2 2', 'M15.5 10l2 2-2 2'],
-}
-const DETAILS: IconDrawing = {
-  paths: ['M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18z', 'M12 11v5.5'],
-  fills: ['M12 6.6a1.2 1.2 0 1 1 0 2.4 1.2 1.2 0 0 1 0-2.4z'],
-}
-const MAP_GPS: IconDrawing = { paths: ['M3.5 11 20.5 3.5 13 20.5l-1.8-7.7z'] }
-const SHARE: IconDrawing = {
-  paths: ['M8.4 10.8 15.6 6.7', 'M8.4 13.2l7.2 4.1'],
-  fills: [
-    'M18 2.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
-    'M6 9.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
-    'M18 16.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
-  ],
-}
-const DELETE: IconDrawing = {
-  paths: ['M4 7h16', 'M9.5 7V4.5h5V7', 'M6.5 7l1 13h9l1-13', 'M10.5 11v5.5', 'M13.5 11v5.5'],
-}
-
 /** Icons by name: picture, optional colour, optional size, placement. */
 export const APP_ICONS = {
   'icon-app-left': APP_LOGO,
@@ -177,19 +153,6 @@ export const APP_ICONS = {
   'icon-no-picture-large-only': NO_PICTURE,
   'icon-bookmark-yellow-large-only': BOOKMARK_FILLED,
   'icon-bookmark-grey-large-only': tinted(BOOKMARK, GREY),
-  'icon-arrow-left-white-shadow-large-only': tinted(ARROW_LEFT, WHITE),
-  'icon-menu-white-medium-only': tinted(MENU, WHITE),
-  'icon-close-white-medium-only': { paths: CLOSE.paths, color: WHITE },
-  'icon-compare-views-white-medium-only': tinted(COMPARE_VIEWS, WHITE),
-  'icon-compare-views-red-medium-only': tinted(COMPARE_VIEWS, RED),
-  'icon-details-white-medium-only': tinted(DETAILS, WHITE),
-  'icon-details-red-medium-only': tinted(DETAILS, RED),
-  'icon-map-gps-white-medium-only': tinted(MAP_GPS, WHITE),
-  'icon-share-white-medium-only': tinted(SHARE, WHITE),
-  'icon-upload-white-medium-only': tinted(UPLOAD, WHITE),
-  'icon-upload-red-medium-only': tinted(UPLOAD, RED),
-  'icon-delete-white-medium-only': tinted(DELETE, WHITE),
-  'icon-delete-red-medium-only': tinted(DELETE, RED),
 } satisfies Record<string, IconDrawing>
 
 /** The name of one of the application's icons; any other name fails the type check. */
@@ -198,7 +161,7 @@ export type IconName = keyof typeof APP_ICONS
 const SIZES: Record<string, number> = { large: 26, medium: 20, small: 15 }
 
 /** Pixel size named in the icon name; logos left of a title are 26 pixels, others 24. */
-export function iconSize(name: IconName): number {
+export function iconSize(name: string): number {
   for (const part of name.split('-')) if (SIZES[part]) return SIZES[part]
   return name.endsWith('-left') ? 26 : 24
 }

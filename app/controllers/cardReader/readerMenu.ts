@@ -1,12 +1,12 @@
-import type { IconName } from '../../config/icons'
+import type { ReaderIconName } from '../../config/readerIcons'
 
 /** One item of the reader's menu. */
 export interface MenuItem {
   /** The item's name, which its button carries for assistive technologies and tests. */
   readonly name: 'compare' | 'details' | 'map' | 'share' | 'upload' | 'delete'
   /** The icon drawn, and the one drawn while the item is selected. */
-  readonly class: IconName
-  readonly classSelected: IconName
+  readonly class: ReaderIconName
+  readonly classSelected: ReaderIconName
   readonly open: () => void
   readonly close: () => void
   /** Whether the item shows now; absent means always. */
