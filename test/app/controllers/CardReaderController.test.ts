@@ -410,6 +410,7 @@ describe('CardReaderController', () => {
     it.each([
       ['a location and an address', { address: 'Quai', location: { lat: 45.5, lon: 4.25 } }, true],
       ['a location without an address', { location: { lat: 45.5, lon: 4.25 } }, false],
+      ['an empty address', { address: ' ', location: { lat: 45.5, lon: 4.25 } }, false],
       ['an address without a location', { address: 'Quai' }, false],
     ])('the map item, for a postcard with %s: shown %s', (_, extra, shown) => {
       const r = reader({ idCard: '7' })
