@@ -426,3 +426,88 @@ test.describe('share and map', () => {
     expect(decodeURIComponent(opened!)).toContain('45.7578,4.832')
   })
 })
+
+test.describe('photographs waiting on the phone', () => {
+  test.beforeEach(async ({ seed }) => seed(FIXTURE))
+
+  test('the upload item counts them, the closed menu too, and replaces the reader with their upload', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await page.evaluate(async () => {
+      const w = window as unknown as {
+        __tavelio: {
+          get(name: 'pictureNowManager'): {
+            createPicture(base64: string, idCard: number, done: (offset?: number) => void): void
+          }
+        }
+      }
+      const canvas = document.createElement('canvas')
+      canvas.width = 32
+      canvas.height = 24
+      const base64 = canvas.toDataURL('image/jpeg').split(',')[1]!
+      for (const idCard of [3, 1, 3]) {
+        await new Promise((resolve) =>
+          w.__tavelio.get('pictureNowManager').createPicture(base64, idCard, resolve),
+        )
+      }
+    })
+    await openReader(page, '#/card-reader/3')
+    const upload = item(page, 'upload')
+    await expect(upload).toHaveText('2')
+    await page.getByRole('button', { name: 'menu', exact: true }).click()
+    await expect(upload).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'menu', exact: true })).toHaveText('2')
+    await page.getByRole('button', { name: 'menu', exact: true }).click()
+    await upload.click()
+    await expect(page).toHaveURL(/#\/upload\/3$/)
+  })
+})
+
+test.describe('odd postcard answers', () => {
+  test.beforeEach(async ({ seed }) => seed(FIXTURE))
+
+  const answers: [string, string, (card: Record<string, unknown>) => void, RegExp][] = [
+    ['no pictures at all', '', (card) => delete card.urls_pictures, /^1\/0$/],
+    [
+      'an empty list of photographs, opened on the first',
+      '/1',
+      (card) => ((card.urls_pictures as { now: unknown[] }).now = []),
+      /^1\/1$/,
+    ],
+    [
+      'a photograph whose date has no calendar date',
+      '/1',
+      (card) => {
+        const [first] = (card.urls_pictures as { now: { date: string }[] }).now
+        first!.date = 'summer'
+      },
+      /^2\/4$/,
+    ],
+  ]
+  for (const [name, start, change, text] of answers) {
+    test(`${name}: a picture or the no-picture notice, never a blank screen`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      // The service's own answer, changed; asked from here, where its host names do not resolve.
+      const answer = await request.get(`${service.url}tavelio/cards/show/1?language=en`)
+      const card = (await answer.json()) as Record<string, unknown>
+      change(card)
+      await page.route(/\/tavelio\/cards\/show\/1/, async (route) => {
+        await route.fulfill({ json: card })
+      })
+      await openApp(page)
+      await page.evaluate((hash) => (location.hash = hash), `#/card-reader/1${start}`)
+      await expect(position(page)).toHaveText(text)
+      const shown = page.locator('.reader-picture:visible, .reader-no-picture')
+      await expect(shown).toHaveCount(1)
+      await expect(page.locator('.reader-spinner')).toHaveCount(0)
+      await item(page, 'details').click()
+      await expect(page.locator('.reader-panel')).toContainText('Lyon Bellecour')
+      if (name.includes('calendar'))
+        await expect(page.locator('.details-taken')).toHaveText(/^Date taken:\s*$/)
+    })
+  }
+})
