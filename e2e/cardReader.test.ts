@@ -196,7 +196,9 @@ test.describe('card reader', () => {
     await expect(position(page)).toHaveText('3/4')
     await expect(item(page, 'details')).toBeVisible()
     await expect(item(page, 'compare')).toBeHidden()
-    await swipePicture(page, 'previous')
+    // The arrow keys move as the swipes do.
+    await expect(readerPicture(page)).toBeVisible()
+    await page.keyboard.press('ArrowLeft')
     await expect(position(page)).toHaveText('2/4')
     await swipePicture(page, 'previous')
     await expect(position(page)).toHaveText('1/4')

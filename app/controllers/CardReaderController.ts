@@ -127,6 +127,8 @@ export class CardReaderController {
     subheaderManager.hideSubheader()
     this.itemsMenu = this.buildMenu()
     this.sizePicture()
+    // In the right order from the first frame; the layout pass places the items next.
+    this.reverseMenu = this.pictureMaxHeight > this.pictureMaxWidth
     this.datasLoaded = false
     this.pictureLoaded = false
     this.loadCard()
