@@ -13,6 +13,7 @@ import {
 import { cameraStore } from './camera.ts'
 import { compareDrag } from './compare.ts'
 import { runLighthouse } from './lighthouse.ts'
+import { readerFigures } from './reader.ts'
 import { figure, table, type Figure } from './stats.ts'
 import { uploadThroughput } from './upload.ts'
 
@@ -21,7 +22,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /**
  * A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload, camera,
- * compare.
+ * compare, reader.
  */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const QUERY = 'Paris'
@@ -410,12 +411,14 @@ async function memory(browser: Browser, service: LocalService): Promise<Figure[]
       await pageTo(back, 20)
       await back.page.locator('#card-3 h2 a').click()
       await back.page.waitForURL(/#\/card-reader\/3$/)
+      await back.page.locator('#card-reader').waitFor()
       await back.page.goBack()
       await back.page.locator('#homepage > li').nth(19).waitFor()
       const before = await usage(back)
       for (let round = 0; round < 10; round++) {
         await back.page.locator('#card-3 h2 a').click()
         await back.page.waitForURL(/#\/card-reader\/3$/)
+        await back.page.locator('#card-reader').waitFor()
         await back.page.goBack()
         await back.page.locator('#homepage > li').nth(19).waitFor()
       }
@@ -477,6 +480,8 @@ async function warmReturn(browser: Browser, service: LocalService): Promise<Figu
       await phone.page.locator('#card-15').scrollIntoViewIfNeeded()
       await phone.page.locator('#card-15 h2 a').click()
       await phone.page.waitForURL(/#\/card-reader\/15$/)
+      // The address changes with the tap; the list is left once the reader's code has come.
+      await phone.page.locator('#card-reader').waitFor()
       let searches = 0
       phone.page.on('request', (request) => {
         if (request.url().includes('/tavelio/cards/search')) searches++
@@ -540,6 +545,9 @@ async function main() {
     await section('upload', () => uploadThroughput(browser, service, RUNS))
     await section('camera', () => cameraStore(service, RUNS))
     await section('compare', () => compareDrag(browser, service, RUNS))
+    await section('reader', () =>
+      readerFigures(browser, service, RUNS, (fixture) => post(service, '__test/fixture', fixture)),
+    )
   } finally {
     await browser.close()
     await service.stop()

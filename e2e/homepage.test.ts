@@ -96,6 +96,8 @@ test.describe('results list', () => {
     // A tap where the card is, without scrolling the list first (that scroll would page).
     await page.locator('#card-14 h2 a').evaluate((link: HTMLElement) => link.click())
     await expect(page).toHaveURL(/#\/card-reader\/14$/)
+    // The address changes with the tap; the list is left once the reader's code has come.
+    await expect(page.locator('#card-reader')).toBeVisible()
     await page.goBack()
     await expect(page.locator('#homepage > li')).toHaveCount(20)
     const top = await page.evaluate(() => {

@@ -15,6 +15,7 @@ const LAYOUTS: Partial<Record<LayoutName, LazyLayout>> = {
   'views/upload': () => import('./upload/Upload.vue'),
   'views/settings': () => import('./settings/Settings.vue'),
   'views/compareViews': () => import('./compareViews/CompareViews.vue'),
+  'views/cardReader': () => import('./cardReader/CardReader.vue'),
 }
 
 /** The results list is the first screen of nearly every start: it comes with the shell. */

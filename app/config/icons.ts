@@ -177,7 +177,7 @@ export type IconName = keyof typeof APP_ICONS
 const SIZES: Record<string, number> = { large: 26, medium: 20, small: 15 }
 
 /** Pixel size named in the icon name; logos left of a title are 26 pixels, others 24. */
-export function iconSize(name: IconName): number {
+export function iconSize(name: string): number {
   for (const part of name.split('-')) if (SIZES[part]) return SIZES[part]
   return name.endsWith('-left') ? 26 : 24
 }

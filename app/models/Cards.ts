@@ -291,9 +291,12 @@ export class Cards {
     )
   }
 
-  /** The place can be handed to a navigation application: it has a position and an address. */
+  /**
+   * The place can be handed to a navigation application: it has a position and an address. The
+   * service writes a missing address as an empty text, which is no address.
+   */
   eligibleToStartNavigation(): boolean {
-    return this.location !== undefined && this.address !== undefined
+    return this.location !== undefined && (this.address ?? '').trim() !== ''
   }
 
   /** Directions to the postcard's place, when it is eligible; nothing otherwise. */
