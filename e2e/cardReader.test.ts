@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, testRoute } from './fixtures'
+import type { LocalService } from './service'
 import { openApp } from './frameHooks'
 import { swipe } from './pageTools'
 
@@ -54,8 +55,8 @@ async function shownPicture(page: Page): Promise<string> {
 }
 
 /** The one place where these tests ask the service for a fault. */
-async function injectFault(request: APIRequestContext, serviceUrl: string, fault: object) {
-  const response = await request.post(`${serviceUrl}__test/faults`, { data: fault })
+async function injectFault(request: APIRequestContext, service: LocalService, fault: object) {
+  const response = await testRoute(request, service, 'faults', fault)
   expect(response.ok()).toBe(true)
 }
 
@@ -236,7 +237,7 @@ test.describe('card reader', () => {
       service,
     }) => {
       await openApp(page)
-      await injectFault(request, service.url, {
+      await injectFault(request, service, {
         match: { method: 'GET', path: '/tavelio/cards/show/1' },
         count: 1,
         ...fault,
@@ -308,7 +309,7 @@ test.describe('removal of a photograph of the member own', () => {
     await openApp(page)
     await signIn(page)
     await openReader(page, '#/card-reader/1/2')
-    await injectFault(request, service.url, {
+    await injectFault(request, service, {
       match: { method: 'DELETE', path: '/tavelio/pictures/delete/' },
       count: 1,
       status: 403,
@@ -331,7 +332,7 @@ test.describe('removal of a photograph of the member own', () => {
     await openApp(page)
     await signIn(page)
     await openReader(page, '#/card-reader/1/2')
-    await injectFault(request, service.url, {
+    await injectFault(request, service, {
       match: { method: 'DELETE', path: '/tavelio/pictures/delete/' },
       count: 1,
       status: 401,
