@@ -295,32 +295,37 @@ interface Probe {
   failures: number
 }
 
-/** Times each unrelated request, one after the other, every `everyMs` until `stop` says so. */
-async function probe(
-  base: string,
-  stop: () => boolean,
-  everyMs = 50,
-): Promise<Record<Unrelated, Probe>> {
-  const results = {
-    record: { latencies: [], failures: 0 },
-    picture: { latencies: [], failures: 0 },
-  } as Record<Unrelated, Probe>
+/** Times a request once every `everyMs` until `stop` says so. */
+async function probe(url: string, stop: () => boolean, everyMs = 50): Promise<Probe> {
+  const result: Probe = { latencies: [], failures: 0 }
   while (!stop()) {
-    for (const [name, url] of Object.entries(UNRELATED) as [Unrelated, string][]) {
-      const result = results[name]
-      const t0 = performance.now()
-      try {
-        const answer = await fetch(`${base}${url}`, { signal: AbortSignal.timeout(5000) })
-        await answer.arrayBuffer()
-        if (answer.ok) result.latencies.push(performance.now() - t0)
-        else result.failures++
-      } catch {
-        result.failures++
-      }
+    const t0 = performance.now()
+    try {
+      const answer = await fetch(url, { signal: AbortSignal.timeout(5000) })
+      await answer.arrayBuffer()
+      if (answer.ok) result.latencies.push(performance.now() - t0)
+      else result.failures++
+    } catch {
+      result.failures++
     }
     await sleep(everyMs)
   }
-  return results
+  return result
+}
+
+/**
+ * Probes each unrelated request in a loop of its own, so that a slow one does not thin out
+ * the samples of the other.
+ */
+async function probeUnrelated(
+  base: string,
+  stop: () => boolean,
+): Promise<Record<Unrelated, Probe>> {
+  const [record, picture] = await Promise.all([
+    probe(`${base}${UNRELATED.record}`, stop),
+    probe(`${base}${UNRELATED.picture}`, stop),
+  ])
+  return { record, picture }
 }
 
 interface Report {
@@ -344,7 +349,7 @@ async function runFlood(
     // The picture is made here, so that the probes read it from the cache.
     await (await fetch(`${service.base}${UNRELATED.picture}`)).arrayBuffer()
     const quietUntil = performance.now() + 2000
-    const quiet = await probe(service.base, () => performance.now() > quietUntil)
+    const quiet = await probeUnrelated(service.base, () => performance.now() > quietUntil)
     const before = residentMb(service.pid)
     let peak = before
     let stoppedAtCeiling = false
@@ -357,7 +362,7 @@ async function runFlood(
       }
     }, 100)
     let flooding = true
-    const during = probe(service.base, () => !flooding || service.exited())
+    const during = probeUnrelated(service.base, () => !flooding || service.exited())
     const outcome = await flood.run(service, settings).catch((error: unknown) => ({
       error: error instanceof Error ? error.message : String(error),
     }))
