@@ -4,11 +4,7 @@
  * Starts its own service with a fresh data folder; bounded in time and in count.
  *   node --import tsx server/bench/search.ts [--seconds 5] [--max 5000] [--connections 4]
  */
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { startBenchService } from './service.ts'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -19,52 +15,6 @@ const option = (name: string, fallback: number) => {
 const SECONDS = Math.min(option('seconds', 5), 30)
 const MAX_REQUESTS = Math.min(option('max', 5000), 50000)
 const CONNECTIONS = Math.min(option('connections', 4), 16)
-
-const here = path.dirname(fileURLToPath(import.meta.url))
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-'))
-
-function startService(): Promise<{ base: string; stop: () => Promise<void>; startMs: number }> {
-  const started = Date.now()
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(here, '..', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--client-file',
-      path.join(dataDir, 'oauth_dev.json'),
-      '--app-dir',
-      path.join(dataDir, 'no-app'),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  return new Promise((resolve, reject) => {
-    let output = ''
-    child.once('exit', (code) => reject(new Error(`service ended with ${code}`)))
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /listening on http:\/\/localhost:(\d+)\//.exec(output)
-      if (!match) return
-      child.stdout.off('data', onData)
-      child.stdout.resume()
-      child.removeAllListeners('exit')
-      resolve({
-        base: `http://127.0.0.1:${match[1]}`,
-        startMs: Date.now() - started,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done())
-            child.kill('SIGTERM')
-          }),
-      })
-    }
-    child.stdout.on('data', onData)
-  })
-}
 
 interface Result {
   name: string
@@ -100,7 +50,7 @@ async function measure(name: string, urls: string[]): Promise<Result> {
 }
 
 async function main(): Promise<void> {
-  const service = await startService()
+  const service = await startBenchService()
   try {
     const api = `${service.base}/tavelio/cards/search?language=fr&offset=0&limit=10`
     const words = [
@@ -204,7 +154,6 @@ async function main(): Promise<void> {
     console.log(`\nten medium postcard pictures, cold, in parallel: ${coldMs.toFixed(0)} ms`)
   } finally {
     await service.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
