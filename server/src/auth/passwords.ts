@@ -1,17 +1,34 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { WorkQueue } from '../pictures/queue.ts'
 
 const KEY_LENGTH = 32
+
+/**
+ * Hashes run on the thread pool that also reads files: two at a time leave it free for the
+ * pictures, however many sign-ins arrive (the failed-attempt limits bound how many wait).
+ */
+const hashing = new WorkQueue(2, Number.POSITIVE_INFINITY)
 
 export interface PasswordHash {
   salt: Buffer
   hash: Buffer
 }
 
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  // The default cost (N = 16384, r = 8, p = 1), as the stored hashes were made with.
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
-  )
+async function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  const place = hashing.enter()
+  try {
+    // The default cost (N = 16384, r = 8, p = 1), as the stored hashes were made with.
+    return await place.run(
+      () =>
+        new Promise<Buffer>((resolve, reject) =>
+          scrypt(password, salt, KEY_LENGTH, (error, key) =>
+            error ? reject(error) : resolve(key),
+          ),
+        ),
+    )
+  } finally {
+    place.leave()
+  }
 }
 
 /** For the seed, which runs before the service answers; requests use `hashPasswordAsync`. */
