@@ -89,7 +89,12 @@ export function fetchDictionary(
     const url = TRANSLATIONS_PATH.replace('{{lng}}', encodeURIComponent(language))
     const response = await fetchImpl(url)
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`)
-    return (await response.json()) as Dictionary
+    const dictionary: unknown = await response.json()
+    // Only sections are looked into: `null` or a list as the whole file would break every text.
+    if (typeof dictionary !== 'object' || dictionary === null || Array.isArray(dictionary)) {
+      throw new Error(`${url}: not a dictionary`)
+    }
+    return dictionary as Dictionary
   }
 }
 
