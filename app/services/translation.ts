@@ -16,8 +16,7 @@ export type DictionaryLoader = (language: string) => Promise<Dictionary>
 function textAt(dictionary: Dictionary, key: string): string | undefined {
   let node: string | Dictionary | undefined = dictionary
   for (const name of key.split('.')) {
-    if (typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, name))
-      return undefined
+    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, name)) return undefined
     node = node[name]
   }
   return typeof node === 'string' ? node : undefined

@@ -102,6 +102,7 @@ describe('loading the dictionaries', () => {
     ['a number', '7'],
     ['an HTML page', '<!doctype html><h1>502</h1>'],
     ['an empty body', ''],
+    ['a section that is null', '{"navigation": null}'],
   ])(
     'reads a dictionary answered as %s as an empty one: the fallback, then keys',
     async (_, body) => {
