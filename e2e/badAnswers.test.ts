@@ -23,6 +23,7 @@ interface FuzzWindow {
     get(name: 'userManager'): {
       connect(username: string, password: string, ok: () => void, ko: () => void): void
     }
+    get(name: 'dialogStack'): { readonly size: number }
     get(name: 'pictureNowManager'): {
       createPicture(base64: string, idCard: number, cb: (offset?: number) => void): void
     }
@@ -90,28 +91,40 @@ async function signInOnScreen(page: Page) {
   await page.getByRole('button', { name: 'Log In' }).click()
 }
 
-/** How each kind of request is brought about: what comes first, then what sends it. */
+const DIALOG = '[role="dialog"]'
+const RESULTS_END = '.homepage-message, .homepage-end'
+
+/**
+ * How each kind of request is brought about (what comes first, then what sends it), and what
+ * the screen shows once its answer has been dealt with, whatever it was.
+ */
 const SENDERS: Record<
   RequestKindName,
-  { before?: (page: Page) => Promise<void>; send: (page: Page) => Promise<unknown> }
+  {
+    before?: (page: Page) => Promise<void>
+    send: (page: Page) => Promise<unknown>
+    settled: string
+  }
 > = {
-  search: { send: (page) => visit(page, '#/homepage/discover-around/') },
-  dictionaries: { send: restart },
+  search: { send: (page) => visit(page, '#/homepage/discover-around/'), settled: RESULTS_END },
+  dictionaries: { send: restart, settled: '#settings .settings-row' },
   // The messages are asked for by a start on the results screen.
   notifications: {
     send: async (page) => {
       await visit(page, '#/homepage/discover-around/')
       await restart(page)
     },
+    settled: RESULTS_END,
   },
-  token: { send: signInOnScreen },
-  clientFile: { send: signInOnScreen },
+  token: { send: signInOnScreen, settled: `${DIALOG}, ${RESULTS_END}` },
+  clientFile: { send: signInOnScreen, settled: `${DIALOG}, ${RESULTS_END}` },
   statistics: {
     before: signIn,
     send: async (page) => {
       await visit(page, '#/homepage/discover-around/')
       await openDrawer(page)
     },
+    settled: '#navigation-left .navigation-account',
   },
   bookmarks: {
     before: signIn,
@@ -119,6 +132,7 @@ const SENDERS: Record<
       await visit(page, '#/homepage/discover-around/')
       await page.locator('#card-1').getByLabel('bookmark').click()
     },
+    settled: '#card-1 .card-bookmark-button',
   },
   upload: {
     before: async (page) => {
@@ -126,6 +140,7 @@ const SENDERS: Record<
       await storePicture(page, 1)
     },
     send: (page) => visit(page, '#/upload/1'),
+    settled: `${DIALOG}, #signin`,
   },
 }
 
@@ -133,10 +148,15 @@ const SENDERS: Record<
 const SPINNERS = '.v-progress-circular--indeterminate, .v-progress-linear--active'
 
 /**
- * What the member sees once the answer is in: an alert's text, or the screen's. Fails when the
- * screen stays blank or a spinner keeps turning.
+ * What the member sees once the answer has been dealt with: an alert's text, or the screen's.
+ * Fails when the screen stays blank or a spinner keeps turning.
  */
-async function whatTheMemberSees(page: Page): Promise<string> {
+async function whatTheMemberSees(page: Page, settled: string): Promise<string> {
+  await expect(page.locator(settled).locator('visible=true').first()).toBeVisible()
+  const alertAsked = await page.evaluate(
+    () => (window as unknown as FuzzWindow).__tavelio.get('dialogStack').size > 0,
+  )
+  if (alertAsked) await expect(page.locator(DIALOG).locator('visible=true')).toHaveCount(1)
   await expect(page.locator(SPINNERS).locator('visible=true')).toHaveCount(0)
   let seen = ''
   await expect
@@ -195,7 +215,7 @@ test.describe('every request kind answered badly', () => {
           await within('sending', sender.send(page))
           await within('the request', answering.answered)
           if (bad.held) await page.clock.fastForward(kind.timeoutMs + 1000)
-          const seen = await within('the screen', whatTheMemberSees(page))
+          const seen = await within('the screen', whatTheMemberSees(page, sender.settled))
           test.info().annotations.push({ type: bad.name, description: seen })
         } catch (error) {
           failures.push(`${bad.name}: ${(error as Error).message.split('\n')[0]}`)
