@@ -16,6 +16,7 @@ interface MatrixWindow {
       createPicture(base64: string, idCard: number, cb: (offset?: number) => void): void
       countPictureNotSent(idCard?: number): number
     }
+    get(name: 'dialogStack'): { readonly size: number }
     get(name: 'userManager'): {
       connect(username: string, password: string, ok: () => void, ko: () => void): void
     }
@@ -35,6 +36,8 @@ const UPLOAD = /\/tavelio\/cards\/add_picture\/\d+$/
 const UPLOAD_FAILED = 'Upload has failed.'
 const UPLOADED = 'Your photo has been successfully uploaded'
 const STORAGE_FULL = "The phone's storage is full"
+/** The upload's time-out, counted from its last progress. */
+const UPLOAD_IDLE_MS = 120_000
 
 /** Posts a fault to the local service's test routes: the one place that speaks to them. */
 async function injectFault(
@@ -117,7 +120,7 @@ async function throttleUploads(page: Page) {
     offline: false,
     latency: 20,
     downloadThroughput: 4 * 1024 * 1024,
-    uploadThroughput: 64 * 1024,
+    uploadThroughput: 128 * 1024,
   })
   return () =>
     cdp.send('Network.emulateNetworkConditions', {
@@ -168,6 +171,8 @@ test.describe('photographs under faults', () => {
         return setItem.call(this, key, value)
       }
     })
+    // Time runs as it does; a test may move it on past a time-out.
+    await page.clock.install()
     await openApp(page)
     await signIn(page)
   })
@@ -184,9 +189,93 @@ test.describe('photographs under faults', () => {
     expect(await onPhone(page)).toBe(1)
     const statuses = uploadStatuses(page)
     await page.evaluate((path) => (location.hash = path), `#/upload/2/${offset}`)
-    await expect(page.getByRole('dialog')).toContainText(UPLOADED)
+    await expect(page.getByRole('dialog')).toContainText(UPLOADED, { timeout: 30_000 })
     expect(statuses).toEqual([200])
     expect(await onPhone(page)).toBe(0)
     expect(await onService(request, service)).toBe(before + 1)
   })
+
+  test('the network dropped in the middle of a transfer: told, kept, and sent later from the drawer', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const before = await onService(request, service)
+    await storePictures(page, [1], 600)
+    const fullSpeed = await throttleUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/'))
+    await transferUnderWay(page)
+    await page.context().setOffline(true)
+    // A transfer cut off hangs with no answer at all, as on a phone that lost its network:
+    // the upload's time-out, counted from its last progress, ends it.
+    await page.clock.fastForward(UPLOAD_IDLE_MS + 1000)
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as MatrixWindow).__tavelio.get('dialogStack').size),
+      )
+      .toBe(1)
+    await page.context().setOffline(false)
+    await closeAlert(page, UPLOAD_FAILED)
+    expect(await onPhone(page)).toBe(1)
+    expect(await onService(request, service)).toBe(before)
+    await fullSpeed()
+    const statuses = uploadStatuses(page)
+    await resumeFromDrawer(page)
+    expect(statuses).toEqual([200])
+    expect(await onPhone(page)).toBe(0)
+    expect(await onService(request, service)).toBe(before + 1)
+  })
+
+  test('a reload in the middle of a transfer sends the picture once, from the start again', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const before = await onService(request, service)
+    await storePictures(page, [1], 600)
+    await throttleUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/'))
+    await transferUnderWay(page)
+    const statuses = uploadStatuses(page)
+    await page.reload()
+    // The upload screen is where the page was: its visit begins again with what is kept.
+    await expect(page.getByRole('dialog')).toContainText(UPLOADED, { timeout: 30_000 })
+    expect(statuses).toEqual([200])
+    expect(await onPhone(page)).toBe(0)
+    expect(await onService(request, service)).toBe(before + 1)
+  })
+
+  for (const status of [500, 401]) {
+    test(`a ${status} in the middle of a queue of three: one sent, two kept, the drawer sends them`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      const before = await onService(request, service)
+      await storePictures(page, [1, 2, 3])
+      const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+      await injectFault(request, service, { match, count: 1, delayMs: 1 })
+      await injectFault(request, service, { match, count: 1, status })
+      const statuses = uploadStatuses(page)
+      await page.evaluate(() => (location.hash = '#/upload/'))
+      if (status === 401) {
+        await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\//)
+        await page.getByLabel('Username').fill(DEMO_MEMBER.username)
+        await page.getByLabel('Password').fill(DEMO_MEMBER.password)
+        await page.getByRole('button', { name: 'Log In' }).click()
+        await expect(page).toHaveURL(/#\/card-reader\/2$/)
+        await page.evaluate(() => (location.hash = '#/homepage/query/'))
+      } else {
+        await closeAlert(page, UPLOAD_FAILED)
+      }
+      expect(statuses).toEqual([200, status])
+      expect(await onPhone(page)).toBe(2)
+      expect(await onService(request, service)).toBe(before + 1)
+      await resumeFromDrawer(page)
+      // Each picture reached the service once: the one refused, then the one never tried.
+      expect(statuses).toEqual([200, status, 200, 200])
+      expect(await onPhone(page)).toBe(0)
+      expect(await onService(request, service)).toBe(before + 3)
+    })
+  }
 })
