@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, testRoute } from './fixtures'
 import { openApp } from './frameHooks'
 import { DEMO_MEMBER } from './secrets'
 import type { LocalService } from './service'
@@ -39,13 +39,12 @@ const STORAGE_FULL = "The phone's storage is full"
 /** The upload's time-out, counted from its last progress. */
 const UPLOAD_IDLE_MS = 120_000
 
-/** Posts a fault to the local service's test routes: the one place that speaks to them. */
 async function injectFault(
   request: APIRequestContext,
   service: LocalService,
   fault: Record<string, unknown>,
 ) {
-  const response = await request.post(`${service.url}__test/faults`, { data: fault })
+  const response = await testRoute(request, service, 'faults', fault)
   expect(response.ok(), await response.text()).toBe(true)
 }
 
