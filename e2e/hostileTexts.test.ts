@@ -41,6 +41,12 @@ async function expectStillText(page: Page) {
   await expect(page.locator('img[src="x"], #main script, .v-snackbar script')).toHaveCount(0)
   const overflow = await page.evaluate(() =>
     [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>('#main *'))]
+      // Elements that hold text themselves: a control's decorations may overflow by design.
+      .filter((element) =>
+        Array.from(element.childNodes).some(
+          (node) => node.nodeType === 3 && node.textContent?.trim(),
+        ),
+      )
       .filter((element) => element.scrollWidth > element.clientWidth + 1)
       .filter((element) => getComputedStyle(element).overflowX !== 'hidden')
       .map((element) => `${element.tagName}.${element.className}`),
