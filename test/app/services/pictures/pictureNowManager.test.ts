@@ -329,6 +329,21 @@ describe('reading the store', () => {
     dateTaken: TAKEN.toISOString(),
   })
 
+  it('counts stored entries that are no picture record as absent, and drops them at the next write', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = store({
+      stored: [null, 7, 'x', { path: 7, idCard: 1 }, record('b.jpeg', 2), [record('c.jpeg', 3)]],
+    })
+    expect(s.manager.countPictureNotSent()).toBe(1)
+    expect(s.manager.loadFirstPictureAndOffsetFromStorage()?.picture.getPath()).toBe('b.jpeg')
+    expect(s.manager.getPicturesLinkToIdCard(1)).toEqual([])
+    expect(await take(s, 4)).toBe(1)
+    expect((s.stored() as { path: string }[]).map((r) => r.path)).toEqual([
+      'b.jpeg',
+      '2026_2_5_9_7_3.jpeg',
+    ])
+  })
+
   it('reads an empty store as empty', () => {
     const { manager } = store()
     expect(manager.loadPicturesFromStorage()).toEqual([])
