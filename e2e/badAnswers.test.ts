@@ -158,6 +158,8 @@ async function whatTheMemberSees(page: Page, settled: string): Promise<string> {
   )
   if (alertAsked) await expect(page.locator(DIALOG).locator('visible=true')).toHaveCount(1)
   await expect(page.locator(SPINNERS).locator('visible=true')).toHaveCount(0)
+  // Behind any alert, the screen itself holds something.
+  await expect(page.locator('#main')).not.toHaveText(/^\s*$/)
   let seen = ''
   await expect
     .poll(async () => {
@@ -165,7 +167,7 @@ async function whatTheMemberSees(page: Page, settled: string): Promise<string> {
       const text =
         (await dialog.count()) > 0
           ? `alert: ${await dialog.first().innerText()}`
-          : await page.locator('#main').innerText()
+          : `${await page.locator(settled).locator('visible=true').first().innerText()}`
       seen = text.replace(/\s+/g, ' ').trim()
       return seen.length
     }, 'a screen with content, a failure text or an alert')
