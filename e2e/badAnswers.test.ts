@@ -107,6 +107,7 @@ const SENDERS: Record<
   }
 > = {
   search: { send: (page) => visit(page, '#/homepage/discover-around/'), settled: RESULTS_END },
+  show: { send: (page) => visit(page, '#/card-reader/1'), settled: `${DIALOG}, #card-reader` },
   dictionaries: { send: restart, settled: '#settings .settings-row' },
   // The messages are asked for by a start on the results screen.
   notifications: {
@@ -132,7 +133,7 @@ const SENDERS: Record<
       await visit(page, '#/homepage/discover-around/')
       await page.locator('#card-1').getByLabel('bookmark').click()
     },
-    settled: '#card-1 .card-bookmark-button',
+    settled: '#card-1 .card-body:has(.card-bookmark-button)',
   },
   upload: {
     before: async (page) => {
@@ -220,7 +221,9 @@ test.describe('every request kind answered badly', () => {
           const seen = await within('the screen', whatTheMemberSees(page, sender.settled))
           test.info().annotations.push({ type: bad.name, description: seen })
         } catch (error) {
-          failures.push(`${bad.name}: ${(error as Error).message.split('\n')[0]}`)
+          failures.push(
+            `${bad.name}: ${(error as Error).message.split('\n').slice(0, 4).join(' ')}`,
+          )
         } finally {
           await answering.stop()
           failures.push(...answering.errors.map((error) => `${bad.name}: ${error}`))

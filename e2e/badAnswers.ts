@@ -19,11 +19,12 @@ const JSON_TIMEOUT_MS = 30_000
 const UPLOAD_TIMEOUT_MS = 120_000
 
 /**
- * Every request the app makes. `show` (GET cards/show/<id>) and `removal` (DELETE
- * pictures/delete/<id>) join this list with the screens that send them.
+ * Every request the app makes. `removal` (DELETE pictures/delete/<id>) joins this list with a
+ * sender in the table's test.
  */
 export const REQUEST_KINDS = {
   search: { path: /\/tavelio\/cards\/search$/, method: 'GET', shape: 'record' },
+  show: { path: /\/tavelio\/cards\/show\/\d+$/, method: 'GET', shape: 'record' },
   token: { path: /\/oauth\/v2\/token$/, method: 'POST', shape: 'record' },
   statistics: { path: /\/tavelio\/stats\/user\/[^/]+$/, method: 'GET', shape: 'record' },
   bookmarks: { path: /\/tavelio\/bookmarks\/add$/, method: 'POST', shape: 'record' },
