@@ -17,6 +17,9 @@ interface MatrixWindow {
       countPictureNotSent(idCard?: number): number
     }
     get(name: 'dialogStack'): { readonly size: number }
+    get(name: 'file'): {
+      removeFile(path: string, ok?: () => void, ko?: (error: unknown) => void): void
+    }
     get(name: 'userManager'): {
       connect(username: string, password: string, ok: () => void, ko: () => void): void
     }
@@ -277,4 +280,38 @@ test.describe('photographs under faults', () => {
       expect(await onService(request, service)).toBe(before + 3)
     })
   }
+
+  test('a sent picture whose removal fails is not sent again in the visit; the next visit sends it', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const before = await onService(request, service)
+    await storePictures(page, [1, 1])
+    // The phone's file service refuses the first removal, as a locked or vanished file does.
+    await page.evaluate(() => {
+      const file = (window as unknown as MatrixWindow).__tavelio.get('file')
+      const remove = file.removeFile.bind(file)
+      let refused = false
+      file.removeFile = (path, ok, ko) => {
+        if (refused) return remove(path, ok, ko)
+        refused = true
+        ko?.(new Error('The file cannot be removed'))
+      }
+    })
+    const statuses = uploadStatuses(page)
+    await page.evaluate(() => (location.hash = '#/upload/1'))
+    await expect(page.getByRole('dialog')).toContainText(UPLOADED)
+    await expect(page.locator('.upload-counter')).toHaveText('Uploading to Kestrova... 1/2')
+    expect(statuses).toEqual([200, 200])
+    expect(await onPhone(page)).toBe(1)
+    expect(await onService(request, service)).toBe(before + 2)
+    await page.getByRole('dialog').getByRole('button').first().click()
+    await page.evaluate(() => (location.hash = '#/homepage/query/'))
+    // Kept on the phone, it goes again from the drawer: a second copy, in a later visit.
+    await resumeFromDrawer(page)
+    expect(statuses).toEqual([200, 200, 200])
+    expect(await onPhone(page)).toBe(0)
+    expect(await onService(request, service)).toBe(before + 3)
+  })
 })
