@@ -271,6 +271,8 @@ export class CardReaderController {
     const { cards, dialogs, headerManager } = this.services
     const notFound = (data: unknown) => {
       log.error("can't load the datas card", data)
+      // No picture will come: the screen says so instead of a spinner that never stops.
+      this.pictureFailed = true
       const back = () => headerManager.backHistory()
       dialogs.showErrorAlert(SHOW_CARD_NOT_FOUND_KEY, back, back)
     }

@@ -1,5 +1,6 @@
 import type { KestrovaFile } from '../../kit/device/KestrovaFile'
 import { log } from '../../kit/log'
+import { isPlainRecord } from './apiRecord'
 import {
   sendMultipart,
   type UploadFailure,
@@ -75,6 +76,12 @@ export function sendPicture(
             },
             {
               success: (data) => {
+                // The service answers with the new photograph's record. Anything else (an
+                // empty body, a list, a text from a proxy) does not show that it took the
+                // file: the picture stays on the phone rather than be removed unsent.
+                if (!isPlainRecord(data)) {
+                  return failed({ msg: 'The answer is not the new photograph', body: data })
+                }
                 log.info('Cards.sendPicture: the service answered', data)
                 done()
               },

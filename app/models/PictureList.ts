@@ -14,13 +14,23 @@ export class PictureList {
 
   constructor(private readonly storage: KestrovaLocalStorage) {}
 
-  /** The stored records; a missing key, or a value that is not a list, reads as empty. */
+  /**
+   * The stored records; a missing key, or a value that is not a list, reads as empty. An entry
+   * that is not a picture's record (no file path) counts as absent: it has nothing to send, and
+   * the next write leaves it out.
+   */
   read(): unknown[] {
     const value = this.storage.getItem(KEY_PICTURES_NOW, NAMESPACE_PICTURES)
     if (value === undefined) return []
-    if (Array.isArray(value)) return value
-    log.error('PictureList: the stored list is not a list and reads as empty')
-    return []
+    if (!Array.isArray(value)) {
+      log.error('PictureList: the stored list is not a list and reads as empty')
+      return []
+    }
+    const records = value.filter(isPictureRecord)
+    if (records.length !== value.length) {
+      log.error('PictureList: stored entries that are no picture record are left out')
+    }
+    return records
   }
 
   /** Replaces the whole list; throws `KestrovaStorageException` when the store refuses it. */
@@ -44,4 +54,13 @@ export class PictureList {
       return records.length - 1
     })
   }
+}
+
+function isPictureRecord(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { path?: unknown }).path === 'string'
+  )
 }

@@ -16,8 +16,7 @@ export type DictionaryLoader = (language: string) => Promise<Dictionary>
 function textAt(dictionary: Dictionary, key: string): string | undefined {
   let node: string | Dictionary | undefined = dictionary
   for (const name of key.split('.')) {
-    if (typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, name))
-      return undefined
+    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, name)) return undefined
     node = node[name]
   }
   return typeof node === 'string' ? node : undefined
@@ -89,7 +88,12 @@ export function fetchDictionary(
     const url = TRANSLATIONS_PATH.replace('{{lng}}', encodeURIComponent(language))
     const response = await fetchImpl(url)
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`)
-    return (await response.json()) as Dictionary
+    const dictionary: unknown = await response.json()
+    // Only sections are looked into: `null` or a list as the whole file would break every text.
+    if (typeof dictionary !== 'object' || dictionary === null || Array.isArray(dictionary)) {
+      throw new Error(`${url}: not a dictionary`)
+    }
+    return dictionary as Dictionary
   }
 }
 

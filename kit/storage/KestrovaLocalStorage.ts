@@ -6,9 +6,14 @@ const SEPARATOR = '.'
 
 /**
  * A key/value store split into namespaces that survives restarts. Values are kept as JSON; a
- * value that cannot be parsed reads as absent (and is left as it is).
+ * value that cannot be parsed reads as absent (and is left as it is). A value that the durable
+ * store refuses (it is full) is kept in memory for the run, so that the application goes on
+ * with it; the refusal is logged and thrown, so that callers tell what will not last.
  */
 export class KestrovaLocalStorage {
+  /** Values written in this run that the durable store refused, by full key. */
+  private readonly refused = new Map<string, string>()
+
   constructor(private readonly backend: KeyValueBackend) {}
 
   private static fullKey(key: string, namespace: string): string {
@@ -16,7 +21,7 @@ export class KestrovaLocalStorage {
   }
 
   private read(fullKey: string): { found: boolean; value?: unknown } {
-    const raw = this.backend.get(fullKey)
+    const raw = this.refused.get(fullKey) ?? this.backend.get(fullKey)
     if (raw === null) return { found: false }
     try {
       return { found: true, value: JSON.parse(raw) as unknown }
@@ -35,7 +40,9 @@ export class KestrovaLocalStorage {
     }
     try {
       this.backend.set(fullKey, text)
+      this.refused.delete(fullKey)
     } catch (error) {
+      this.refused.set(fullKey, text)
       log.error('KestrovaLocalStorage: write refused for key', fullKey, error)
       throw new KestrovaStorageException(`The store refused the value of "${fullKey}"`)
     }
@@ -51,7 +58,9 @@ export class KestrovaLocalStorage {
   }
 
   removeItem(key: string, namespace: string): void {
-    this.backend.remove(KestrovaLocalStorage.fullKey(key, namespace))
+    const fullKey = KestrovaLocalStorage.fullKey(key, namespace)
+    this.refused.delete(fullKey)
+    this.backend.remove(fullKey)
   }
 
   itemExist(key: string, namespace: string): boolean {
@@ -62,7 +71,7 @@ export class KestrovaLocalStorage {
   getItems<T = unknown>(namespace: string): Record<string, T> {
     const prefix = namespace + SEPARATOR
     const items: Record<string, T> = {}
-    for (const fullKey of this.backend.keys()) {
+    for (const fullKey of new Set([...this.backend.keys(), ...this.refused.keys()])) {
       if (!fullKey.startsWith(prefix)) continue
       const { found, value } = this.read(fullKey)
       if (found) items[fullKey.slice(prefix.length)] = value as T

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
+import { KestrovaStorageException } from '../KestrovaException'
 import { log } from '../log'
 import type { KestrovaLocalStorage } from './KestrovaLocalStorage'
 
@@ -22,8 +23,14 @@ export class LocalCredentialStore implements CredentialStore {
     return this.storage.getItem(key, namespace)
   }
 
+  /** A full store keeps the record in memory: the member stays signed in until the app closes. */
   async set(key: string, value: unknown, namespace: string): Promise<void> {
-    this.storage.setItem(key, value, namespace)
+    try {
+      this.storage.setItem(key, value, namespace)
+    } catch (error) {
+      if (!(error instanceof KestrovaStorageException)) throw error
+      log.error('LocalCredentialStore: the store is full, the record holds for this run only')
+    }
   }
 
   async remove(key: string, namespace: string): Promise<void> {

@@ -54,9 +54,11 @@ export function sendMultipart(
   makeXhr: XhrFactory = () => new XMLHttpRequest(),
 ): void {
   let settled = false
+  let idle: ReturnType<typeof setTimeout> | undefined
   const settle = (call: () => void) => {
     if (settled) return
     settled = true
+    clearTimeout(idle)
     call()
   }
   const fail = (failure: UploadFailure) => settle(() => handlers.failure(failure))
@@ -64,22 +66,35 @@ export function sendMultipart(
   try {
     xhr = makeXhr()
     xhr.open('POST', upload.url)
-    xhr.timeout = upload.timeoutMs ?? UPLOAD_TIMEOUT_MS
     xhr.setRequestHeader('Accept', 'application/json')
     for (const [name, value] of Object.entries(upload.headers)) xhr.setRequestHeader(name, value)
   } catch (error) {
     fail({ http_status: 0, msg: error instanceof Error ? error.message : 'The request failed' })
     return
   }
+  // The time-out counts from the last sign of life, not from the start: a large photograph
+  // on a slow network may take longer than the time-out to travel, and must not be cut off
+  // while it moves.
+  const timeoutMs = upload.timeoutMs ?? UPLOAD_TIMEOUT_MS
+  const timedOut = () => {
+    fail({ http_status: 0, msg: 'The upload timed out' })
+    xhr.abort()
+  }
+  const waitAgain = () => {
+    clearTimeout(idle)
+    if (!settled) idle = setTimeout(timedOut, timeoutMs)
+  }
   const progress = handlers.progress
   if (progress) {
     // Listening to the upload makes a cross-origin request send a preflight first.
-    xhr.upload.onprogress = (event) =>
+    xhr.upload.onprogress = (event) => {
+      waitAgain()
       progress({
         lengthComputable: event.lengthComputable,
         loaded: event.loaded,
         total: event.total,
       })
+    }
   }
   xhr.onload = () => {
     const { json, data } = decode(typeof xhr.responseText === 'string' ? xhr.responseText : '')
@@ -99,6 +114,7 @@ export function sendMultipart(
   for (const [name, value] of Object.entries(upload.fields)) form.append(name, value)
   try {
     xhr.send(form)
+    waitAgain()
   } catch (error) {
     fail({ http_status: 0, msg: error instanceof Error ? error.message : 'The request failed' })
   }

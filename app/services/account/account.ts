@@ -58,6 +58,7 @@ export function provideAccountServices(
         new PictureNowManager({
           storage: r.get('localStorage'),
           loader: r.get('globalLoaderManager'),
+          dialogs: r.get('dialogManager'),
           file: r.get('file'),
           image: r.get('image'),
           geolocation: r.get('geolocation'),

@@ -1,15 +1,18 @@
 import type { KestrovaFile } from '../../../kit/device/KestrovaFile'
 import type { KestrovaGeolocation } from '../../../kit/device/KestrovaGeolocation'
 import type { KestrovaImage } from '../../../kit/device/KestrovaImage'
+import { KestrovaStorageException } from '../../../kit/KestrovaException'
 import { log } from '../../../kit/log'
 import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 import { Picture, type PicturePosition } from '../../models/Picture'
 import { PictureList } from '../../models/PictureList'
+import type { DialogManager } from '../frame/dialogManager'
 import type { GlobalLoaderManager } from '../frame/globalLoaderManager'
 import { optionalHandler } from '../optionalHandler'
 import { pictureFileName, uniquePictureFileName } from './pictureFileName'
 
 export const PROCESSING_KEY = 'upload.picture_processing'
+export const STORAGE_FULL_KEY = 'error.dialog.storage_full'
 const POSITION_STEPS = 5
 const FILE_STEPS = 1
 const POSITION_OPTIONS = {
@@ -27,6 +30,8 @@ declare module '../registry' {
 export interface PictureNowDeps {
   storage: KestrovaLocalStorage
   loader: Pick<GlobalLoaderManager, 'show' | 'hide' | 'advance'>
+  /** Tells the member that a photograph is kept until the application closes only. */
+  dialogs?: Pick<DialogManager, 'showErrorAlert'>
   file: Pick<KestrovaFile, 'writeFile' | 'removeFile'>
   image: Pick<KestrovaImage, 'base64ToBytesFileInParts'>
   geolocation: Pick<KestrovaGeolocation, 'getCurrentPosition'>
@@ -98,7 +103,17 @@ export class PictureNowManager {
     picture.setIdCard(idCard)
     picture.setDateTaken(this.now())
     if (position) picture.setPosition(position)
-    return picture.save(this.list)
+    try {
+      return await picture.save(this.list)
+    } catch (error) {
+      if (!(error instanceof KestrovaStorageException)) throw error
+      // A full store keeps the list in memory: the photograph can still be sent in this run,
+      // and the member learns that it will not outlast it.
+      const offset = this.list.read().findIndex((record) => isRecordOf(record, path))
+      if (offset === -1) throw error
+      this.deps.dialogs?.showErrorAlert(STORAGE_FULL_KEY)
+      return offset
+    }
   }
 
   /** A failing loader, or a listener of its events, must not lose the photograph. */
@@ -239,6 +254,10 @@ export class PictureNowManager {
         failed()
       })
   }
+}
+
+function isRecordOf(record: unknown, path: string): boolean {
+  return (record as { path?: unknown } | null)?.path === path
 }
 
 /** Resolves in a later task, after the page has had the chance to draw. */

@@ -1,3 +1,5 @@
+import { KestrovaStorageException } from '../../../kit/KestrovaException'
+import { log } from '../../../kit/log'
 import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 import { Setting } from '../../models/Setting'
 
@@ -30,8 +32,14 @@ export class SettingsManager {
     >,
   ) {}
 
+  /** A value that a full store refuses holds for this run only; the refusal is logged. */
   saveSetting(settingKey: string, settingValue: unknown): void {
-    this.storage.setItem(settingKey, settingValue, SETTINGS_NAMESPACE)
+    try {
+      this.storage.setItem(settingKey, settingValue, SETTINGS_NAMESPACE)
+    } catch (error) {
+      if (!(error instanceof KestrovaStorageException)) throw error
+      log.error(`settingsManager: "${settingKey}" holds until the application closes`, error)
+    }
   }
 
   /** The stored value, else the default; undefined for a key that is neither. */

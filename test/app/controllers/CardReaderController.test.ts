@@ -175,6 +175,8 @@ describe('CardReaderController', () => {
       expect(r.shows.length).toBe(asked ? 1 : 0)
       r.shows[0]?.ko({ code: 404 }, 404)
       expect(r.vm.datasLoaded).toBe(true)
+      // No picture will come: the screen says so behind the alert, no spinner turns on.
+      expect(r.vm.pictureFailed).toBe(true)
       expect(r.alerts.map((a) => a.key)).toEqual(['error.dialog.show_card_not_found'])
       r.alerts[0]!.ok!()
       r.alerts[0]!.ko!()

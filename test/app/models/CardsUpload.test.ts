@@ -82,6 +82,23 @@ describe('Cards.sendPicture', () => {
     expect(d.send).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['nothing', null],
+    ['a list', [{ id: 1 }]],
+    ['a text', 'x'.repeat(1000)],
+    ['a number', 7],
+  ])(
+    'fails without a status when a 2xx answer is %s: nothing says the photograph was taken',
+    async (_name, answer) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const d = deps(Promise.resolve('Bearer abc'))
+      d.send.mockImplementation((_upload, handlers) => handlers.success(answer))
+      const result = await run(d.value, 'a.jpeg')
+      expect(result.ok).toBe(false)
+      expect(result.failure?.http_status).toBeUndefined()
+    },
+  )
+
   it('passes the transfer failure record on', async () => {
     const d = deps(Promise.resolve('Bearer abc'))
     d.send.mockImplementation((_upload, handlers) =>

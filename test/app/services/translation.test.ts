@@ -21,9 +21,9 @@ async function translator(language: PreferredLanguage) {
 }
 
 describe('message catalogue', () => {
-  it('has the same 86 keys in English and French, none empty', () => {
+  it('has the same 87 keys in English and French, none empty', () => {
     const english = keysOf(en as Tree).sort()
-    expect(english).toHaveLength(86)
+    expect(english).toHaveLength(87)
     expect(keysOf(fr as Tree).sort()).toEqual(english)
     for (const key of english) {
       const text = (textAt(fr as Tree, key) ?? '').trim()
@@ -94,6 +94,37 @@ describe('loading the dictionaries', () => {
     expect(error).toHaveBeenCalled()
     error.mockRestore()
   })
+
+  it.each([
+    ['null', 'null'],
+    ['a list', '[{"navigation": {"crush": "x"}}]'],
+    ['a text', '"navigation.crush"'],
+    ['a number', '7'],
+    ['an HTML page', '<!doctype html><h1>502</h1>'],
+    ['an empty body', ''],
+    ['a section that is null', '{"navigation": null}'],
+  ])(
+    'reads a dictionary answered as %s as an empty one: the fallback, then keys',
+    async (_, body) => {
+      const { fetchDictionary, TranslationService } =
+        await import('../../../app/services/translation')
+      const fetchImpl = (async (url: string) =>
+        new Response(url.includes('.fr.') ? body : JSON.stringify(en))) as typeof fetch
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const french = new TranslationService('fr', fetchDictionary(fetchImpl))
+      await french.ready
+      expect(french.t('navigation.crush')).toBe('Of interest')
+      expect(french.exists('navigation.crush')).toBe(true)
+      const none = new TranslationService(
+        'fr',
+        fetchDictionary(async () => new Response(body)),
+      )
+      await none.ready
+      expect(none.t('navigation.crush')).toBe('navigation.crush')
+      expect(none.exists('navigation.crush')).toBe(false)
+      error.mockRestore()
+    },
+  )
 
   it('takes keys from the catalogue only, never from the objects behind them', async () => {
     const service = await translator('en')

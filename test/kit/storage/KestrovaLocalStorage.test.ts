@@ -56,4 +56,39 @@ describe('namespaced local storage', () => {
     expect(() => store.setItem('k', 'v', 'user')).toThrow(KestrovaStorageException)
     expect(() => store.setItem('k', undefined, 'user')).toThrow(KestrovaStorageException)
   })
+
+  it('keeps a refused value in memory for the run: read back, listed, replaced and removed', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let refusing = true
+    const memory = memoryBackend({ 'settings.other': '1' })
+    const backend: KeyValueBackend = {
+      ...memory,
+      set: (key, value) => {
+        if (refusing) throw new DOMException('quota', 'QuotaExceededError')
+        memory.set(key, value)
+      },
+    }
+    const store = new KestrovaLocalStorage(backend)
+    expect(() => store.setItem('storagePicture', true, 'settings')).toThrow(
+      KestrovaStorageException,
+    )
+    expect(error).toHaveBeenCalledWith(
+      'KestrovaLocalStorage: write refused for key',
+      'settings.storagePicture',
+      expect.anything(),
+    )
+    expect(store.getItem('storagePicture', 'settings')).toBe(true)
+    expect(store.itemExist('storagePicture', 'settings')).toBe(true)
+    expect(store.getItems('settings')).toEqual({ other: 1, storagePicture: true })
+    // Nothing reached the durable store: a restart would not see it.
+    expect(new KestrovaLocalStorage(memory).itemExist('storagePicture', 'settings')).toBe(false)
+    refusing = false
+    store.setItem('storagePicture', false, 'settings')
+    expect(new KestrovaLocalStorage(memory).getItem('storagePicture', 'settings')).toBe(false)
+    refusing = true
+    expect(() => store.setItem('storagePicture', 'kept', 'settings')).toThrow()
+    store.removeItem('storagePicture', 'settings')
+    expect(store.itemExist('storagePicture', 'settings')).toBe(false)
+    expect(store.getItems('settings')).toEqual({ other: 1 })
+  })
 })

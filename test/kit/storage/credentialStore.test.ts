@@ -33,6 +33,24 @@ describe('credential stores', () => {
     expect(await store.get('AuthToken', 'authentication')).toBeUndefined()
   })
 
+  it('keeps the browser record in memory for the run when the store is full, and logs it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const durable = memoryBackend()
+    const full = {
+      ...durable,
+      set: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      },
+    }
+    const store = new LocalCredentialStore(new KestrovaLocalStorage(full))
+    await expect(store.set('AuthToken', record, 'authentication')).resolves.toBeUndefined()
+    expect(await store.get('AuthToken', 'authentication')).toEqual(record)
+    expect(durable.get('authentication.AuthToken')).toBeNull()
+    expect(error).toHaveBeenCalled()
+    // The record itself is never written to the log.
+    expect(JSON.stringify(error.mock.calls)).not.toContain('"A"')
+  })
+
   it('keeps the native record in protected storage, under namespace and key', async () => {
     const { plugin, items } = fakeSecureStorage()
     const store = new SecureCredentialStore(plugin)

@@ -26,6 +26,12 @@ export class FakeXhr {
     this.body = body
   }
 
+  aborted = false
+  abort() {
+    this.aborted = true
+    this.onabort?.()
+  }
+
   progress(loaded: number, total: number, lengthComputable = true) {
     this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent)
   }

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { sendMultipart, type MultipartUpload } from '../../../kit/upload/multipartUpload'
+import {
+  sendMultipart,
+  UPLOAD_TIMEOUT_MS,
+  type MultipartUpload,
+} from '../../../kit/upload/multipartUpload'
 import { fakeXhrs } from './fakeXhr'
 
 const upload = (): MultipartUpload => ({
@@ -66,5 +70,34 @@ describe('sendMultipart', () => {
     expect(success).not.toHaveBeenCalled()
     expect(failure).toHaveBeenCalledOnce()
     expect(failure.mock.calls[0]![0]).toMatchObject({ http_status: status })
+  })
+
+  it('times out only after a whole time-out without progress: a slow upload that moves goes on', () => {
+    vi.useFakeTimers()
+    try {
+      const { xhr, success, failure } = start()
+      for (let second = 0; second < 600; second += 60) {
+        vi.advanceTimersByTime(60_000)
+        xhr.progress(second, 600)
+      }
+      expect(failure).not.toHaveBeenCalled()
+      xhr.answer(200, '{}')
+      expect(success).toHaveBeenCalledOnce()
+      vi.advanceTimersByTime(UPLOAD_TIMEOUT_MS * 2)
+      expect(failure).not.toHaveBeenCalled()
+
+      const stalled = start()
+      vi.advanceTimersByTime(UPLOAD_TIMEOUT_MS - 1)
+      expect(stalled.failure).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(stalled.xhr.aborted).toBe(true)
+      expect(stalled.failure).toHaveBeenCalledOnce()
+      expect(stalled.failure.mock.calls[0]![0]).toMatchObject({
+        http_status: 0,
+        msg: 'The upload timed out',
+      })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -38,10 +38,20 @@ type Gate = ReturnType<typeof deferred<void>> | undefined
  * screen, unless a test gives another.
  */
 function store(options: { stored?: unknown[]; loader?: PictureNowDeps['loader'] } = {}) {
-  const backend = memoryBackend(
+  const durable = memoryBackend(
     options.stored ? { 'Pictures.now': JSON.stringify(options.stored) } : {},
   )
+  const quota = { full: false }
+  // A full store refuses every write, as a browser's does past its quota.
+  const backend = {
+    ...durable,
+    set: (key: string, value: string) => {
+      if (quota.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      durable.set(key, value)
+    },
+  }
   const storage = new KestrovaLocalStorage(backend)
+  const alerts: string[] = []
   const backButton = createBackButton()
   const globalLoader = new GlobalLoaderManager(new EventBus(), backButton)
   const files = new Map<string, string | Blob>()
@@ -68,6 +78,7 @@ function store(options: { stored?: unknown[]; loader?: PictureNowDeps['loader'] 
   const manager = new PictureNowManager({
     storage,
     loader: options.loader ?? globalLoader,
+    dialogs: { showErrorAlert: (key: string) => void alerts.push(key) },
     file: new KestrovaFile(fs),
     image: new KestrovaImage(),
     geolocation,
@@ -89,6 +100,8 @@ function store(options: { stored?: unknown[]; loader?: PictureNowDeps['loader'] 
   return {
     manager,
     backend,
+    quota,
+    alerts,
     globalLoader,
     backButton,
     files,
@@ -250,6 +263,24 @@ describe('createPicture', () => {
     expect(s.stored()).toHaveLength(1)
   })
 
+  it('keeps a picture that a full store refuses for the run, tells the member, and removes it once sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = store({ stored: [{ path: 'a.jpeg', idCard: 1, dateTaken: TAKEN.toISOString() }] })
+    s.files.set('a.jpeg', 'old')
+    s.quota.full = true
+    expect(await take(s, 2)).toBe(1)
+    expect(s.alerts).toEqual(['error.dialog.storage_full'])
+    expect(s.manager.countPictureNotSent()).toBe(2)
+    expect(s.manager.loadFirstPictureAndOffsetFromStorage(2)?.offset).toBe(1)
+    // Nothing of it reached the durable store: the next start would not see it.
+    expect(JSON.parse(s.backend.get('Pictures.now')!)).toHaveLength(1)
+    expect(s.globalLoader.state.globalLoader).toBe(false)
+    s.quota.full = false
+    expect(await s.remove(1)).toBe('ok')
+    expect(s.manager.countPictureNotSent()).toBe(1)
+    expect(JSON.parse(s.backend.get('Pictures.now')!)).toHaveLength(1)
+  })
+
   it('gives each new picture the next offset', async () => {
     const s = store()
     expect(await take(s, 1)).toBe(0)
@@ -296,6 +327,21 @@ describe('reading the store', () => {
     path,
     idCard,
     dateTaken: TAKEN.toISOString(),
+  })
+
+  it('counts stored entries that are no picture record as absent, and drops them at the next write', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = store({
+      stored: [null, 7, 'x', { path: 7, idCard: 1 }, record('b.jpeg', 2), [record('c.jpeg', 3)]],
+    })
+    expect(s.manager.countPictureNotSent()).toBe(1)
+    expect(s.manager.loadFirstPictureAndOffsetFromStorage()?.picture.getPath()).toBe('b.jpeg')
+    expect(s.manager.getPicturesLinkToIdCard(1)).toEqual([])
+    expect(await take(s, 4)).toBe(1)
+    expect((s.stored() as { path: string }[]).map((r) => r.path)).toEqual([
+      'b.jpeg',
+      '2026_2_5_9_7_3.jpeg',
+    ])
   })
 
   it('reads an empty store as empty', () => {

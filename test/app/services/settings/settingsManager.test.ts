@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import { Setting } from '../../../../app/models/Setting'
@@ -8,6 +8,10 @@ import {
   NAME_SETTING_STORAGE_PICTURE,
   SettingsManager,
 } from '../../../../app/services/settings/settingsManager'
+
+function throwQuota(): never {
+  throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+}
 
 function manager(stored: Record<string, unknown> = {}) {
   const entries = Object.fromEntries(
@@ -66,6 +70,19 @@ describe('settingsManager', () => {
     expect(backend.get('settings.storagePicture')).toBe('true')
     expect(settings.getSetting(NAME_SETTING_STORAGE_PICTURE)).toBe(true)
     expect(settings.getAllSettings()[0]?.currentValue).toBe(true)
+  })
+
+  it('keeps a value that a full store refuses for the run, and says so in the log', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const backend = memoryBackend()
+    const full = { ...backend, set: () => throwQuota() }
+    const settings = new SettingsManager(new KestrovaLocalStorage(full))
+    expect(() => settings.saveSetting(NAME_SETTING_STORAGE_PICTURE, true)).not.toThrow()
+    expect(settings.getSetting(NAME_SETTING_STORAGE_PICTURE)).toBe(true)
+    expect(settings.getAllSettings()[0]?.currentValue).toBe(true)
+    expect(backend.get('settings.storagePicture')).toBeNull()
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
   })
 
   it('lists fresh copies in the table order, ignoring stored keys the table lacks', () => {
