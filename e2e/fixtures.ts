@@ -79,6 +79,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   context: async ({ context, build, service }, use) => {
     if (build === 'production') await routeProductionHosts(context, service.port)
     await use(context)
+    // A request still in flight when its test ends must not fail the run.
+    if (build === 'production') await context.unrouteAll({ behavior: 'ignoreErrors' })
   },
   baseURL: async ({ service }, use) => use(service.url),
   seed: async ({ service, request }, use) => {
