@@ -4,6 +4,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { defineConfig, type ViteUserConfig } from 'vitest/config'
 import { readBuildEnvironment } from './scripts/vite/buildEnvironment.ts'
 import { buildModules } from './scripts/vite/buildModules.ts'
+import { controlKitTheme } from './scripts/vite/controlKitTheme.ts'
 import { oauthClient } from './scripts/vite/oauthClient.ts'
 import { preconnect } from './scripts/vite/preconnect.ts'
 import { staticFolders } from './scripts/vite/staticFolders.ts'
@@ -19,6 +20,7 @@ export default defineConfig((): ViteUserConfig => {
       vue(),
       vuetify({ autoImport: true }),
       buildModules(environment),
+      controlKitTheme(),
       oauthClient(process.env),
       preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),

@@ -3,6 +3,10 @@ import '@capacitor/core'
 import ENV_VAR from 'env_var'
 import settings from 'deployment_settings'
 import { createApp, h } from 'vue'
+// The control kit's base styles and its theme's colour roles: the first screen is drawn with
+// them, before the kit's code comes.
+import 'vuetify/styles/core'
+import 'virtual:control-kit-theme.css'
 import { KestrovaCustomCameraProvider } from '../kit/camera/kestrovaCustomCameraProvider'
 import { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import { currentPlatform, KestrovaDevice } from '../kit/device/KestrovaDevice'
@@ -23,9 +27,10 @@ import { SERVICES_KEY } from './services/inject'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
-import { prefetchFrameParts } from './setup/frameParts'
+import { firstScreenDrawn, prefetchFrameParts } from './setup/frameParts'
 import { installBackNavigation } from './setup/backNavigation'
 import { createRouting, type Routing } from './setup/router'
+import { screenPreparation } from './setup/screenParts'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
 import { configure, run } from './startup'
@@ -41,6 +46,7 @@ async function start(): Promise<void> {
   let routing: Routing | undefined
   let controlKit: ControlKit | undefined
   const cameraProvider = new KestrovaCustomCameraProvider()
+  const prepareScreen = screenPreparation({ ready: () => controlKit!.ready() }, () => services)
 
   const config = configure({
     env: ENV_VAR,
@@ -49,7 +55,7 @@ async function start(): Promise<void> {
     appProvider: new KestrovaAppProvider(app),
     modelManagerProvider: new KestrovaModelManagerProvider(modelManager),
     cameraProvider,
-    routeTable: () => (routing = createRouting()),
+    routeTable: () => (routing = createRouting(undefined, prepareScreen)),
     theme: () => (controlKit = createControlKit()),
     translation: (lang) => createTranslationService(lang),
   })
@@ -72,6 +78,7 @@ async function start(): Promise<void> {
     app,
     cameraOptions: cameraProvider.getOptions(),
   })
+  services.value('controlKit', controlKit).value('screenPreparation', prepareScreen)
   exposeServices(ENV_VAR, services)
 
   run({
@@ -95,11 +102,16 @@ async function start(): Promise<void> {
 
   const screenKey = routing.location.screenKey
   createApp({ render: () => h(App, { screenKey: screenKey.value }) })
-    .use(routing.router)
+    // Before the router, whose first navigation may already load a screen drawn with the kit.
     .use(controlKit)
+    .use(routing.router)
     .use(installDirectives)
     .provide(SERVICES_KEY, services)
     .mount('#app')
+  const kit = controlKit
+  void firstScreenDrawn(window).then(() =>
+    kit.ready().catch((error: unknown) => console.error('The control kit is not installed', error)),
+  )
   void prefetchFrameParts(services.get('frameParts'), services.get('dialogStack'))
 }
 

@@ -6,7 +6,7 @@ import type { ParamMap } from '../../kit/model/params'
 import type { PreferredLanguage } from '../language'
 import { isPlainRecord } from './apiRecord'
 import { Cards, type SizeName } from './Cards'
-import { sendPicture, type CardsUploadDeps, type UploadParams } from './CardsUpload'
+import type { CardsUploadDeps, UploadParams } from './CardsUpload'
 
 export type { FailHandler } from './modelBase'
 export type SearchSuccess = (results: Cards[], total: number, aggregations: unknown) => void
@@ -48,14 +48,18 @@ export class CardsModel {
     failCallback?: unknown,
     progressCallback?: unknown,
   ): void {
-    sendPicture(
-      this.uploadDeps,
-      path,
-      idCard,
-      params,
-      successCallback,
-      failCallback,
-      progressCallback,
+    const deps = this.uploadDeps
+    // The sending code is not part of the first screen; the upload screen, which sends, has
+    // already loaded it, so that this import costs no request there.
+    import('./CardsUpload').then(
+      ({ sendPicture }) =>
+        sendPicture(deps, path, idCard, params, successCallback, failCallback, progressCallback),
+      (error: unknown) => {
+        log.error('Cards.sendPicture: the upload code could not be loaded', error)
+        if (typeof failCallback === 'function') {
+          failCallback({ http_status: 0, msg: 'The upload could not start' })
+        }
+      },
     )
   }
 
