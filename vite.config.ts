@@ -5,6 +5,7 @@ import { defineConfig, type ViteUserConfig } from 'vitest/config'
 import { readBuildEnvironment } from './scripts/vite/buildEnvironment.ts'
 import { buildModules } from './scripts/vite/buildModules.ts'
 import { controlKitTheme } from './scripts/vite/controlKitTheme.ts'
+import { earlyScript } from './scripts/vite/earlyScript.ts'
 import { oauthClient } from './scripts/vite/oauthClient.ts'
 import { preconnect } from './scripts/vite/preconnect.ts'
 import { staticFolders } from './scripts/vite/staticFolders.ts'
@@ -21,6 +22,7 @@ export default defineConfig((): ViteUserConfig => {
       vuetify({ autoImport: true }),
       buildModules(environment),
       controlKitTheme(),
+      earlyScript('app/earlySearch.ts'),
       oauthClient(process.env),
       preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),

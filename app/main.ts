@@ -24,6 +24,7 @@ import { registerAuthorizationHook } from './services/account/account'
 import { DeviceReady } from './services/deviceReady'
 import { EventBus } from './services/eventBus'
 import { SERVICES_KEY } from './services/inject'
+import { takeFirstSearch } from './services/search/firstSearch'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
@@ -39,6 +40,8 @@ async function start(): Promise<void> {
   const storage = await createStorage()
   const device = new KestrovaDevice(devicePlatform(ENV_VAR, currentPlatform()))
   const modelManager = new KestrovaModelManager()
+  // The results screen's first search may have been sent by the page already.
+  modelManager.setEarlyAnswers(takeFirstSearch)
   const app = new KestrovaApp()
   const language = preferredLanguageOf(navigator.language)
   document.documentElement.lang = language

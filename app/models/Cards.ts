@@ -90,6 +90,11 @@ export class Cards {
 
   constructor(private readonly language: PreferredLanguage = 'en') {}
 
+  /** The size of every full picture: "normal" on Wi-Fi, else "medium". */
+  static bestSize(wifi: boolean): SizeName {
+    return wifi ? Cards.NORMAL_SIZE : Cards.MEDIUM_SIZE
+  }
+
   static fromApi(data: Record<string, unknown>, language: PreferredLanguage): Cards {
     const card = new Cards(language)
     applyApiFields(card, data, 'Cards')

@@ -31,6 +31,8 @@ import { linkUtilsFactory } from '../services/links/linkUtils'
 import { notificationsManagerFactory } from '../services/notifications/notificationsManager'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
+import { firstPositionOr } from '../services/search/firstSearch'
+import { sessionStore } from '../services/search/searchState'
 import { BookmarksStatus } from '../services/bookmarks/bookmarksStatus'
 import { PendingBookmarksClearing } from '../services/search/pendingBookmarks'
 import { SettingsManager } from '../services/settings/settingsManager'
@@ -99,10 +101,11 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
       new SearchManager({
         models: r.get('modelManager'),
         location: r.get('location'),
-        geolocation: r.get('geolocation'),
+        geolocation: firstPositionOr(r.get('geolocation')),
         dialogs: r.get('dialogManager'),
         users: r.get('userManager'),
         pendingBookmarks: pendingBookmarksClearing(r, parts.language),
+        session: sessionStore(),
       }),
   )
 }
