@@ -76,7 +76,9 @@ test.describe('the first search on a cold start', () => {
     })
   }
 
-  test('the query of the session is searched again after a reload, from the cache', async ({ page }) => {
+  test('the query of the session is searched again after a reload, from the cache', async ({
+    page,
+  }) => {
     const log = await coldStart(page, '#/homepage/query/')
     await firstPageShown(page)
     await page.getByRole('searchbox').fill('Lyon 12')
