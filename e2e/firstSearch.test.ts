@@ -34,7 +34,7 @@ async function firstPageShown(page: Page) {
   await expect(page.locator('#homepage > li').nth(1)).toBeVisible()
   await expect(page.locator('.homepage-progress')).toHaveCount(0)
   await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('#homepage > li .card-picture-link img')]
+    Array.from(document.querySelectorAll<HTMLImageElement>('#homepage > li .card-picture-link img'))
       .slice(0, 2)
       .every((img) => img.complete && img.naturalWidth > 0),
   )
