@@ -149,7 +149,7 @@ async function firstPostcard(browser: Browser, service: LocalService): Promise<F
     figures.push(figure(`first postcard, ${screen.name}: app`, 'ms', app))
     figures.push(figure(`first postcard, ${screen.name}: plain page`, 'ms', floor))
     figures.push(
-      figure(`first postcard, ${screen.name}: ratio`, '×', ratio, { at_most: 1.3 }, 'per run'),
+      figure(`first postcard, ${screen.name}: ratio`, '×', ratio, { at_most: 1.15 }, 'per run'),
     )
     const warmApp: number[] = []
     const warmFloor: number[] = []
@@ -231,7 +231,7 @@ async function bytes(browser: Browser, service: LocalService): Promise<Figure[]>
     ? `the service sends ${encoded}; gz = bodies gzipped here`
     : 'the service sends no compression; gz = bodies gzipped here (zlib level 6)'
   return [
-    figure('first screen: JS, gzipped', 'kB', js, { at_most: 120 }, how),
+    figure('first screen: JS, gzipped', 'kB', js, { at_most: 80 }, how),
     figure('first screen: CSS, gzipped', 'kB', css),
     figure('first screen: JS as sent', 'kB', jsWire),
     figure(
