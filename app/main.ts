@@ -3,10 +3,6 @@ import '@capacitor/core'
 import ENV_VAR from 'env_var'
 import settings from 'deployment_settings'
 import { createApp, h } from 'vue'
-// The control kit's base styles and its theme's colour roles: the first screen is drawn with
-// them, before the kit's code comes.
-import 'vuetify/styles/core'
-import 'virtual:control-kit-theme.css'
 import { KestrovaCustomCameraProvider } from '../kit/camera/kestrovaCustomCameraProvider'
 import { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import { currentPlatform, KestrovaDevice } from '../kit/device/KestrovaDevice'
@@ -16,6 +12,11 @@ import {
 } from '../kit/model/KestrovaModelManager'
 import { equalHeightSignals } from '../kit/ui/equalHeightSignals'
 import App from '../views/App.vue'
+// The control kit's base styles and its theme's colour roles, after the frame's own (whose
+// cascade layers come first, as they did when the kit came with the first screen): the first
+// screen is drawn with them, before the kit's code comes.
+import 'vuetify/styles/core'
+import 'virtual:control-kit-theme.css'
 import { apiBaseUrl } from './config/urlsWebservice'
 import { buildWebSite } from './config/webSite'
 import { deviceReadyHold, devicePlatform, exposeServices } from './devHooks'
