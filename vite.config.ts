@@ -4,6 +4,8 @@ import vuetify from 'vite-plugin-vuetify'
 import { defineConfig, type ViteUserConfig } from 'vitest/config'
 import { readBuildEnvironment } from './scripts/vite/buildEnvironment.ts'
 import { buildModules } from './scripts/vite/buildModules.ts'
+import { controlKitTheme } from './scripts/vite/controlKitTheme.ts'
+import { earlyScript } from './scripts/vite/earlyScript.ts'
 import { oauthClient } from './scripts/vite/oauthClient.ts'
 import { preconnect } from './scripts/vite/preconnect.ts'
 import { staticFolders } from './scripts/vite/staticFolders.ts'
@@ -19,6 +21,8 @@ export default defineConfig((): ViteUserConfig => {
       vue(),
       vuetify({ autoImport: true }),
       buildModules(environment),
+      controlKitTheme(),
+      earlyScript('app/earlySearch.ts'),
       oauthClient(process.env),
       preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),

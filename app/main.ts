@@ -12,6 +12,11 @@ import {
 } from '../kit/model/KestrovaModelManager'
 import { equalHeightSignals } from '../kit/ui/equalHeightSignals'
 import App from '../views/App.vue'
+// The control kit's base styles and its theme's colour roles, after the frame's own (whose
+// cascade layers come first, as they did when the kit came with the first screen): the first
+// screen is drawn with them, before the kit's code comes.
+import 'vuetify/styles/core'
+import 'virtual:control-kit-theme.css'
 import { apiBaseUrl } from './config/urlsWebservice'
 import { buildWebSite } from './config/webSite'
 import { deviceReadyHold, devicePlatform, exposeServices } from './devHooks'
@@ -20,12 +25,14 @@ import { registerAuthorizationHook } from './services/account/account'
 import { DeviceReady } from './services/deviceReady'
 import { EventBus } from './services/eventBus'
 import { SERVICES_KEY } from './services/inject'
+import { takeFirstSearch } from './services/search/firstSearch'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
-import { prefetchFrameParts } from './setup/frameParts'
+import { firstScreenDrawn, prefetchFrameParts } from './setup/frameParts'
 import { installBackNavigation } from './setup/backNavigation'
 import { createRouting, type Routing } from './setup/router'
+import { screenPreparation } from './setup/screenParts'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
 import { configure, run } from './startup'
@@ -34,6 +41,8 @@ async function start(): Promise<void> {
   const storage = await createStorage()
   const device = new KestrovaDevice(devicePlatform(ENV_VAR, currentPlatform()))
   const modelManager = new KestrovaModelManager()
+  // The results screen's first search may have been sent by the page already.
+  modelManager.setEarlyAnswers(takeFirstSearch)
   const app = new KestrovaApp()
   const language = preferredLanguageOf(navigator.language)
   document.documentElement.lang = language
@@ -41,6 +50,7 @@ async function start(): Promise<void> {
   let routing: Routing | undefined
   let controlKit: ControlKit | undefined
   const cameraProvider = new KestrovaCustomCameraProvider()
+  const prepareScreen = screenPreparation({ ready: () => controlKit!.ready() }, () => services)
 
   const config = configure({
     env: ENV_VAR,
@@ -49,7 +59,7 @@ async function start(): Promise<void> {
     appProvider: new KestrovaAppProvider(app),
     modelManagerProvider: new KestrovaModelManagerProvider(modelManager),
     cameraProvider,
-    routeTable: () => (routing = createRouting()),
+    routeTable: () => (routing = createRouting(undefined, prepareScreen)),
     theme: () => (controlKit = createControlKit()),
     translation: (lang) => createTranslationService(lang),
   })
@@ -73,6 +83,7 @@ async function start(): Promise<void> {
     cameraOptions: cameraProvider.getOptions(),
     mapDirectionsUrl: settings.mapDirectionsUrl,
   })
+  services.value('controlKit', controlKit).value('screenPreparation', prepareScreen)
   exposeServices(ENV_VAR, services)
 
   run({
@@ -97,11 +108,16 @@ async function start(): Promise<void> {
 
   const screenKey = routing.location.screenKey
   createApp({ render: () => h(App, { screenKey: screenKey.value }) })
-    .use(routing.router)
+    // Before the router, whose first navigation may already load a screen drawn with the kit.
     .use(controlKit)
+    .use(routing.router)
     .use(installDirectives)
     .provide(SERVICES_KEY, services)
     .mount('#app')
+  const kit = controlKit
+  void firstScreenDrawn(window).then(() =>
+    kit.ready().catch((error: unknown) => console.error('The control kit is not installed', error)),
+  )
   void prefetchFrameParts(services.get('frameParts'), services.get('dialogStack'))
 }
 

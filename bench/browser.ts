@@ -6,6 +6,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { SEARCH_STATE_KEY } from '../app/services/search/searchState.ts'
 
 /** The phone: its window, and where it stands (the centre of Lyon). */
 export const PHONE = { width: 360, height: 640 }
@@ -103,25 +104,10 @@ export const FIRST_POSTCARD_PROBE = `(() => {
 })()`
 
 /**
- * Page script for a query search: the development build's service registry is caught as the
- * application exposes it, and the query is put in the search state before the device-ready
- * signal, so that the first search is that query (as a query typed in a previous visit).
+ * Page script for a query search: the query is in the session's search state as the page
+ * opens, as a query searched before a reload, so that the first search is that query.
  */
 export function seededQueryScript(query: string): string {
-  return `(() => {
-  let registry
-  let release
-  window.__tavelioHoldDeviceReady = new Promise((resolve) => (release = resolve))
-  Object.defineProperty(window, '__tavelio', {
-    configurable: true,
-    get: () => registry,
-    set: (value) => {
-      registry = value
-      queueMicrotask(() => {
-        value.get('searchManager').setCurrentQuery(${JSON.stringify(query)})
-        release()
-      })
-    },
-  })
-})()`
+  const state = JSON.stringify({ query, facets: {} })
+  return `sessionStorage.setItem(${JSON.stringify(SEARCH_STATE_KEY)}, ${JSON.stringify(state)})`
 }

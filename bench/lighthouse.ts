@@ -67,10 +67,10 @@ export async function runLighthouse(
     for (let run = 0; run < runs; run++) found.push(await once(service, screen))
     const of = (key: keyof (typeof found)[number]) => found.map((f) => f[key])
     const name = `Lighthouse, ${screen.name}`
-    figures.push(figure(`${name}: performance score`, 'points', of('score'), { at_least: 95 }))
+    figures.push(figure(`${name}: performance score`, 'points', of('score'), { at_least: 97 }))
     figures.push(figure(`${name}: LCP`, 'ms', of('lcp'), { at_most: 2500 }))
-    figures.push(figure(`${name}: TBT`, 'ms', of('tbt'), { at_most: 200 }))
-    figures.push(figure(`${name}: CLS`, '', of('cls'), { at_most: 0.1 }))
+    figures.push(figure(`${name}: TBT`, 'ms', of('tbt'), { at_most: 100 }))
+    figures.push(figure(`${name}: CLS`, '', of('cls'), { at_most: 0.02 }))
     figures.push(figure(`${name}: FCP`, 'ms', of('fcp')))
   }
   return figures

@@ -85,6 +85,30 @@ async function loadApp(browser: Browser, service: LocalService, screen: Screen):
   }
 }
 
+/**
+ * A warm start: the same page opened a second time in the same browser, its files (and, for the
+ * app, its stored answers) kept from the first; timed to its first postcard painted.
+ */
+async function loadWarm(browser: Browser, url: string, initScripts: string[]): Promise<number> {
+  const phone = await phonePage(browser, { initScripts: [FIRST_POSTCARD_PROBE, ...initScripts] })
+  const painted = () =>
+    phone.page.evaluate(
+      () => (window as unknown as { __firstPostcard: Promise<number> }).__firstPostcard,
+    )
+  try {
+    await phone.page.goto(url)
+    await painted()
+    // Past the first visit's own later requests (the drawer, the dialogs), which a second
+    // visit finds in the cache.
+    await phone.page.waitForLoadState('networkidle')
+    await phone.page.goto('about:blank')
+    await phone.page.goto(url)
+    return await painted()
+  } finally {
+    await phone.close()
+  }
+}
+
 async function cardIds(page: import('playwright').Page): Promise<number[]> {
   return page.$$eval('#homepage > li', (items) =>
     items.map((li) => Number(li.id.replace('card-', ''))),
@@ -130,7 +154,24 @@ async function firstPostcard(browser: Browser, service: LocalService): Promise<F
     figures.push(figure(`first postcard, ${screen.name}: app`, 'ms', app))
     figures.push(figure(`first postcard, ${screen.name}: plain page`, 'ms', floor))
     figures.push(
-      figure(`first postcard, ${screen.name}: ratio`, '×', ratio, { at_most: 1.3 }, 'per run'),
+      figure(`first postcard, ${screen.name}: ratio`, '×', ratio, { at_most: 1.15 }, 'per run'),
+    )
+    const warmApp: number[] = []
+    const warmFloor: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      warmApp.push(await loadWarm(browser, `${service.url}${screen.hash}`, screen.initScripts))
+      warmFloor.push(await loadWarm(browser, floorUrl, []))
+    }
+    figures.push(figure(`warm start, ${screen.name}: app`, 'ms', warmApp))
+    figures.push(figure(`warm start, ${screen.name}: plain page`, 'ms', warmFloor))
+    figures.push(
+      figure(
+        `warm start, ${screen.name}: ratio`,
+        '×',
+        warmApp.map((ms, i) => ms / warmFloor[i]!),
+        undefined,
+        'per run; the second visit in one browser',
+      ),
     )
   }
   return figures
@@ -195,7 +236,7 @@ async function bytes(browser: Browser, service: LocalService): Promise<Figure[]>
     ? `the service sends ${encoded}; gz = bodies gzipped here`
     : 'the service sends no compression; gz = bodies gzipped here (zlib level 6)'
   return [
-    figure('first screen: JS, gzipped', 'kB', js, { at_most: 120 }, how),
+    figure('first screen: JS, gzipped', 'kB', js, { at_most: 80 }, how),
     figure('first screen: CSS, gzipped', 'kB', css),
     figure('first screen: JS as sent', 'kB', jsWire),
     figure(

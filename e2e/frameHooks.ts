@@ -62,6 +62,8 @@ export async function openApp(page: Page, path = './'): Promise<void> {
   await page.goto(path)
   await page.waitForFunction(() => !!(window as unknown as TestWindow).__tavelio)
   if (path === './') await page.locator('#homepage').waitFor({ state: 'attached' })
+  // A screen loaded on demand: the router hears no change of the path before it is drawn.
+  else await page.locator('#main > *').first().waitFor({ state: 'attached' })
   await page.evaluate(() => ((window as unknown as TestWindow).__seen = []))
 }
 

@@ -19,6 +19,7 @@ interface UploadWindow {
       connect(username: string, password: string, ok: () => void, ko: () => void): void
     }
     get(name: 'uploadQueue'): { subscribe(listener: (state: QueueState) => void): () => void }
+    get(name: 'screenPreparation'): (layout: string) => Promise<void>
   }
   __counters: string[]
   __percents: number[]
@@ -75,10 +76,12 @@ async function signIn(page: Page) {
 
 /** Records the counter text and the percentages of every queue state, in the page. */
 async function watchQueue(page: Page) {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const w = window as unknown as UploadWindow
     w.__counters = []
     w.__percents = []
+    // The queue's code comes with the upload screen: it is asked for here, before the screen.
+    await w.__tavelio.get('screenPreparation')('views/upload')
     w.__tavelio.get('uploadQueue').subscribe((state) => {
       const counter = `${state.currentPicture}/${state.totalPicturesToSend}`
       if (w.__counters[w.__counters.length - 1] !== counter) w.__counters.push(counter)

@@ -24,6 +24,8 @@ async function shot(page: Page, name: string): Promise<void> {
 async function openGuide(page: Page, path = './#/user-guide/'): Promise<void> {
   await page.goto(path)
   await page.waitForFunction(() => !!(window as unknown as GuideWindow).__tavelio)
+  // A screen loaded on demand: it is drawn before the test moves on.
+  await page.locator('#main > *').first().waitFor({ state: 'attached' })
   // The results screen must not send this visitor to the guide a second time.
   await page.evaluate(() =>
     (window as unknown as GuideWindow).__tavelio

@@ -104,6 +104,11 @@ export class Cards {
     private readonly context: CardsContext = {},
   ) {}
 
+  /** The size of every full picture: "normal" on Wi-Fi, else "medium". */
+  static bestSize(wifi: boolean): SizeName {
+    return wifi ? Cards.NORMAL_SIZE : Cards.MEDIUM_SIZE
+  }
+
   static fromApi(
     data: Record<string, unknown>,
     language: PreferredLanguage,

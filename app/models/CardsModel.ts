@@ -6,7 +6,8 @@ import type { ParamMap } from '../../kit/model/params'
 import type { PreferredLanguage } from '../language'
 import { isPlainRecord } from './apiRecord'
 import { Cards, type CardsContext, type SizeName } from './Cards'
-import { sendPicture, type CardsUploadDeps, type UploadParams } from './CardsUpload'
+import { CARDS_RESOURCE, cardsSearchConfiguration, SEARCH_LIFETIME } from './cardsSearch'
+import type { CardsUploadDeps, UploadParams } from './CardsUpload'
 
 export type { FailHandler } from './modelBase'
 export type SearchSuccess = (results: Cards[], total: number, aggregations: unknown) => void
@@ -15,9 +16,6 @@ export interface CardsModelDeps extends CardsContext {
   language: PreferredLanguage
   device: { wifiStarted(): boolean }
 }
-
-const SEARCH_LIFETIME = 300
-const DEFAULT_LIMIT = 10
 
 /** The model that reads postcards: search and show. */
 export class CardsModel {
@@ -48,14 +46,18 @@ export class CardsModel {
     failCallback?: unknown,
     progressCallback?: unknown,
   ): void {
-    sendPicture(
-      this.uploadDeps,
-      path,
-      idCard,
-      params,
-      successCallback,
-      failCallback,
-      progressCallback,
+    const deps = this.uploadDeps
+    // The sending code is not part of the first screen; the upload screen, which sends, has
+    // already loaded it, so that this import costs no request there.
+    import('./CardsUpload').then(
+      ({ sendPicture }) =>
+        sendPicture(deps, path, idCard, params, successCallback, failCallback, progressCallback),
+      (error: unknown) => {
+        log.error('Cards.sendPicture: the upload code could not be loaded', error)
+        if (typeof failCallback === 'function') {
+          failCallback({ http_status: 0, msg: 'The upload could not start' })
+        }
+      },
     )
   }
 
@@ -65,7 +67,7 @@ export class CardsModel {
 
   /** "normal" on Wi-Fi, else "medium": the size of every full picture. */
   determineBestSize(): SizeName {
-    return this.deps.device.wifiStarted() ? Cards.NORMAL_SIZE : Cards.MEDIUM_SIZE
+    return Cards.bestSize(this.deps.device.wifiStarted())
   }
 
   search(
@@ -74,10 +76,7 @@ export class CardsModel {
     failCallback?: FailHandler,
     refresh?: boolean,
   ): void {
-    if (!('language' in params)) params.language = this.deps.language
-    if (!('offset' in params)) params.offset = 0
-    if (!('limit' in params)) params.limit = DEFAULT_LIMIT
-    const config = new ModelDataConfiguration('get', 'search', params, SEARCH_LIFETIME)
+    const config = cardsSearchConfiguration(params, this.deps.language)
     request(
       this.base,
       config,
@@ -145,7 +144,7 @@ declare module '../../kit/model/KestrovaModelManager' {
 }
 
 export function registerCards(manager: KestrovaModelManager, deps: CardsModelDeps): CardsModel {
-  const model = new CardsModel(createBase(manager, 'cards'), deps)
+  const model = new CardsModel(createBase(manager, CARDS_RESOURCE), deps)
   manager.registerModel(model)
   return model
 }

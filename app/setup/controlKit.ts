@@ -1,13 +1,51 @@
-import { createVuetify } from 'vuetify'
-// The base styles only: each control kit component brings its own.
-import 'vuetify/styles/core'
-import { THEME_NAME, tavelioTheme } from '../config/theme'
+import type { App, Plugin } from 'vue'
+import { chunkFiles, lazyComponent, type FetchFile } from './lazyChunk'
 
-export type ControlKit = ReturnType<typeof createVuetify>
+/**
+ * The control kit, installed after the first screen: the results list draws without it, and
+ * its code (a third of the first screen's script) comes once that screen is drawn, or sooner
+ * when a part that needs it is asked for. Its styles and its theme's colour roles are in the
+ * first screen's style sheet, so nothing changes on screen when it arrives.
+ */
+export interface ControlKit {
+  /** Keeps the application, in which the kit is installed later. */
+  install(app: App): void
+  /** Installs the kit once, on the first call; resolves when its components can be drawn. */
+  ready(): Promise<void>
+}
 
-/** The control kit with the application's colour roles. */
-export function createControlKit(): ControlKit {
-  return createVuetify({
-    theme: { defaultTheme: THEME_NAME, themes: { [THEME_NAME]: tavelioTheme } },
-  })
+declare module '../services/registry' {
+  interface ServiceMap {
+    controlKit: ControlKit
+  }
+}
+
+type KitLoader = () => Promise<{ default: () => Plugin }>
+
+export function createControlKit(
+  fetchFile: FetchFile = (url) => fetch(url),
+  loader: KitLoader = () => import('./controlKitPlugin'),
+): ControlKit {
+  let app: App | undefined
+  let installing: Promise<void> | undefined
+  // Fetched as the frame's parts are, so that a failed fetch is tried again at the next use.
+  const code = lazyComponent(loader, chunkFiles(fetchFile, [import.meta.url]), import.meta.url)
+  return {
+    install(target: App) {
+      app = target
+    },
+    ready() {
+      installing ??= code.load().then(
+        (createKitPlugin) => {
+          if (!app) throw new Error('The control kit is asked for before the application exists')
+          app.use(createKitPlugin())
+        },
+        (error: unknown) => {
+          installing = undefined
+          throw error
+        },
+      )
+      return installing
+    },
+  }
 }

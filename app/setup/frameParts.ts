@@ -25,13 +25,21 @@ declare module '../services/registry' {
   }
 }
 
-/** The loaders are written here, so that their chunks resolve from this module. */
-export function createFrameParts(fetchFile: FetchFile = (url) => fetch(url)): FrameParts {
+/**
+ * The loaders are written here, so that their chunks resolve from this module. `kitReady`: the
+ * control kit installed, which every part is drawn with.
+ */
+export function createFrameParts(
+  fetchFile: FetchFile = (url) => fetch(url),
+  kitReady?: () => Promise<void>,
+): FrameParts {
   // This module runs in the entry chunk, which the chunks import: it needs no fetch.
   const fetchGraph = chunkFiles(fetchFile, [import.meta.url])
-  const part = (loader: ModuleLoader) => lazyComponent(loader, fetchGraph, import.meta.url)
+  const part = (loader: ModuleLoader) =>
+    lazyComponent(loader, fetchGraph, import.meta.url, kitReady)
   return {
-    drawer: part(() => import('../../views/navigation/NavigationLeft.vue')),
+    // The drawer in the kit's layout, which the shell does not draw.
+    drawer: part(() => import('../../views/shell/NavigationLeft.vue')),
     dialogHosts: {
       kit: part(() => import('../../views/dialogs/KitDialogHost.vue')),
       'in-app': part(() => import('../../views/dialogs/PersonnalDialogHost.vue')),

@@ -69,29 +69,34 @@ export function chunkFiles(fetchFile: FetchFile, loaded: string[]): FetchGraph {
   }
 }
 
-/** A component whose code comes on demand; reactive once it has come. */
-export interface LazyComponent {
-  readonly loaded: Component | undefined
+/** A component (or another module's default export) whose code comes on demand; reactive once it has come. */
+export interface LazyComponent<T = Component> {
+  readonly loaded: T | undefined
   /** Fetches it, one fetch for every caller at a time; a failure is tried again at the next. */
-  load(): Promise<Component>
+  load(): Promise<T>
   /** Loads it for a use that does not wait: a failure is logged and left for the next use. */
   want(): void
 }
 
-/** `base`: the URL of the module in which `loader` is written. */
-export function lazyComponent(
-  loader: ModuleLoader,
+/**
+ * `base`: the URL of the module in which `loader` is written; `before`: what must be ready
+ * before the code runs (the control kit, for the parts drawn with it).
+ */
+export function lazyComponent<T = Component>(
+  loader: () => Promise<{ default: T }>,
   fetchGraph: FetchGraph,
   base: string,
-): LazyComponent {
+  before?: () => Promise<unknown>,
+): LazyComponent<T> {
   // Where the chunk is unknown (a development server), the loader imports it directly.
   const url = chunkUrlOf(loader, base)
-  const component = shallowRef<Component>()
-  let loading: Promise<Component> | undefined
+  const component = shallowRef<T>()
+  let loading: Promise<T> | undefined
   const tryLoading = async () => {
     let failure: unknown
     for (let attempt = 0; attempt < TRIES; attempt++) {
       try {
+        await before?.()
         if (url) await fetchGraph(url)
         return (await loader()).default
       } catch (error) {
@@ -100,7 +105,7 @@ export function lazyComponent(
     }
     throw failure
   }
-  const load = (): Promise<Component> =>
+  const load = (): Promise<T> =>
     (loading ??= tryLoading().then(
       (loaded) => (component.value = loaded),
       (error: unknown) => {

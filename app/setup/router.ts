@@ -1,6 +1,12 @@
-import { createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import {
+  createWebHashHistory,
+  type RouteComponent,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import type { LayoutName } from '../config/routes'
 import { layoutOf } from '../../views/layouts'
-import { createAppRouter } from '../router'
+import { createAppRouter, type LayoutResolver } from '../router'
 import { LocationService } from '../services/location'
 
 export interface Routing {
@@ -9,12 +15,34 @@ export interface Routing {
   location: LocationService
 }
 
-/** The route table's router, and the location service through which everything navigates. */
-export function createRouting(history: RouterHistory = createWebHashHistory()): Routing {
+/**
+ * The route table's router, and the location service through which everything navigates.
+ * `prepare`: what a screen loaded on demand needs first (the control kit, which those screens
+ * are drawn with; the results list, which comes with the shell, is drawn without it).
+ */
+export function createRouting(
+  history: RouterHistory = createWebHashHistory(),
+  prepare?: (layout: LayoutName) => Promise<void>,
+): Routing {
+  const layouts = prepare ? preparedLayouts(layoutOf, prepare) : layoutOf
   // The router asks for a rebuild only on a navigation, once `location` exists.
-  const router = createAppRouter(layoutOf, () => location.reload(), history)
+  const router = createAppRouter(layouts, () => location.reload(), history)
   const location = new LocationService(router)
   return { router, history, location }
+}
+
+/** The layouts, those loaded on demand once what they need is ready. */
+export function preparedLayouts(
+  layouts: LayoutResolver,
+  prepare: (layout: LayoutName) => Promise<void>,
+): LayoutResolver {
+  return (name) => {
+    const layout = layouts(name)
+    // A function is a loader (as for the router): a component comes as an object.
+    if (typeof layout !== 'function') return layout
+    const load = layout as () => Promise<RouteComponent>
+    return () => prepare(name).then(load)
+  }
 }
 
 /**

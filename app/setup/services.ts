@@ -32,9 +32,10 @@ import { linkUtilsFactory } from '../services/links/linkUtils'
 import { notificationsManagerFactory } from '../services/notifications/notificationsManager'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
+import { firstPositionOr } from '../services/search/firstSearch'
+import { sessionStore } from '../services/search/searchState'
 import { BookmarksStatus } from '../services/bookmarks/bookmarksStatus'
 import { PendingBookmarksClearing } from '../services/search/pendingBookmarks'
-import { UploadQueue } from '../services/upload/uploadQueue'
 import { SettingsManager } from '../services/settings/settingsManager'
 
 declare module '../services/registry' {
@@ -83,7 +84,6 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .provide('image', () => new KestrovaImage())
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
-  provideUploadServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
   services.provide(
     'bookmarksStatus',
@@ -105,10 +105,11 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
       new SearchManager({
         models: r.get('modelManager'),
         location: r.get('location'),
-        geolocation: r.get('geolocation'),
+        geolocation: firstPositionOr(r.get('geolocation')),
         dialogs: r.get('dialogManager'),
         users: r.get('userManager'),
         pendingBookmarks: pendingBookmarksClearing(r, parts.language),
+        session: sessionStore(),
       }),
   )
 }
@@ -147,7 +148,7 @@ function provideFrameServices(services: ServiceRegistry): void {
     .provide('linkUtils', linkUtilsFactory)
     .provide('notificationsManager', notificationsManagerFactory)
     .provide('dialogStack', () => new DialogStack())
-    .provide('frameParts', () => createFrameParts())
+    .provide('frameParts', (r) => createFrameParts(undefined, () => r.get('controlKit').ready()))
     .provide(
       'dialogManager',
       (r) =>
@@ -166,28 +167,6 @@ function provideFrameServices(services: ServiceRegistry): void {
           },
         }),
     )
-}
-
-function provideUploadServices(services: ServiceRegistry): void {
-  services.provide('uploadQueue', (r) => {
-    const cards = () => r.get('modelManager').getModelByName('Cards')
-    // The postcard model sends the photographs; it learns here where to and as whom.
-    cards().setUploadServices({
-      tavelioUrl: r.get('urlsWebservice').tavelioUrl,
-      authorization: r.get('authenticationManager'),
-      file: r.get('file'),
-    })
-    return new UploadQueue({
-      pictures: r.get('pictureNowManager'),
-      cards,
-      responseCache: () => r.get('modelManager').getCache(),
-      searchManager: () => r.get('searchManager'),
-      userManager: () => r.get('userManager'),
-      dialogs: r.get('dialogManager'),
-      headerManager: r.get('headerManager'),
-      location: r.get('location'),
-    })
-  })
 }
 
 /** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 import { log } from '../log'
+import { browserNetworkStatus } from './browserNetwork'
 
 type NetworkStatus = Pick<ConnectionStatus, 'connectionType'>
 
@@ -20,24 +21,13 @@ export const capacitorPlatform: DevicePlatform = {
   onNetworkChange: (listener) => void Network.addListener('networkStatusChange', listener),
 }
 
-interface BrowserConnection {
-  type?: string
-}
-
-/** A browser has no phone behind it: its own network state, counted as Wi-Fi while online. */
-function browserStatus(): NetworkStatus {
-  if (!navigator.onLine) return { connectionType: 'none' }
-  const type = (navigator as { connection?: BrowserConnection }).connection?.type
-  return { connectionType: type === 'cellular' ? 'cellular' : 'wifi' }
-}
-
 export const browserPlatform: DevicePlatform = {
   getPlatform: () => 'web',
   getOsVersion: async () => '',
-  getNetworkStatus: async () => browserStatus(),
+  getNetworkStatus: async () => browserNetworkStatus(),
   onNetworkChange: (listener) => {
     for (const name of ['online', 'offline']) {
-      window.addEventListener(name, () => listener(browserStatus()))
+      window.addEventListener(name, () => listener(browserNetworkStatus()))
     }
   },
 }

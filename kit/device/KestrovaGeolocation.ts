@@ -1,51 +1,27 @@
 import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
+import { browserSource } from './browserPosition'
 
-export interface KestrovaPosition {
-  coords: { latitude: number; longitude: number; accuracy?: number }
-  timestamp: number
-}
-
-export interface GeolocationError {
-  /** 1 permission denied, 2 position unavailable, 3 time-out (as in the browser's API). */
-  code: number
-  message: string
-}
-
-export interface GeolocationOptions {
-  maximumAge: number
-  timeout: number
-  enableHighAccuracy: boolean
-}
-
-export const PERMISSION_DENIED = 1
-export const POSITION_UNAVAILABLE = 2
-export const TIMEOUT = 3
+export {
+  PERMISSION_DENIED,
+  POSITION_UNAVAILABLE,
+  TIMEOUT,
+  type GeolocationError,
+  type GeolocationOptions,
+  type KestrovaPosition,
+} from './positionTypes'
+import {
+  PERMISSION_DENIED,
+  POSITION_UNAVAILABLE,
+  TIMEOUT,
+  type GeolocationError,
+  type GeolocationOptions,
+  type KestrovaPosition,
+} from './positionTypes'
 
 type PositionSource = (options: GeolocationOptions) => Promise<KestrovaPosition>
 
 const capacitorSource: PositionSource = (options) => Geolocation.getCurrentPosition(options)
-
-/** The browser's own position service, where no phone is behind the page. */
-const browserSource: PositionSource = (options) =>
-  new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) {
-      return reject({ code: POSITION_UNAVAILABLE, message: 'No position service' })
-    }
-    navigator.geolocation.getCurrentPosition(
-      (position) =>
-        resolve({
-          coords: {
-            latitude: position.coords.latitude,
-            longitude: position.coords.longitude,
-            accuracy: position.coords.accuracy,
-          },
-          timestamp: position.timestamp,
-        }),
-      (error) => reject({ code: error.code, message: error.message }),
-      options,
-    )
-  })
 
 function currentSource(): PositionSource {
   return Capacitor.isNativePlatform() ? capacitorSource : browserSource

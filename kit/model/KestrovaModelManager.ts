@@ -3,13 +3,19 @@ import { sendJson, type FetchLike, type HttpAnswer } from '../http'
 import { log } from '../log'
 import { KestrovaSessionCache, type KestrovaCache } from './caches'
 import { ModelDataConfiguration } from './ModelDataConfiguration'
-import { encodeQuery } from './params'
+import { requestUrl } from './requestUrl'
 
 /** The authorisation hook: which requests carry the member's bearer header, and its value. */
 export interface KestrovaAuthService {
   needsAuthorization(config: ModelDataConfiguration): boolean
   getAuthorizationHeader(): Promise<string | null>
 }
+
+/** The answer of a request already sent, if it is that one; see `setEarlyAnswers`. */
+export type EarlyAnswers = (
+  url: string,
+  headers: Record<string, string>,
+) => Promise<HttpAnswer> | undefined
 
 export type SuccessCallback = (data: unknown, status: number) => void
 export type FailCallback = (data: unknown, status: number) => void
@@ -64,6 +70,7 @@ export class KestrovaModelManager {
   private baseUrl: string | undefined
   private cache: KestrovaCache = new KestrovaSessionCache()
   private authService: KestrovaAuthService | undefined
+  private earlyAnswers: EarlyAnswers | undefined
   private readonly models = new Map<string, RegisteredModel>()
 
   constructor(private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init)) {}
@@ -78,6 +85,15 @@ export class KestrovaModelManager {
 
   getCache(): KestrovaCache {
     return this.cache
+  }
+
+  /**
+   * Where the answers of requests sent before the application ran are taken from: given a GET
+   * about to be sent, its answer when that very request (URL and headers) was sent early. The
+   * service's answer stands, whatever its status; when none came, the request is sent again.
+   */
+  setEarlyAnswers(source: EarlyAnswers): void {
+    this.earlyAnswers = source
   }
 
   setAuthService(service: KestrovaAuthService): void {
@@ -146,16 +162,21 @@ export class KestrovaModelManager {
     headers: Record<string, string>,
   ): Promise<HttpAnswer> {
     const method = config.getMethod()
-    const url = `${this.baseUrl}${resource}/${config.getAction()}`
+    const url = requestUrl(this.baseUrl ?? '', resource, config)
     if (method === 'post') {
       return sendJson({ method: 'POST', url, headers, body: config.getDatas() }, this.fetchImpl)
     }
-    const query = encodeQuery(config.getDatas())
-    const target = query ? `${url}?${query}` : url
-    return sendJson(
-      { method: method === 'get' ? 'GET' : 'DELETE', url: target, headers },
-      this.fetchImpl,
-    )
+    if (method === 'get') {
+      // The answer of a request the page sent before the application ran, when it is this one.
+      const early = this.earlyAnswers?.(url, headers)
+      if (early) {
+        // No answer came (a network failure, a time-out counted from earlier): it is asked again.
+        return early.then((answer) =>
+          answer.status !== 0 ? answer : sendJson({ method: 'GET', url, headers }, this.fetchImpl),
+        )
+      }
+    }
+    return sendJson({ method: method === 'get' ? 'GET' : 'DELETE', url, headers }, this.fetchImpl)
   }
 }
 

@@ -7,6 +7,7 @@ import { loadOrCreateClient } from './auth/client.ts'
 import { TokenStore } from './auth/tokens.ts'
 import type { Settings } from './config.ts'
 import type { Context } from './context.ts'
+import { registerCompression } from './compress.ts'
 import { registerCors } from './cors.ts'
 import { getMeta, openDb, type Db } from './db.ts'
 import {
@@ -139,6 +140,7 @@ export async function buildService(
       .send({ code: 404, message: `No route ${request.method} ${request.url.split('?')[0]}` })
   })
   await registerCors(app, settings.corsOrigins)
+  registerCompression(app)
   const pictures = pictureStore(ctx)
   if (settings.testMode) {
     // Registered after CORS, so that injected answers still reach a browser page.

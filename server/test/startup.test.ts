@@ -180,9 +180,10 @@ describe('built app', () => {
     expect((await get('/assets/logo-AbCd1234.png', 'gzip')).headers['content-encoding']).toBe(
       undefined,
     )
-    // The API's answers are not this part's business.
+    // The API's answers are gzipped by the API's own hook, once.
     const api = await get('/tavelio/cards/show/1', 'gzip')
-    expect(api.headers['content-encoding']).toBe(undefined)
+    expect(api.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(zlib.gunzipSync(api.rawPayload).toString())).toHaveProperty('id', 1)
     await service.close()
   })
 })

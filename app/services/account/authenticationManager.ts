@@ -8,8 +8,9 @@ import { isPlainRecord } from '../../models/apiRecord'
 import { needsAuthorization } from './authorizationRules'
 import { loadOAuthClient } from './oauthClientFile'
 
-export const NAMESPACE_AUTHENTICATION = 'authentication'
-export const AUTH_TOKEN_KEY = 'AuthToken'
+import { AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION } from './storageKeys'
+
+export { AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION } from './storageKeys'
 
 declare module '../registry' {
   interface ServiceMap {

@@ -12,10 +12,18 @@ import {
 import type { LocationService } from '../location'
 import { optionalHandler } from '../optionalHandler'
 
-export const NAMESPACE_STORAGE_USER = 'user'
-export const KEY_STORAGE_USERNAME_LOGGED = 'username_logged'
+import {
+  KEY_STORAGE_USERGUIDE_READ,
+  KEY_STORAGE_USERNAME_LOGGED,
+  NAMESPACE_STORAGE_USER,
+} from './storageKeys'
+
+export {
+  KEY_STORAGE_USERGUIDE_READ,
+  KEY_STORAGE_USERNAME_LOGGED,
+  NAMESPACE_STORAGE_USER,
+} from './storageKeys'
 export const KEY_STORAGE_STATS_USERNAME = 'stats_username'
-export const KEY_STORAGE_USERGUIDE_READ = 'userguide_read'
 
 export const SIGNIN_FAILED_KEY = 'error.dialog.connection.failed'
 /** The catalogue's alert for a service that could not be reached. */

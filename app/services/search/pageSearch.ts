@@ -6,10 +6,10 @@ import type {
 import { log } from '../../../kit/log'
 import type { ParamMap } from '../../../kit/model/params'
 import type { Cards } from '../../models/Cards'
-import { ACTIONS, type SearchAction } from './actions'
+import type { SearchAction } from './actions'
 import type { AggregationsContainer } from './aggregations'
 import { aggregationsFromAnswer } from './answerFacets'
-import { addFacetsInUse } from './facetParams'
+import { addMember, addPosition, pageParams } from './searchParams'
 import type { PendingBookmarksClearing } from './pendingBookmarks'
 
 export const ERROR_SEARCH_KEY = 'error.dialog.search.content'
@@ -21,7 +21,6 @@ export const POSITION_OPTIONS: GeolocationOptions = {
   timeout: 5000,
   enableHighAccuracy: true,
 }
-const SEARCH_DISTANCE_KM = 10
 const POSITION_UNAVAILABLE = 2
 
 /** The postcard search of the model manager's "Cards" model. */
@@ -78,28 +77,10 @@ export class PageSearch {
   ) {}
 
   run(page: PageRequest): void {
-    const params: ParamMap = { offset: page.offset, limit: page.limit }
-    if (page.query !== '') params.query = page.query
-    switch (page.action) {
-      case ACTIONS.QUERY:
-        addFacetsInUse(params, page.aggsUsed)
-        return this.execute(params, page, false)
-      case ACTIONS.BOOKMARKS:
-        // Further pages leave out the cards shown instead of moving the offset.
-        params.offset = 0
-        params.bookmarks = true
-        params.ids_ignored = idsOf(page.resultsDisplayed)
-        return this.execute(params, page, true)
-      case ACTIONS.LOCATION:
-        params.searchGeoPositionWithCity = 1
-        params.distance = SEARCH_DISTANCE_KM
-        return this.aroundPosition(params, page)
-      case ACTIONS.CRUSH:
-        params.crush = true
-        return this.execute(params, page, false)
-      case ACTIONS.MY_PICTURES:
-        return this.myPictures(params, page)
-    }
+    const { params, refresh, needs } = pageParams(page)
+    if (needs === 'position') return this.aroundPosition(params, page)
+    if (needs === 'member') return this.myPictures(params, page)
+    this.execute(params, page, refresh)
   }
 
   private aroundPosition(params: ParamMap, page: PageRequest): void {
@@ -110,12 +91,9 @@ export class PageSearch {
     }
     this.deps.geolocation.getCurrentPosition(
       (position) => {
-        const { longitude, latitude } = position?.coords ?? {}
-        if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) {
+        if (!addPosition(params, position)) {
           return failed({ code: POSITION_UNAVAILABLE, message: 'The position has no coordinates' })
         }
-        params.longitude = longitude
-        params.latitude = latitude
         this.execute(params, page, false)
       },
       failed,
@@ -127,7 +105,7 @@ export class PageSearch {
     const user = this.deps.users.isLogged() ? this.deps.users.getUserLogged() : undefined
     // Without a member the service refuses the request: go where its 401 would lead.
     if (!user) return this.toSignin()
-    params.username_picture_now = user.getUsername()
+    addMember(params, user.getUsername())
     this.execute(params, page, false)
   }
 
@@ -156,13 +134,4 @@ export class PageSearch {
   private toSignin(): void {
     this.deps.users.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
   }
-}
-
-function idsOf(cards: unknown): number[] {
-  const ids: number[] = []
-  for (const card of Array.isArray(cards) ? (cards as Partial<Cards>[]) : []) {
-    const id = card?.getId?.()
-    if (typeof id === 'number') ids.push(id)
-  }
-  return ids
 }

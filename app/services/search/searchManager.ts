@@ -7,6 +7,8 @@ import { ACTIONS, type SearchAction } from './actions'
 import { Aggregation, AggregationException, AggregationsContainer } from './aggregations'
 import { PageSearch, type CardsSearch, type PageSearchDeps } from './pageSearch'
 import { limitQuery } from './queryLength'
+import { searchedAction } from './searchParams'
+import { readSearchState, writeSearchState, type SessionStore } from './searchState'
 import { typeNameOf } from '../typeName'
 
 export { ACTIONS, type SearchAction } from './actions'
@@ -34,6 +36,8 @@ export type SearchFail = (data: unknown, status: number) => void
 export interface SearchManagerDeps extends PageSearchDeps {
   models: { getModelByName(name: 'Cards'): CardsSearch }
   location: Pick<LocationService, 'push' | 'params'>
+  /** Where the state of the last search is kept for the session; none keeps it nowhere. */
+  session?: SessionStore
 }
 
 /** Owns the current search: query, facets, saved place in the list; runs a page of it. */
@@ -57,6 +61,12 @@ export class SearchManager {
     }
     this.pages = new PageSearch(deps, cards)
     this.clearSearch()
+    // A reload of the page searches what was searched last.
+    const stored = readSearchState(deps.session)
+    if (stored) {
+      this.currentQuery = stored.query
+      this.aggsUsed = stored.aggsUsed
+    }
   }
 
   getExceptionService(): typeof SearchManagerException {
@@ -158,13 +168,11 @@ export class SearchManager {
     withDialog: boolean = true,
     resultsDisplayed: Cards[] = [],
   ): void {
-    let action = this.getActionFromRouteParam()
-    let dialogs = withDialog !== false
-    if (action === ACTIONS.QUERY && this.currentQuery === '') {
-      // An empty query shows the postcards near the phone, quietly.
-      action = ACTIONS.LOCATION
-      dialogs = false
-    }
+    const routeAction = this.getActionFromRouteParam()
+    const action = searchedAction(routeAction, this.currentQuery)
+    // An empty query shows the postcards near the phone, quietly.
+    const dialogs = withDialog !== false && action === routeAction
+    writeSearchState(this.deps.session, this.currentQuery, this.aggsUsed)
     this.pages.run({
       action,
       query: this.currentQuery,

@@ -1,0 +1,38 @@
+// The page's early script: it runs before the application's code has come, and starts the
+// results screen's first search, whose answer the application then takes.
+import ENV_VAR from 'env_var'
+import settings from 'deployment_settings'
+import { browserNetworkStatus } from '../kit/device/browserNetwork'
+import { apiBaseUrl, buildUrlsWebservice } from './config/urlsWebservice'
+import { preferredLanguageOf } from './language'
+import { browserPicture, startFirstSearch } from './services/search/firstSearch'
+import { sessionStore } from './services/search/searchState'
+
+function localStore(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
+try {
+  const page = { protocol: window.location.protocol, port: window.location.port }
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  const native = bridge?.isNativePlatform?.() === true
+  startFirstSearch({
+    tavelioUrl: buildUrlsWebservice(apiBaseUrl(ENV_VAR, settings, page)).tavelioUrl,
+    language: preferredLanguageOf(navigator.language),
+    hash: window.location.hash,
+    local: localStore(),
+    session: sessionStore(),
+    native,
+    now: Date.now(),
+    wifi: () => browserNetworkStatus().connectionType === 'wifi',
+    // In the phone shells the list's size follows the bridge's Wi-Fi state, unknown here.
+    picture: native ? undefined : browserPicture,
+  })
+} catch (error) {
+  // The application sends its first search itself.
+  console.error('The early first search could not start', error)
+}

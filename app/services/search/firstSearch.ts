@@ -1,0 +1,219 @@
+import { browserSource } from '../../../kit/device/browserPosition'
+import type {
+  GeolocationError,
+  GeolocationOptions,
+  KestrovaPosition,
+} from '../../../kit/device/positionTypes'
+import { sendJson, type HttpAnswer } from '../../../kit/http'
+import { PERSISTENT_CACHE_NAMESPACE } from '../../../kit/model/caches'
+import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
+import { requestUrl } from '../../../kit/model/requestUrl'
+import type { PreferredLanguage } from '../../language'
+import { isPlainRecord } from '../../models/apiRecord'
+import { Cards } from '../../models/Cards'
+import { CARDS_RESOURCE, cardsSearchConfiguration } from '../../models/cardsSearch'
+import {
+  AUTH_TOKEN_KEY,
+  KEY_STORAGE_USERGUIDE_READ,
+  KEY_STORAGE_USERNAME_LOGGED,
+  NAMESPACE_AUTHENTICATION,
+  NAMESPACE_STORAGE_USER,
+} from '../account/storageKeys'
+import { planFirstSearch, type FirstSearchInputs, type FirstSearchPlan } from './firstSearchPlan'
+import { POSITION_OPTIONS } from './pageSearch'
+import { addPosition } from './searchParams'
+import { readSearchState } from './searchState'
+
+/*
+ * The results screen's first search, started by the page before the application's code has
+ * come (see `app/earlySearch.ts`), and handed to the application's first search of postcards
+ * when that is the very same request. Both run in one page and share this module.
+ */
+
+/** The first pictures asked for as soon as the answer is there, the first with high priority. */
+const EARLY_PICTURES = 2
+
+interface EarlySearch {
+  /** Any search of postcards: the first one the application sends takes or drops this one. */
+  prefix: string
+  url: string
+  headers: Record<string, string>
+  answer: Promise<HttpAnswer>
+}
+
+let early: EarlySearch | undefined
+let earlyPosition: Promise<KestrovaPosition> | undefined
+/** Kept until loaded: a picture that nothing holds may be dropped before it is. */
+const pictures: HTMLImageElement[] = []
+
+/** What the page's early script reads of the page. */
+export interface EarlyPage {
+  tavelioUrl: string
+  language: PreferredLanguage
+  hash: string
+  local: Pick<Storage, 'getItem' | 'key' | 'length'> | undefined
+  session: Pick<Storage, 'getItem' | 'setItem'> | undefined
+  native: boolean
+  now: number
+  fetchImpl?: (input: string, init: RequestInit) => Promise<Response>
+  position?: (options: GeolocationOptions) => Promise<KestrovaPosition>
+  /** The list's picture size: normal on Wi-Fi, else medium. */
+  wifi: () => boolean
+  /** Starts the fetch of a picture; none in tests. */
+  picture?: (url: string, first: boolean) => void
+}
+
+function readJson(store: EarlyPage['local'], key: string): unknown {
+  try {
+    const text = store?.getItem(key)
+    return text ? (JSON.parse(text) as unknown) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The inputs of the decision, from the page's stores (in a browser, the app's own). */
+export function readInputs(page: EarlyPage): FirstSearchInputs {
+  const username = readJson(page.local, `${NAMESPACE_STORAGE_USER}.${KEY_STORAGE_USERNAME_LOGGED}`)
+  const token = readJson(page.local, `${NAMESPACE_AUTHENTICATION}.${AUTH_TOKEN_KEY}`)
+  const guide = readJson(page.local, `${NAMESPACE_STORAGE_USER}.${KEY_STORAGE_USERGUIDE_READ}`)
+  return {
+    hash: page.hash,
+    stored: readSearchState(page.session),
+    // The phone shells keep these in the bridge's store, which the page cannot read yet.
+    guideRead: page.native ? undefined : guide === true,
+    username: typeof username === 'string' && username !== '' ? username : undefined,
+    token: isPlainRecord(token) ? token : undefined,
+    native: page.native,
+    now: page.now,
+  }
+}
+
+/** Whether the response cache holds an unexpired answer under that key. */
+function cached(page: EarlyPage, key: string): boolean {
+  const store = page.local
+  if (!store) return false
+  const prefix = `${PERSISTENT_CACHE_NAMESPACE}.`
+  for (let i = 0; i < store.length; i++) {
+    const name = store.key(i)
+    if (!name?.startsWith(prefix)) continue
+    const entry = readJson(store, name)
+    if (isPlainRecord(entry) && entry.key === key && typeof entry.expiresAt === 'number') {
+      if (page.now < entry.expiresAt) return true
+    }
+  }
+  return false
+}
+
+/** The URL of any search of postcards, without its parameters. */
+function searchPrefix(tavelioUrl: string): string {
+  return requestUrl(tavelioUrl, CARDS_RESOURCE, new ModelDataConfiguration('get', 'search'))
+}
+
+function preloadPictures(page: EarlyPage, data: unknown): void {
+  if (!page.picture || !isPlainRecord(data) || !Array.isArray(data.results)) return
+  const size = Cards.bestSize(page.wifi())
+  for (const [index, item] of data.results.slice(0, EARLY_PICTURES).entries()) {
+    if (!isPlainRecord(item)) continue
+    const url = Cards.fromApi(item, page.language).getPastUrlPicture(size)
+    if (url) page.picture(url, index === 0)
+  }
+}
+
+function send(
+  page: EarlyPage,
+  plan: Extract<FirstSearchPlan, { send: true }>,
+  params = plan.params,
+) {
+  const config = cardsSearchConfiguration({ ...params }, page.language)
+  // The application answers from its cache: it sends nothing that this could serve.
+  if (!plan.refresh && cached(page, `${CARDS_RESOURCE} ${config.generateKeyCache()}`)) return
+  const url = requestUrl(page.tavelioUrl, CARDS_RESOURCE, config)
+  const answer = sendJson({ method: 'GET', url, headers: plan.headers }, page.fetchImpl)
+  early = { prefix: searchPrefix(page.tavelioUrl), url, headers: plan.headers, answer }
+  void answer.then((result) => result.ok && preloadPictures(page, result.data))
+}
+
+/** Starts the results screen's first search, when the page can tell what it is. */
+export function startFirstSearch(page: EarlyPage): FirstSearchPlan {
+  const plan = planFirstSearch(readInputs(page))
+  if (!plan.send) return plan
+  if (!plan.position) {
+    send(page, plan)
+    return plan
+  }
+  const position = (page.position ?? browserSource)(POSITION_OPTIONS)
+  earlyPosition = position
+  position.then(
+    (found) => {
+      const params = { ...plan.params }
+      if (addPosition(params, found)) send(page, plan, params)
+    },
+    () => undefined,
+  )
+  return plan
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key])
+}
+
+/**
+ * The model manager's early answers: the application's first search of postcards takes the
+ * early answer when it is the same request (URL and headers), and drops it otherwise; either
+ * way it is gone. Other requests leave it where it is.
+ */
+export function takeFirstSearch(
+  url: string,
+  headers: Record<string, string>,
+): Promise<HttpAnswer> | undefined {
+  if (!early || !(url === early.prefix || url.startsWith(`${early.prefix}?`))) return undefined
+  const found = early
+  early = undefined
+  return found.url === url && sameHeaders(found.headers, headers) ? found.answer : undefined
+}
+
+type PositionAsker = {
+  getCurrentPosition(
+    success: (position: KestrovaPosition) => void,
+    fail: (error: GeolocationError) => void,
+    options: GeolocationOptions,
+  ): void
+}
+
+/**
+ * The position service of the search manager: its first question takes the position that the
+ * page's early search asked for, so that both searches are one; when that failed, it asks
+ * again itself.
+ */
+export function firstPositionOr(geolocation: PositionAsker): PositionAsker {
+  return {
+    getCurrentPosition(success, fail, options) {
+      const position = earlyPosition
+      earlyPosition = undefined
+      if (!position) return geolocation.getCurrentPosition(success, fail, options)
+      position.then(success, () => geolocation.getCurrentPosition(success, fail, options))
+    },
+  }
+}
+
+/** Forgets what was started; for tests. */
+export function resetFirstSearch(): void {
+  early = undefined
+  earlyPosition = undefined
+  pictures.length = 0
+}
+
+/** The page's own picture fetch: as the list's pictures are asked, so that one fetch serves. */
+export function browserPicture(url: string, first: boolean): void {
+  const img = new Image()
+  img.crossOrigin = 'anonymous'
+  img.decoding = 'async'
+  img.fetchPriority = first ? 'high' : 'low'
+  const forget = () => pictures.splice(pictures.indexOf(img), 1)
+  img.addEventListener('load', forget, { once: true })
+  img.addEventListener('error', forget, { once: true })
+  pictures.push(img)
+  img.src = url
+}

@@ -1,0 +1,33 @@
+import type { LayoutName } from '../config/routes'
+import type { ServiceRegistry } from '../services/registry'
+import type { ControlKit } from './controlKit'
+
+declare module '../services/registry' {
+  interface ServiceMap {
+    /** Readies a screen loaded on demand before it is drawn. */
+    screenPreparation: (layout: LayoutName) => Promise<void>
+  }
+}
+
+/** The services that come with a screen loaded on demand, registered once before it is drawn. */
+const SCREEN_SERVICES: Partial<Record<LayoutName, (services: ServiceRegistry) => Promise<void>>> = {
+  'views/upload': async (services) => {
+    if (services.optional('uploadQueue')) return
+    const { provideUploadServices } = await import('./uploadServices')
+    provideUploadServices(services)
+  },
+}
+
+/**
+ * What a screen loaded on demand needs before it is drawn: the control kit installed, and its
+ * own services.
+ */
+export function screenPreparation(
+  kit: Pick<ControlKit, 'ready'>,
+  services: () => ServiceRegistry,
+): (layout: LayoutName) => Promise<void> {
+  return async (layout) => {
+    await kit.ready()
+    await SCREEN_SERVICES[layout]?.(services())
+  }
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { App, Plugin } from 'vue'
+import { createControlKit } from '../../../app/setup/controlKit'
+import { preparedLayouts } from '../../../app/setup/router'
+
+/** A page without built chunks (the loader is imported directly) and an application that counts its plugins. */
+function harness(failures = 0) {
+  const plugin: Plugin = { install: vi.fn() }
+  let left = failures
+  const loader = vi.fn(async () => {
+    if (left-- > 0) throw new Error('offline')
+    return { default: () => plugin }
+  })
+  const kit = createControlKit(async () => ({ ok: true, text: async () => '' }), loader)
+  const app = { use: vi.fn() } as unknown as App
+  return { kit, app, loader, plugin }
+}
+
+describe('the control kit after the first screen', () => {
+  it('is installed in the application once, whoever asks and however often', async () => {
+    const { kit, app, loader } = harness()
+    kit.install(app)
+    expect(app.use).not.toHaveBeenCalled()
+    await Promise.all([kit.ready(), kit.ready()])
+    await kit.ready()
+    expect(app.use).toHaveBeenCalledTimes(1)
+    expect(loader).toHaveBeenCalledTimes(1)
+  })
+
+  it('tries a failed load again at the next use', async () => {
+    // Each use tries three times: the first use fails, the second succeeds.
+    const { kit, app } = harness(3)
+    kit.install(app)
+    await expect(kit.ready()).rejects.toThrow('offline')
+    await expect(kit.ready()).resolves.toBeUndefined()
+    expect(app.use).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds the screens loaded on demand until it is ready, and only those', async () => {
+    let release = () => {}
+    const prepare = vi.fn(() => new Promise<void>((resolve) => (release = resolve)))
+    const eager = { name: 'Homepage' }
+    const lazy = vi.fn(async () => ({ name: 'Signin' }))
+    const layouts = preparedLayouts((name) => (name === 'views/homepage' ? eager : lazy), prepare)
+    expect(layouts('views/homepage')).toBe(eager)
+    const loading = (layouts('views/signin') as () => Promise<unknown>)()
+    await Promise.resolve()
+    expect(prepare).toHaveBeenCalledWith('views/signin')
+    expect(lazy).not.toHaveBeenCalled()
+    release()
+    await expect(loading).resolves.toEqual({ name: 'Signin' })
+  })
+})
