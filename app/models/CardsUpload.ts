@@ -1,5 +1,6 @@
 import type { KestrovaFile } from '../../kit/device/KestrovaFile'
 import { log } from '../../kit/log'
+import { decimalText } from '../../kit/model/params'
 import { isPlainRecord } from './apiRecord'
 import {
   sendMultipart,
@@ -113,7 +114,8 @@ function optionalHandler<A extends unknown[]>(handler: unknown): (...args: A) =>
 function formFields(params: UploadParams): Record<string, string> {
   const fields: Record<string, string> = {}
   for (const [name, value] of Object.entries(params ?? {})) {
-    if (value !== undefined) fields[name] = String(value)
+    const text = typeof value === 'number' ? decimalText(value) : value
+    if (text !== undefined) fields[name] = String(text)
   }
   return fields
 }

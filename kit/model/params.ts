@@ -2,10 +2,23 @@
 export type ParamValue = string | number | boolean | null | undefined | ParamValue[]
 export type ParamMap = Record<string, ParamValue>
 
+/**
+ * A number as the service reads one: decimal text, never the exponent form that `String` gives
+ * below 1e-6 ("5e-7" for a coordinate a few centimetres off the equator is refused); undefined
+ * when it is not finite.
+ */
+export function decimalText(value: number): string | undefined {
+  if (!Number.isFinite(value)) return undefined
+  const text = String(value)
+  if (!/e-/i.test(text)) return text
+  const fixed = value.toFixed(20).replace(/\.?0+$/, '')
+  return fixed === '-0' ? '0' : fixed
+}
+
 function scalar(value: ParamValue): string | undefined {
   if (value === null || value === undefined) return undefined
   if (typeof value === 'boolean') return value ? 'true' : 'false'
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined
+  if (typeof value === 'number') return decimalText(value)
   if (typeof value === 'string') return value
   return JSON.stringify(value)
 }

@@ -57,6 +57,13 @@ describe('Cards.sendPicture', () => {
     expect(upload.file).toBe(BYTES)
   })
 
+  it('writes the position as decimal text, never in exponent form', async () => {
+    const d = deps(Promise.resolve('Bearer abc'))
+    d.send.mockImplementation((_upload, handlers) => handlers.success({ id: 1 }))
+    await run(d.value, 'a.jpeg', { longitude: 3e-7, latitude: 48 })
+    expect(d.send.mock.calls[0]![0].fields).toEqual({ longitude: '0.0000003', latitude: '48' })
+  })
+
   it('sends no position fields when the picture has none', async () => {
     const d = deps(Promise.resolve('Bearer abc'))
     d.send.mockImplementation((_upload, handlers) => handlers.success(null))

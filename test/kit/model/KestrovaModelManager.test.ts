@@ -44,6 +44,9 @@ describe('parameter encoding', () => {
     [{ a: null, b: undefined, c: Number.NaN, d: 0 }, 'd=0'],
     [{ 'we&ird': 'x=y' }, 'we%26ird=x%3Dy'],
     [{ empty: [] }, ''],
+    // Decimal text only, as the service reads numbers: never the exponent form.
+    [{ latitude: 5e-7, longitude: -1.25e-8 }, 'latitude=0.0000005&longitude=-0.0000000125'],
+    [{ latitude: 45.764, longitude: -0 }, 'latitude=45.764&longitude=0'],
   ])('%j is sent as %s', (params, query) => {
     expect(encodeQuery(params)).toBe(query)
   })
