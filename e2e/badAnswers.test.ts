@@ -92,6 +92,20 @@ async function signInOnScreen(page: Page) {
 }
 
 const DIALOG = '[role="dialog"]'
+
+/** The postcards, the first with a photograph of today of the demo member's own. */
+const WITH_OWN_PICTURE = {
+  cards: CARDS.map((card) =>
+    card.id === 1
+      ? {
+          ...card,
+          now: [{ username: DEMO_MEMBER.username, date: '2022-11-20T09:30:00Z', orientation: 'v' }],
+        }
+      : card,
+  ),
+}
+
+const deleteItem = (page: Page) => page.getByRole('button', { name: 'menu-item delete' })
 const RESULTS_END = '.homepage-message, .homepage-end'
 
 /**
@@ -101,9 +115,13 @@ const RESULTS_END = '.homepage-message, .homepage-end'
 const SENDERS: Record<
   RequestKindName,
   {
+    /** Seeded anew before each answer, for a request that changes what the service holds. */
+    fixture?: Record<string, unknown>
     before?: (page: Page) => Promise<void>
     send: (page: Page) => Promise<unknown>
     settled: string
+    /** Once it has settled: the member goes on from what is shown. */
+    afterwards?: (page: Page) => Promise<void>
   }
 > = {
   search: { send: (page) => visit(page, '#/homepage/discover-around/'), settled: RESULTS_END },
@@ -142,6 +160,27 @@ const SENDERS: Record<
     },
     send: (page) => visit(page, '#/upload/1'),
     settled: `${DIALOG}, #signin`,
+  },
+  // The reader's delete item on the member's own photograph, confirmed.
+  removal: {
+    fixture: WITH_OWN_PICTURE,
+    before: async (page) => {
+      await signIn(page)
+      await visit(page, '#/card-reader/1/1')
+      await expect(deleteItem(page)).toBeVisible()
+    },
+    send: async (page) => {
+      await deleteItem(page).click()
+      await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click()
+    },
+    settled: `${DIALOG}, #signin`,
+    // Closing the notice or the alert leaves the reader free to use: no loader over it.
+    afterwards: async (page) => {
+      await page.getByRole('dialog').locator('visible=true').getByRole('button').click()
+      await expect(page.locator(DIALOG).locator('visible=true')).toHaveCount(0)
+      await expect(page.locator('.global-loader-layer')).toHaveCount(0)
+      await expect(page.locator('#card-reader')).toBeVisible()
+    },
   },
 }
 
@@ -210,6 +249,7 @@ test.describe('every request kind answered badly', () => {
       const run = async (bad: BadAnswer) => {
         current = 'before'
         await freshStart(page)
+        if (sender.fixture) await seed(sender.fixture)
         await sender.before?.(page)
         for (const token of await storedTokens(page)) tokens.add(token)
         current = bad.name
@@ -220,6 +260,7 @@ test.describe('every request kind answered badly', () => {
           if (bad.held) await page.clock.fastForward(kind.timeoutMs + 1000)
           const seen = await within('the screen', whatTheMemberSees(page, sender.settled))
           test.info().annotations.push({ type: bad.name, description: seen })
+          if (sender.afterwards) await within('going on', sender.afterwards(page))
         } catch (error) {
           failures.push(
             `${bad.name}: ${(error as Error).message.split('\n').slice(0, 4).join(' ')}`,

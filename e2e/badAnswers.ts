@@ -18,10 +18,7 @@ export interface RequestKind {
 const JSON_TIMEOUT_MS = 30_000
 const UPLOAD_TIMEOUT_MS = 120_000
 
-/**
- * Every request the app makes. `removal` (DELETE pictures/delete/<id>) joins this list with a
- * sender in the table's test.
- */
+/** Every request the app makes; each has a sender in the table's test. */
 export const REQUEST_KINDS = {
   search: { path: /\/tavelio\/cards\/search$/, method: 'GET', shape: 'record' },
   show: { path: /\/tavelio\/cards\/show\/\d+$/, method: 'GET', shape: 'record' },
@@ -35,6 +32,7 @@ export const REQUEST_KINDS = {
     shape: 'record',
     timeoutMs: UPLOAD_TIMEOUT_MS,
   },
+  removal: { path: /\/tavelio\/pictures\/delete\/\d+$/, method: 'DELETE', shape: 'record' },
   clientFile: { path: /\/datas\/oauth_\w+\.json$/, method: 'GET', shape: 'record' },
   dictionaries: {
     path: /\/translations\/translation\.\w+\.json$/,

@@ -253,3 +253,79 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/#\/cgu\/$/)
   })
 })
+
+/** The service's default: failed sign-ins at one name before it holds the name back. */
+const FAILURES_PER_NAME = 10
+
+const HELD_BACK = [
+  {
+    locale: 'en-US',
+    labels: { username: 'Username', password: 'Password', submit: 'Log In', close: 'Close' },
+    refusal: 'Log in failed, please try again.',
+    wait: 'Too many failed attempts to log in. Please wait 15 minutes and try again.',
+  },
+  {
+    locale: 'fr-FR',
+    labels: {
+      username: 'Identifiant',
+      password: 'Mot de passe',
+      submit: 'Se connecter',
+      close: 'Fermer',
+    },
+    refusal: 'Erreur lors de la connexion à Kestrova. Merci de vous connecter à nouveau.',
+    wait: 'Trop de tentatives de connexion ont échoué. Merci de patienter 15 minutes avant de réessayer.',
+  },
+]
+
+for (const { locale, labels, refusal, wait } of HELD_BACK) {
+  test.describe(`sign-in held back after too many failures (${locale})`, () => {
+    test.use({ locale, viewport: { width: 360, height: 640 } })
+
+    test('the right password then asks to wait, in minutes; no network alert, the form kept', async ({
+      page,
+    }) => {
+      await openApp(page, './#/signin')
+      const tokenAnswers: number[] = []
+      page.on('response', (response) => {
+        if (response.url().includes('/oauth/v2/token')) tokenAnswers.push(response.status())
+      })
+      const field = (name: string) => page.getByLabel(name, { exact: true })
+      const button = page.getByRole('button', { name: labels.submit })
+      await field(labels.username).fill('camille')
+      for (let attempt = 1; attempt <= FAILURES_PER_NAME; attempt++) {
+        await field(labels.password).fill(`wrong-${attempt}`)
+        await button.click()
+        const alert = page.getByRole('dialog')
+        await expect(alert).toContainText(refusal)
+        await alert.getByRole('button', { name: labels.close }).click()
+        await expect(alert).toHaveCount(0)
+      }
+      expect(tokenAnswers).toEqual(Array(FAILURES_PER_NAME).fill(400))
+
+      await field(labels.password).fill('tavelio-camille')
+      await button.click()
+      await expect(form(page).locator('.signin-held-back')).toHaveText(wait)
+      expect(tokenAnswers.at(-1)).toBe(429)
+      await expect(form(page).locator('.signin-failed:not(.signin-held-back)')).toHaveCount(0)
+      await expect(button).toBeVisible()
+      // The wait is the only word: no alert blames the network or the password.
+      expect(
+        await page.evaluate(
+          () =>
+            (
+              window as unknown as {
+                __tavelio: { get(name: 'dialogStack'): { readonly size: number } }
+              }
+            ).__tavelio.get('dialogStack').size,
+        ),
+      ).toBe(0)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await expect(page).toHaveURL(/#\/signin$/)
+      await expect(field(labels.username)).toHaveValue('camille')
+      await expect(field(labels.password)).toHaveValue('tavelio-camille')
+      await page.screenshot({ path: `/tmp/mends-signin-held-back-${locale}-360x640.png` })
+      await page.setViewportSize({ width: 640, height: 360 })
+      await page.screenshot({ path: `/tmp/mends-signin-held-back-${locale}-640x360.png` })
+    })
+  })
+}

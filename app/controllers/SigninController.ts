@@ -12,6 +12,10 @@ export const SIGNIN_TITLE = 'app.kestrova'
 export const SIGNIN_TITLE_ICON: IconName = 'icon-kestrova-large-left'
 export const PASSWORD_FORGET_PATH = 'resetting/request'
 export const SUBSCRIBE_PATH = 'subscribe/?utm_source=kestrova&utm_medium=app&utm_campaign=Tavelio'
+/** The wait texts after too many failed sign-ins: without a time, one minute, several. */
+export const WAIT_LATER_KEY = 'user.error_too_many.later'
+export const WAIT_ONE_MINUTE_KEY = 'user.error_too_many.one'
+export const WAIT_MINUTES_KEY = 'user.error_too_many.other'
 
 export interface SigninServices {
   userManager: Pick<UserManager, 'isLogged' | 'connect'>
@@ -42,6 +46,10 @@ export class SigninController {
   password = ''
   connectInProgress = false
   connectionFailed = false
+  /** The service holds sign-ins back after too many failures. */
+  heldBack = false
+  /** How long it asked to wait, in whole minutes rounded up; null when it did not say. */
+  waitMinutes: number | null = null
   /** The form was submitted at least once. */
   submitted = false
   /** The member typed in the field, so an empty field is an error from now on. */
@@ -73,6 +81,7 @@ export class SigninController {
     this.showSubheaderMessage()
     this.connectInProgress = false
     this.connectionFailed = false
+    this.heldBack = false
   }
 
   leave(): void {
@@ -94,6 +103,20 @@ export class SigninController {
 
   showConnectionFailed(): boolean {
     return !this.connectInProgress && this.connectionFailed
+  }
+
+  showHeldBack(): boolean {
+    return !this.connectInProgress && this.heldBack
+  }
+
+  /** The text that asks the member to wait, with the minutes when the service gave them. */
+  heldBackMessage(): { key: string; placeholders?: { minutes: number } } {
+    const minutes = this.waitMinutes
+    if (minutes === null) return { key: WAIT_LATER_KEY }
+    return {
+      key: minutes === 1 ? WAIT_ONE_MINUTE_KEY : WAIT_MINUTES_KEY,
+      placeholders: { minutes },
+    }
   }
 
   formIsValid(): boolean {
@@ -121,14 +144,21 @@ export class SigninController {
         if (this.gone) return
         this.connectInProgress = false
         this.connectionFailed = false
+        this.heldBack = false
         this.redirectLeavePage()
       },
-      (reason?: SigninFailure) => {
+      (reason?: SigninFailure, waitSeconds?: number) => {
         if (this.gone) return
         this.connectInProgress = false
         // Only a refusal is the password's fault; after any other failure (already told by
         // the session's alert) the same values may well succeed, so they stand unblamed.
         this.connectionFailed = reason === 'refused'
+        // Held back, the values may be right: only the wait is told, here and not by alert.
+        this.heldBack = reason === 'limited'
+        this.waitMinutes =
+          this.heldBack && waitSeconds !== undefined
+            ? Math.max(1, Math.ceil(waitSeconds / 60))
+            : null
       },
     )
   }

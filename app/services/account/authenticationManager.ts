@@ -42,10 +42,11 @@ type Grant =
   | { type: 'refresh_token'; username: string; refreshToken: string }
 
 /**
- * Why a token request failed: the service refused the credentials, or no usable answer came
- * (no answer, a server error, an unreadable answer or OAuth client file).
+ * Why a token request failed: the service refused the credentials, it holds sign-ins back for a
+ * while after too many failures, or no usable answer came (no answer, a server error, an
+ * unreadable answer or OAuth client file).
  */
-export type TokenFailure = 'refused' | 'unreachable'
+export type TokenFailure = 'refused' | 'limited' | 'unreachable'
 
 /** Failures carry no credential: their messages are safe to log. */
 export class AuthenticationException extends KestrovaException {
@@ -53,20 +54,29 @@ export class AuthenticationException extends KestrovaException {
     message: string,
     /** Set on a failed token request. */
     readonly reason?: TokenFailure,
+    /** For `limited`: the seconds the service asks to wait, when it said. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message, 'AuthenticationException')
   }
 }
 
 /**
- * Only the service's word on the grant is a refusal: "invalid_grant" (RFC 6749, 5.2), or a 401.
- * Any other status, a 400 without that code among them, says nothing about the password.
+ * What a failed token answer means. Only the service's word on the grant is a refusal:
+ * "invalid_grant" (RFC 6749, 5.2), or a 401; any other 400 says nothing about the password. A
+ * 429 holds every attempt back, whatever its body, so that the same password may succeed later.
  */
-function refusesCredentials(answer: HttpAnswer): boolean {
-  if (answer.status === 401) return true
-  return (
-    answer.status === 400 && isPlainRecord(answer.data) && answer.data.error === 'invalid_grant'
-  )
+export function tokenFailureOf(answer: HttpAnswer): {
+  reason: TokenFailure
+  retryAfterSeconds?: number
+} {
+  if (answer.status === 429) {
+    const wait = isPlainRecord(answer.data) ? answer.data.retry_after : undefined
+    return { reason: 'limited', retryAfterSeconds: isLifetime(wait) ? Math.ceil(wait) : undefined }
+  }
+  if (answer.status === 401) return { reason: 'refused' }
+  const invalidGrant = isPlainRecord(answer.data) && answer.data.error === 'invalid_grant'
+  return { reason: answer.status === 400 && invalidGrant ? 'refused' : 'unreachable' }
 }
 
 const BEARER = 'Bearer '
@@ -171,9 +181,11 @@ export class AuthenticationManager implements KestrovaAuthService {
       this.fetchImpl,
     )
     if (!answer.ok) {
+      const { reason, retryAfterSeconds } = tokenFailureOf(answer)
       throw new AuthenticationException(
         `The token request failed with status ${answer.status}`,
-        refusesCredentials(answer) ? 'refused' : 'unreachable',
+        reason,
+        retryAfterSeconds,
       )
     }
     const data = answer.data

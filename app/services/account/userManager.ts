@@ -30,19 +30,24 @@ export const SIGNIN_FAILED_KEY = 'error.dialog.connection.failed'
 export const NETWORK_ERROR_KEY = 'error.dialog.search.content'
 
 /**
- * Why a sign-in failed: the credentials were refused, the service gave no usable answer, or
- * something else went wrong (the token could not be stored).
+ * Why a sign-in failed: the credentials were refused, the service holds sign-ins back for a
+ * while, the service gave no usable answer, or something else went wrong (the token could not
+ * be stored).
  */
 export type SigninFailure = TokenFailure | 'failed'
 
-const SIGNIN_ALERTS: Record<SigninFailure, string> = {
+/** The session's alert by failure; a wait is told by the sign-in screen, which knows how long. */
+const SIGNIN_ALERTS: Record<SigninFailure, string | undefined> = {
   refused: SIGNIN_FAILED_KEY,
+  limited: undefined,
   unreachable: NETWORK_ERROR_KEY,
   failed: SIGNIN_FAILED_KEY,
 }
 
-function signinFailure(error: unknown): SigninFailure {
-  return (error instanceof AuthenticationException && error.reason) || 'failed'
+function signinFailure(error: unknown): [SigninFailure, number?] {
+  return error instanceof AuthenticationException && error.reason
+    ? [error.reason, error.retryAfterSeconds]
+    : ['failed']
 }
 
 declare module '../registry' {
@@ -96,12 +101,13 @@ export class UserManager {
   }
 
   /**
-   * Signs in; the failure handler learns why it failed, so that only a refusal is told as a
-   * wrong password. The alert says as much: a network failure is not blamed on the password.
+   * Signs in; the failure handler learns why it failed (and, when the service holds sign-ins
+   * back, the seconds it asked to wait), so that only a refusal is told as a wrong password.
+   * The alert says as much: a network failure is not blamed on the password.
    */
   connect(username: string, password: string, success?: unknown, fail?: unknown): void {
     const done = optionalHandler<[]>(success)
-    const failed = optionalHandler<[SigninFailure]>(fail)
+    const failed = optionalHandler<[SigninFailure, number?]>(fail)
     this.deps.authentication.connect(username, password).then(
       () => {
         this.createUserLogged(username)
@@ -111,11 +117,16 @@ export class UserManager {
         done()
       },
       (error: unknown) => {
-        const reason = signinFailure(error)
-        this.removeUserLogged()
-        this.clearStatsUserLogged()
-        this.deps.dialogs.showErrorAlert(SIGNIN_ALERTS[reason])
-        failed(reason)
+        const [reason, waitSeconds] = signinFailure(error)
+        // Held back, the service said nothing of the credentials: whoever was signed in stays.
+        if (reason !== 'limited') {
+          this.removeUserLogged()
+          this.clearStatsUserLogged()
+        }
+        const alert = SIGNIN_ALERTS[reason]
+        if (alert) this.deps.dialogs.showErrorAlert(alert)
+        if (waitSeconds === undefined) failed(reason)
+        else failed(reason, waitSeconds)
       },
     )
   }

@@ -20,7 +20,7 @@ function fixture(params: SigninParams = {}, logged = false) {
     username: string
     password: string
     ok(): void
-    ko(reason: SigninFailure): void
+    ko(reason: SigninFailure, waitSeconds?: number): void
   }[] = []
   const router = createAppRouter(
     () => ({}),
@@ -39,7 +39,7 @@ function fixture(params: SigninParams = {}, logged = false) {
             username,
             password,
             ok: ok as () => void,
-            ko: ko as (reason: SigninFailure) => void,
+            ko: ko as (reason: SigninFailure, waitSeconds?: number) => void,
           }),
       },
       headerManager: header,
@@ -181,6 +181,37 @@ describe('SigninController', () => {
         expect(connects).toHaveLength(3)
       },
     )
+
+    it.each([
+      [899, 'user.error_too_many.other', { minutes: 15 }],
+      [900, 'user.error_too_many.other', { minutes: 15 }],
+      [901, 'user.error_too_many.other', { minutes: 16 }],
+      [61, 'user.error_too_many.other', { minutes: 2 }],
+      [60, 'user.error_too_many.one', { minutes: 1 }],
+      [1, 'user.error_too_many.one', { minutes: 1 }],
+      [undefined, 'user.error_too_many.later', undefined],
+    ])('held back for %s s: asks to wait (%s %j), blames no password', (...row) => {
+      const [wait, key, placeholders] = row
+      const { vm, connects, leaves } = fixture()
+      vm.enter()
+      vm.setUsername('camille')
+      vm.setPassword('tavelio-camille')
+      vm.signin()
+      expect(vm.showHeldBack()).toBe(false)
+      connects[0]!.ko('refused')
+      vm.signin()
+      connects[1]!.ko('limited', wait)
+      expect([vm.showHeldBack(), vm.showConnectionFailed()]).toEqual([true, false])
+      expect(vm.heldBackMessage()).toEqual(placeholders ? { key, placeholders } : { key })
+      expect([vm.username, vm.password]).toEqual(['camille', 'tavelio-camille'])
+      expect(leaves()).toEqual([])
+
+      // A new try hides the text while it runs; its outcome decides what shows next.
+      vm.signin()
+      expect(vm.showHeldBack()).toBe(false)
+      connects[2]!.ko('unreachable')
+      expect([vm.showHeldBack(), vm.showConnectionFailed()]).toEqual([false, false])
+    })
 
     it('an answer after the screen is gone leaves nothing', () => {
       const { vm, connects, leaves } = fixture()

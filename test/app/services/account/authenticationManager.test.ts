@@ -6,7 +6,10 @@ import type { FetchLike } from '../../../../kit/http'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { LocalCredentialStore } from '../../../../kit/storage/credentialStore'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
-import { AuthenticationManager } from '../../../../app/services/account/authenticationManager'
+import {
+  AuthenticationManager,
+  tokenFailureOf,
+} from '../../../../app/services/account/authenticationManager'
 import type { Reply } from '../../../kit/fakeFetch'
 import { authFixture, CLIENT_FILE, fakeTokenServer, tokenAnswer } from './authFakes'
 
@@ -124,7 +127,7 @@ describe('connect', () => {
     ['a 401', { status: 401, body: { error: 'invalid_client' } }, false, 'refused'],
     ['a refused client', { status: 400, body: { error: 'invalid_client' } }, false, 'unreachable'],
     ['a 400 without an OAuth code', { status: 400, raw: 'Bad Request' }, false, 'unreachable'],
-    ['too many requests', { status: 429, body: { error: 'invalid_grant' } }, false, 'unreachable'],
+    ['too many requests', { status: 429, body: { error: 'invalid_grant' } }, false, 'limited'],
     ['no answer', 'network-error' as const, false, 'unreachable'],
   ])('refuses %s and keeps the earlier record', async (_, bad, logsInvalid, reason) => {
     const { manager, stored } = authFixture({ token: [tokenAnswer('A1', 'R1'), bad] })
@@ -154,6 +157,48 @@ describe('connect', () => {
     expect(logs).toHaveLength(1)
     expect(logs[0]).toContain('datas/oauth_dev.json')
     expect(logs[0]).not.toContain('1_a')
+  })
+})
+
+describe('what a failed token answer means', () => {
+  const held = { error: 'temporarily_unavailable', error_description: 'try again in 899 s' }
+  it.each([
+    ['400 invalid_grant', 400, { error: 'invalid_grant' }, { reason: 'refused' }],
+    ['400 invalid_request', 400, { error: 'invalid_request' }, { reason: 'unreachable' }],
+    ['401', 401, { error: 'invalid_client' }, { reason: 'refused' }],
+    [
+      '429 with retry_after',
+      429,
+      { ...held, retry_after: 899 },
+      { reason: 'limited', retryAfterSeconds: 899 },
+    ],
+    [
+      '429 with a fraction',
+      429,
+      { ...held, retry_after: 0.2 },
+      { reason: 'limited', retryAfterSeconds: 1 },
+    ],
+    ['429 without retry_after', 429, held, { reason: 'limited' }],
+    ['429 with retry_after as text', 429, { ...held, retry_after: '899' }, { reason: 'limited' }],
+    ['429 with a negative wait', 429, { ...held, retry_after: -5 }, { reason: 'limited' }],
+    ['429 not JSON', 429, 'Too Many Requests', { reason: 'limited' }],
+    ['500', 500, { error: 'invalid_grant' }, { reason: 'unreachable' }],
+    ['200 not JSON', 200, '<html>proxy</html>', { reason: 'unreachable' }],
+    ['no answer', 0, null, { reason: 'unreachable' }],
+  ])('%s', (_, status, data, expected) => {
+    expect(tokenFailureOf({ ok: false, status, data })).toEqual(expected)
+  })
+
+  it('a sign-in held back carries the wait and keeps the earlier record', async () => {
+    const limited = { status: 429, body: { ...held, retry_after: 899 } }
+    const { manager, stored } = authFixture({ token: [tokenAnswer('A1', 'R1'), limited] })
+    await manager.connect('ann', 'pw')
+    const before = stored()
+    await expect(manager.connect('ann', 'pw')).rejects.toMatchObject({
+      reason: 'limited',
+      retryAfterSeconds: 899,
+    })
+    expect(stored()).toEqual(before)
   })
 })
 
@@ -207,21 +252,30 @@ describe('getAuthorizationHeader', () => {
     })
   })
 
-  it('fails when the renewal fails, keeps the expired record and tries again next time', async () => {
-    const { manager, server, clock, stored } = await signedIn([
-      tokenAnswer('A1', 'R1'),
-      { status: 500, body: {} },
-      tokenAnswer('A3', 'R3'),
-    ])
-    clock.now += HOUR
-    const before = stored()
-    const logs = spyLogs()
-    await expect(manager.getAuthorizationHeader()).rejects.toThrow()
-    expect(logs.some((line) => line.startsWith('Error while refreshing token :'))).toBe(true)
-    expect(stored()).toEqual(before)
-    expect(await manager.getAuthorizationHeader()).toBe('Bearer A3')
-    expect(server.tokenBodies).toHaveLength(3)
-  })
+  it.each([
+    ['a server error', { status: 500, body: {} }],
+    [
+      'renewals held back',
+      { status: 429, body: { error: 'temporarily_unavailable', retry_after: 60 } },
+    ],
+  ])(
+    'fails when the renewal meets %s, keeps the expired record and tries again next time',
+    async (_, failure) => {
+      const { manager, server, clock, stored } = await signedIn([
+        tokenAnswer('A1', 'R1'),
+        failure,
+        tokenAnswer('A3', 'R3'),
+      ])
+      clock.now += HOUR
+      const before = stored()
+      const logs = spyLogs()
+      await expect(manager.getAuthorizationHeader()).rejects.toThrow()
+      expect(logs.some((line) => line.startsWith('Error while refreshing token :'))).toBe(true)
+      expect(stored()).toEqual(before)
+      expect(await manager.getAuthorizationHeader()).toBe('Bearer A3')
+      expect(server.tokenBodies).toHaveLength(3)
+    },
+  )
 
   it('shares one renewal between concurrent requests that find the same expired record', async () => {
     const { manager, server, clock } = await signedIn()

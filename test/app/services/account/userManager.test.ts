@@ -119,6 +119,25 @@ describe('sign-in and sign-out', () => {
     expect(s.get('stats_username')).toBeUndefined()
   })
 
+  it.each([
+    ['with the wait', 899, ['limited', 899]],
+    ['without saying how long', undefined, ['limited']],
+  ])(
+    'a sign-in held back %s: no alert, the wait to the handler, nobody signed out',
+    async (...row) => {
+      const [, wait, handed] = row
+      const error = new AuthenticationException('429', 'limited', wait)
+      const s = session({ connect: 'fail', connectError: error, stored: STORED_MEMBER })
+      const reasons = await new Promise<unknown[]>((resolve) =>
+        s.users.connect('ann', 'pw', undefined, (...args: unknown[]) => resolve(args)),
+      )
+      expect(reasons).toEqual(handed)
+      expect(s.alerts).toEqual([])
+      expect(s.users.getUserLogged()?.getUsername()).toBe('ann')
+      expect(s.get('stats_username')).toEqual({ pictures_taken: 4 })
+    },
+  )
+
   it.each(['ok', 'fail'] as const)(
     'signs out (token removal %s) before either handler runs, keeping the cache',
     async (outcome) => {
