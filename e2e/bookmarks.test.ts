@@ -1,17 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test, testRoute } from './fixtures'
+import { cardsAround } from './seedCards'
 import type { LocalService } from './service'
 
 /** Postcards around the test position (the centre of Lyon), nearest first. */
 function around(count: number, extra: Record<string, unknown> = {}) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    place: `Lyon ${i + 1}`,
-    lat: 45.764 + (i + 1) * 0.0015,
-    lon: 4.8357,
-    country: 'FR',
-    ...extra,
-  }))
+  return cardsAround(count, () => extra)
 }
 
 /** Postcards that camille photographed: her own list carries her bookmark flags. */

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { cardsAround } from './seedCards'
 
 /** Postcards around the test position (the centre of Lyon), each with a query word. */
 function around(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    place: `Lyon ${i + 1}`,
-    lat: 45.764 + (i + 1) * 0.0015,
-    lon: 4.8357,
-    country: 'FR',
-    crush: i % 2 === 0,
-  }))
+  return cardsAround(count, (i) => ({ crush: i % 2 === 0 }))
 }
 
 interface Log {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, testRoute } from './fixtures'
+import { cardsAround } from './seedCards'
 
 const WELCOME = {
   id: 1,
@@ -21,13 +22,7 @@ const TERMS = {
 }
 
 /** Postcards around the test position (the centre of Lyon), nearest first. */
-const CARDS = Array.from({ length: 12 }, (_, i) => ({
-  id: i + 1,
-  place: `Lyon ${i + 1}`,
-  lat: 45.764 + (i + 1) * 0.0015,
-  lon: 4.8357,
-  country: 'FR',
-}))
+const CARDS = cardsAround(12)
 
 /** The query strings of the requests for the messages, as the page sends them. */
 function notificationRequests(page: Page): URLSearchParams[] {

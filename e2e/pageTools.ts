@@ -24,3 +24,41 @@ export async function swipe(page: Page, fromX: number, toX: number): Promise<voi
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+interface PictureStoreWindow {
+  __tavelio: {
+    get(name: 'pictureNowManager'): {
+      createPicture(base64: string, idCard: number, cb: (offset?: number) => void): void
+    }
+  }
+}
+
+/**
+ * Stores one photograph per card given, in order, as the camera would (a noise JPEG; `side` sets
+ * its width). Resolves with the offsets of the stored pictures.
+ */
+export async function storePictures(page: Page, cards: number[], side = 48): Promise<number[]> {
+  return page.evaluate(
+    async ({ cards, side }) => {
+      const w = window as unknown as PictureStoreWindow
+      const offsets: number[] = []
+      for (const idCard of cards) {
+        const canvas = document.createElement('canvas')
+        canvas.width = side
+        canvas.height = Math.round((side * 3) / 4)
+        const context = canvas.getContext('2d')!
+        const image = context.createImageData(canvas.width, canvas.height)
+        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 7919 + idCard * 31) % 251
+        context.putImageData(image, 0, 0)
+        const base64 = canvas.toDataURL('image/jpeg', 1).split(',')[1]!
+        const offset = await new Promise<number | undefined>((resolve) =>
+          w.__tavelio.get('pictureNowManager').createPicture(base64, idCard, resolve),
+        )
+        if (offset === undefined) throw new Error('the picture was not stored')
+        offsets.push(offset)
+      }
+      return offsets
+    },
+    { cards, side },
+  )
+}

@@ -1,13 +1,8 @@
 import { expect, test } from './fixtures'
+import { cardsAround } from './seedCards'
 import { DEMO_MEMBER, clientSecret, recordTrail, secretsIn, storedTokens } from './secrets'
 
-const CARDS = Array.from({ length: 3 }, (_, i) => ({
-  id: i + 1,
-  place: `Lyon ${i + 1}`,
-  lat: 45.764 + (i + 1) * 0.0015,
-  lon: 4.8357,
-  country: 'FR',
-}))
+const CARDS = cardsAround(3)
 
 interface SecretsWindow {
   __tavelio: {

@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { cardsAround } from './seedCards'
 import { DEMO_MEMBER } from './secrets'
 
-const CARDS = Array.from({ length: 3 }, (_, i) => ({
-  id: i + 1,
-  place: `Lyon ${i + 1}`,
-  lat: 45.764 + (i + 1) * 0.0015,
-  lon: 4.8357,
-  country: 'FR',
-}))
+const CARDS = cardsAround(3)
 
 /** One key of every namespace the app keeps. */
 const KEYS = [

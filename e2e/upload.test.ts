@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test, testRoute } from './fixtures'
 import { openApp } from './frameHooks'
+import { storePictures } from './pageTools'
 
 interface QueueState {
   running: boolean
@@ -27,33 +28,6 @@ interface UploadWindow {
 
 const UPLOAD = /\/tavelio\/cards\/add_picture\/\d+$/
 const SUCCESS_TEXT = 'Your photo has been successfully uploaded'
-
-/** Stores one photograph per card given, in order; `side` sets the JPEG's size (noise). */
-async function storePictures(page: Page, cards: number[], side = 48): Promise<number[]> {
-  return page.evaluate(
-    async ({ cards, side }) => {
-      const w = window as unknown as UploadWindow
-      const offsets: number[] = []
-      for (const idCard of cards) {
-        const canvas = document.createElement('canvas')
-        canvas.width = side
-        canvas.height = Math.round((side * 3) / 4)
-        const context = canvas.getContext('2d')!
-        const image = context.createImageData(canvas.width, canvas.height)
-        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 7919 + idCard * 31) % 251
-        context.putImageData(image, 0, 0)
-        const base64 = canvas.toDataURL('image/jpeg', 1).split(',')[1]!
-        const offset = await new Promise<number | undefined>((resolve) =>
-          w.__tavelio.get('pictureNowManager').createPicture(base64, idCard, resolve),
-        )
-        if (offset === undefined) throw new Error('the picture was not stored')
-        offsets.push(offset)
-      }
-      return offsets
-    },
-    { cards, side },
-  )
-}
 
 const waitingCards = (page: Page) =>
   page.evaluate(() =>

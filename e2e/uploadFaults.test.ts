@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, testRoute } from './fixtures'
+import { cardsAround } from './seedCards'
 import { openApp } from './frameHooks'
+import { storePictures } from './pageTools'
 import { DEMO_MEMBER } from './secrets'
 import type { LocalService } from './service'
 
@@ -27,13 +29,7 @@ interface MatrixWindow {
   __refuseStore?: string
 }
 
-const CARDS = Array.from({ length: 3 }, (_, i) => ({
-  id: i + 1,
-  place: `Lyon ${i + 1}`,
-  lat: 45.764 + (i + 1) * 0.0015,
-  lon: 4.8357,
-  country: 'FR',
-}))
+const CARDS = cardsAround(3)
 
 const UPLOAD = /\/tavelio\/cards\/add_picture\/\d+$/
 const UPLOAD_FAILED = 'Upload has failed.'
@@ -74,33 +70,6 @@ async function signIn(page: Page) {
           .connect(username, password, resolve, reject),
       ),
     DEMO_MEMBER,
-  )
-}
-
-/** Stores one photograph per card given; `side` sets the JPEG's size. Resolves with offsets. */
-async function storePictures(page: Page, cards: number[], side = 48): Promise<number[]> {
-  return page.evaluate(
-    async ({ cards, side }) => {
-      const w = window as unknown as MatrixWindow
-      const offsets: number[] = []
-      for (const idCard of cards) {
-        const canvas = document.createElement('canvas')
-        canvas.width = side
-        canvas.height = Math.round((side * 3) / 4)
-        const context = canvas.getContext('2d')!
-        const image = context.createImageData(canvas.width, canvas.height)
-        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 7919 + idCard * 31) % 251
-        context.putImageData(image, 0, 0)
-        const base64 = canvas.toDataURL('image/jpeg', 1).split(',')[1]!
-        const offset = await new Promise<number | undefined>((resolve) =>
-          w.__tavelio.get('pictureNowManager').createPicture(base64, idCard, resolve),
-        )
-        if (offset === undefined) throw new Error('the picture was not stored')
-        offsets.push(offset)
-      }
-      return offsets
-    },
-    { cards, side },
   )
 }
 

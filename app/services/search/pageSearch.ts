@@ -6,10 +6,9 @@ import type {
 import { log } from '../../../kit/log'
 import type { ParamMap } from '../../../kit/model/params'
 import type { Cards } from '../../models/Cards'
-import type { SearchAction } from './actions'
 import type { AggregationsContainer } from './aggregations'
 import { aggregationsFromAnswer } from './answerFacets'
-import { addMember, addPosition, pageParams } from './searchParams'
+import { addMember, addPosition, pageParams, type PageState } from './searchParams'
 import type { PendingBookmarksClearing } from './pendingBookmarks'
 
 export const ERROR_SEARCH_KEY = 'error.dialog.search.content'
@@ -55,13 +54,7 @@ export interface PageSearchDeps {
 }
 
 /** One page to ask, with the search state it is asked for and where its outcome goes. */
-export interface PageRequest {
-  action: SearchAction
-  query: string
-  aggsUsed: AggregationsContainer
-  offset: number
-  limit: number
-  resultsDisplayed: Cards[]
+export interface PageRequest extends PageState {
   withDialog: boolean
   success: (results: Cards[], total: number) => void
   fail: (data: unknown, status: number) => void
