@@ -30,9 +30,13 @@ interface FuzzWindow {
   }
 }
 
-/** A start of the app past the guide, with nothing stored from before (no cached answer). */
+/**
+ * A start of the app past the guide, with nothing stored from before (no cached answer, no
+ * search state of the session).
+ */
 async function restart(page: Page) {
   await page.evaluate(() => {
+    sessionStorage.clear()
     localStorage.clear()
     localStorage.setItem('user.userguide_read', 'true')
   })
@@ -40,11 +44,16 @@ async function restart(page: Page) {
   await page.waitForFunction(() => !!(window as unknown as FuzzWindow).__tavelio)
 }
 
-/** A fresh start on a screen that sends no request of its own. */
+/**
+ * A fresh start on a screen that sends no request of its own, once that screen is drawn: the
+ * router follows a change of the location only after its first navigation has ended (the
+ * screen waits for the control kit), and would put the start screen back over an earlier one.
+ */
 async function freshStart(page: Page) {
   await page.goto('about:blank')
   await page.goto('./#/settings/')
   await restart(page)
+  await expect(page.locator('#settings .settings-row').first()).toBeVisible()
 }
 
 async function signIn(page: Page) {
@@ -125,6 +134,14 @@ const SENDERS: Record<
   }
 > = {
   search: { send: (page) => visit(page, '#/homepage/discover-around/'), settled: RESULTS_END },
+  // A start on the results screen: the location changes without a navigation, then the page loads.
+  firstSearch: {
+    send: async (page) => {
+      await page.evaluate(() => history.replaceState(null, '', '#/homepage/discover-around/'))
+      await restart(page)
+    },
+    settled: RESULTS_END,
+  },
   show: { send: (page) => visit(page, '#/card-reader/1'), settled: `${DIALOG}, #card-reader` },
   dictionaries: { send: restart, settled: '#settings .settings-row' },
   // The messages are asked for by a start on the results screen.
@@ -215,13 +232,22 @@ async function whatTheMemberSees(page: Page, settled: string): Promise<string> {
   return seen.slice(0, 120)
 }
 
-/** Fails with the name of the phase that did not end in time. */
-function within<T>(what: string, promise: Promise<T>, ms = 20_000): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not end within ${ms} ms`)), ms)
-  })
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+/**
+ * How long one answer may take, from its sending to the settled screen: a cell takes a second
+ * or two, and one that fails ends in seconds, so that the eleven fit in the test's time.
+ */
+const CELL_MS = 12_000
+
+/** The phases of one cell, which fail with the name of the first not ended by the deadline. */
+function phasesUntil(deadline: number) {
+  return <T>(what: string, promise: Promise<T>): Promise<T> => {
+    const ms = Math.max(0, deadline - Date.now())
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} did not end in time`)), ms)
+    })
+    return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+  }
 }
 
 test.describe('every request kind answered badly', () => {
@@ -254,6 +280,7 @@ test.describe('every request kind answered badly', () => {
         for (const token of await storedTokens(page)) tokens.add(token)
         current = bad.name
         const answering = await answerBadly(page, kind, bad)
+        const within = phasesUntil(Date.now() + CELL_MS)
         try {
           await within('sending', sender.send(page))
           await within('the request', answering.answered)

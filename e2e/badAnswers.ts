@@ -21,6 +21,8 @@ const UPLOAD_TIMEOUT_MS = 120_000
 /** Every request the app makes; each has a sender in the table's test. */
 export const REQUEST_KINDS = {
   search: { path: /\/tavelio\/cards\/search$/, method: 'GET', shape: 'record' },
+  // The same request, sent by the page before the application runs, which takes its answer.
+  firstSearch: { path: /\/tavelio\/cards\/search$/, method: 'GET', shape: 'record' },
   show: { path: /\/tavelio\/cards\/show\/\d+$/, method: 'GET', shape: 'record' },
   token: { path: /\/oauth\/v2\/token$/, method: 'POST', shape: 'record' },
   statistics: { path: /\/tavelio\/stats\/user\/[^/]+$/, method: 'GET', shape: 'record' },

@@ -3,6 +3,8 @@ export interface HttpAnswer {
   ok: boolean
   status: number
   data: unknown
+  /** No answer came within the request's time-out: whoever waited has waited all of it. */
+  timedOut?: true
 }
 
 export interface HttpRequest {
@@ -49,6 +51,7 @@ export async function sendJson(
     const json = data === null || typeof data === 'object'
     return { ok: response.ok && json, status: response.status, data }
   } catch {
+    if (controller.signal.aborted) return { ok: false, status: 0, data: null, timedOut: true }
     return { ok: false, status: 0, data: null }
   } finally {
     clearTimeout(timer)

@@ -90,7 +90,8 @@ export class KestrovaModelManager {
   /**
    * Where the answers of requests sent before the application ran are taken from: given a GET
    * about to be sent, its answer when that very request (URL and headers) was sent early. The
-   * service's answer stands, whatever its status; when none came, the request is sent again.
+   * service's answer stands, whatever its status, and so does a time-out; when the network
+   * failed, the request is sent again.
    */
   setEarlyAnswers(source: EarlyAnswers): void {
     this.earlyAnswers = source
@@ -170,9 +171,12 @@ export class KestrovaModelManager {
       // The answer of a request the page sent before the application ran, when it is this one.
       const early = this.earlyAnswers?.(url, headers)
       if (early) {
-        // No answer came (a network failure, a time-out counted from earlier): it is asked again.
+        // A network failure is asked again; a time-out is not, since the member has already
+        // waited all of it (a request asked again would keep the spinner for a second one).
         return early.then((answer) =>
-          answer.status !== 0 ? answer : sendJson({ method: 'GET', url, headers }, this.fetchImpl),
+          answer.status !== 0 || answer.timedOut
+            ? answer
+            : sendJson({ method: 'GET', url, headers }, this.fetchImpl),
         )
       }
     }

@@ -164,7 +164,7 @@ describe('time-outs', () => {
       )
     const answer = sendJson({ method: 'GET', url: 'https://x.test/', timeoutMs: 5000 }, hanging)
     await vi.advanceTimersByTimeAsync(5000)
-    await expect(answer).resolves.toEqual({ ok: false, status: 0, data: null })
+    await expect(answer).resolves.toEqual({ ok: false, status: 0, data: null, timedOut: true })
     vi.useRealTimers()
   })
 })

@@ -312,6 +312,30 @@ describe('the early first search and its hand-over', () => {
     expect(later.sent.map((s) => s.url)).toEqual(early.sent.map((s) => s.url))
   })
 
+  it('ends with the early time-out instead of waiting for a second one', async () => {
+    vi.useFakeTimers()
+    try {
+      const sent: string[] = []
+      const hanging = (url: string, init: RequestInit) => {
+        sent.push(url)
+        return new Promise<Response>((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        )
+      }
+      startFirstSearch(earlyPage(hanging, {}))
+      const app = application(hanging, { action: 'crush', store: session() })
+      const outcome = app.page(0).then(
+        () => 'found',
+        () => 'failed',
+      )
+      await vi.advanceTimersByTimeAsync(30_000)
+      await expect(outcome).resolves.toBe('failed')
+      expect(sent).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('sends nothing that the response cache already answers', () => {
     const { sent, fetchImpl } = fakeFetch()
     const key = 'cards get search?crush=true&language=fr&limit=10&offset=0'
