@@ -8,23 +8,19 @@ import { isPlainRecord } from '../../models/apiRecord'
 import { needsAuthorization } from './authorizationRules'
 import { loadOAuthClient } from './oauthClientFile'
 
-import { AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION } from './storageKeys'
+import {
+  AUTH_TOKEN_KEY,
+  NAMESPACE_AUTHENTICATION,
+  storedAuthToken,
+  type AuthToken,
+} from './storageKeys'
 
-export { AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION } from './storageKeys'
+export { AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION, type AuthToken } from './storageKeys'
 
 declare module '../registry' {
   interface ServiceMap {
     authenticationManager: AuthenticationManager
   }
-}
-
-/** The stored token pair of the member; a credential, never logged nor shown. */
-export interface AuthToken {
-  username: string
-  accessToken: string
-  /** Milliseconds since the epoch. */
-  expiresAt: number
-  refreshToken: string
 }
 
 export interface AuthenticationDeps {
@@ -236,16 +232,7 @@ export class AuthenticationManager implements KestrovaAuthService {
 
   /** The stored record, or null when there is none or it is not a record of the right shape. */
   async _getToken(): Promise<AuthToken | null> {
-    const value = await this.deps.store.get(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION)
-    if (!isPlainRecord(value)) return null
-    const { username, accessToken, expiresAt, refreshToken } = value
-    const shaped =
-      typeof username === 'string' &&
-      typeof accessToken === 'string' &&
-      typeof refreshToken === 'string' &&
-      typeof expiresAt === 'number' &&
-      Number.isFinite(expiresAt)
-    return shaped ? { username, accessToken, expiresAt, refreshToken } : null
+    return storedAuthToken(await this.deps.store.get(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION))
   }
 
   /** Expired from the millisecond of `expiresAt` on: no margin. */

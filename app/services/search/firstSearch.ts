@@ -18,6 +18,7 @@ import {
   KEY_STORAGE_USERNAME_LOGGED,
   NAMESPACE_AUTHENTICATION,
   NAMESPACE_STORAGE_USER,
+  storedAuthToken,
 } from '../account/storageKeys'
 import { planFirstSearch, type FirstSearchInputs, type FirstSearchPlan } from './firstSearchPlan'
 import { POSITION_OPTIONS } from './pageSearch'
@@ -83,7 +84,7 @@ export function readInputs(page: EarlyPage): FirstSearchInputs {
     // The phone shells keep these in the bridge's store, which the page cannot read yet.
     guideRead: page.native ? undefined : guide === true,
     username: typeof username === 'string' && username !== '' ? username : undefined,
-    token: isPlainRecord(token) ? token : undefined,
+    token: storedAuthToken(token) ?? undefined,
     native: page.native,
     now: page.now,
   }

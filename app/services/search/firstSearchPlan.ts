@@ -1,4 +1,5 @@
 import type { ParamMap } from '../../../kit/model/params'
+import type { AuthToken } from '../account/storageKeys'
 import { ACTIONS, type SearchAction } from './actions'
 import { AggregationsContainer } from './aggregations'
 import { addMember, FIRST_PAGE, pageParams, searchedAction } from './searchParams'
@@ -13,8 +14,8 @@ export interface FirstSearchInputs {
   guideRead: boolean | undefined
   /** The signed-in member's user name, if any. */
   username: string | undefined
-  /** The stored token record, if any. */
-  token: { accessToken?: unknown; refreshToken?: unknown; expiresAt?: unknown } | undefined
+  /** The stored token record, if any, read as the authentication manager reads it. */
+  token: AuthToken | undefined
   /** In the phone shells, the position and the credentials are the bridge's. */
   native: boolean
   now: number
@@ -71,16 +72,14 @@ export function planFirstSearch(inputs: FirstSearchInputs): FirstSearchPlan {
   if (ACTIONS.isMemberOnly(action)) {
     if (inputs.native) return { send: false, reason: 'the credentials are the bridge’s' }
     if (!inputs.username) return { send: false, reason: 'the sign-in screen comes first' }
-    const { accessToken, refreshToken, expiresAt } = inputs.token ?? {}
+    const token = inputs.token
     const usable =
-      typeof accessToken === 'string' &&
-      accessToken !== '' &&
-      typeof refreshToken === 'string' &&
-      refreshToken !== '' &&
-      typeof expiresAt === 'number' &&
-      inputs.now < expiresAt
+      token !== undefined &&
+      token.accessToken !== '' &&
+      token.refreshToken !== '' &&
+      inputs.now < token.expiresAt
     if (!usable) return { send: false, reason: 'the token must be renewed first' }
-    headers.Authorization = `Bearer ${accessToken}`
+    headers.Authorization = `Bearer ${token.accessToken}`
   }
   const { params, refresh, needs } = pageParams({
     action,
