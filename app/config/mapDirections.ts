@@ -1,3 +1,5 @@
+import { decimalText } from '../../kit/model/params'
+
 /**
  * The web map that a browser opens for directions to a postcard's place. "{lat}" and "{lon}"
  * stand for the destination's degrees; the starting point is left to the map (the member's own
@@ -29,9 +31,7 @@ export function isDirectionsTemplate(template: string): boolean {
  * that is not a finite number gives undefined.
  */
 export function formatDegrees(value: number): string | undefined {
-  if (!Number.isFinite(value)) return undefined
-  const text = value.toFixed(7).replace(/\.?0+$/, '')
-  return text === '-0' ? '0' : text
+  return Number.isFinite(value) ? decimalText(Number(value.toFixed(7))) : undefined
 }
 
 /** The directions address for a destination; undefined when it is not a place on Earth. */
