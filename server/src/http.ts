@@ -39,10 +39,3 @@ export function language(value: unknown): string {
   const code = typeof value === 'string' ? value.slice(0, 2).toLowerCase() : 'en'
   return ['en', 'fr', 'nl', 'no'].includes(code) ? code : 'en'
 }
-
-/** The schema of a route whose one path parameter is a positive integer id. */
-export const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
