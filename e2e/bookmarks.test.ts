@@ -151,37 +151,31 @@ test.describe('bookmark button of the results list', () => {
     })
   })
 
-  test('an add answered 429 stays grey, stores nothing and says the limit is reached', async ({
-    page,
-    seed,
-    service,
-    request,
-  }) => {
-    await seed({ cards: around(2) })
-    await signIn(page)
-    await fault(request, service, 'POST', 429)
-    await button(page, 1).click()
-    await expect(dialog(page)).toContainText('Maximum number of favorites reached.')
-    await dialog(page).getByRole('button', { name: 'Close' }).click()
-    await expectBookmarked(page, 1, false)
-    expect(await storedChange(page, 1)).toBeNull()
-  })
-
-  test('any other failure says so and leaves the card as it was', async ({
-    page,
-    seed,
-    service,
-    request,
-  }) => {
-    await seed({ cards: around(2) })
-    await signIn(page)
-    await fault(request, service, 'POST', 500)
-    await button(page, 2).click()
-    await expect(dialog(page)).toContainText('An error has occured while log in to Kestrova.')
-    await dialog(page).getByRole('button', { name: 'Close' }).click()
-    await expectBookmarked(page, 2, false)
-    expect(await storedChange(page, 2)).toBeNull()
-  })
+  for (const [status, card, what, text] of [
+    [
+      429,
+      1,
+      'stays grey, stores nothing and says the limit is reached',
+      'Maximum number of favorites reached.',
+    ],
+    [
+      500,
+      2,
+      'says so and leaves the card as it was',
+      'An error has occured while log in to Kestrova.',
+    ],
+  ] as const) {
+    test(`an add answered ${status} ${what}`, async ({ page, seed, service, request }) => {
+      await seed({ cards: around(2) })
+      await signIn(page)
+      await fault(request, service, 'POST', status)
+      await button(page, card).click()
+      await expect(dialog(page)).toContainText(text)
+      await dialog(page).getByRole('button', { name: 'Close' }).click()
+      await expectBookmarked(page, card, false)
+      expect(await storedChange(page, card)).toBeNull()
+    })
+  }
 
   test('a change refused with 401 opens the sign-in screen, and back comes to the list', async ({
     page,
