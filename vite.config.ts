@@ -22,7 +22,7 @@ export default defineConfig((): ViteUserConfig => {
       vuetify({ autoImport: true }),
       buildModules(environment),
       controlKitTheme(),
-      earlyScript('app/earlySearch.ts'),
+      earlyScript('app/earlySearch.ts', () => [buildModules(environment)]),
       oauthClient(process.env),
       preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),

@@ -1,5 +1,6 @@
-// The page's early script: it runs before the application's code has come, and starts the
-// results screen's first search, whose answer the application then takes.
+// The page's early script, written into the page: it runs before the application's code has
+// come, and starts what the first screen waits for (the results screen's first search, then the
+// catalogue files of the run's language), whose answers the application then takes.
 import ENV_VAR from 'env_var'
 import settings from 'deployment_settings'
 import { browserNetworkStatus } from '../kit/device/browserNetwork'
@@ -7,6 +8,7 @@ import { apiBaseUrl, buildUrlsWebservice } from './config/urlsWebservice'
 import { preferredLanguageOf } from './language'
 import { browserPicture, startFirstSearch } from './services/search/firstSearch'
 import { sessionStore } from './services/search/searchState'
+import { startDictionaries } from './services/translationFiles'
 
 function localStore(): Storage | undefined {
   try {
@@ -16,13 +18,14 @@ function localStore(): Storage | undefined {
   }
 }
 
+const language = preferredLanguageOf(navigator.language)
 try {
   const page = { protocol: window.location.protocol, port: window.location.port }
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   const native = bridge?.isNativePlatform?.() === true
   startFirstSearch({
     tavelioUrl: buildUrlsWebservice(apiBaseUrl(ENV_VAR, settings, page)).tavelioUrl,
-    language: preferredLanguageOf(navigator.language),
+    language,
     hash: window.location.hash,
     local: localStore(),
     session: sessionStore(),
@@ -35,4 +38,11 @@ try {
 } catch (error) {
   // The application sends its first search itself.
   console.error('The early first search could not start', error)
+}
+
+try {
+  startDictionaries(language)
+} catch (error) {
+  // The translation service asks for them itself.
+  console.error('The catalogue files could not be asked for early', error)
 }

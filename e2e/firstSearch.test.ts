@@ -10,15 +10,17 @@ function around(count: number) {
 interface Log {
   searches: string[]
   pictures: string[]
+  dictionaries: string[]
 }
 
 /** Every search and every old picture the page asks for, from its first request on. */
 function requestLog(page: Page): Log {
-  const log: Log = { searches: [], pictures: [] }
+  const log: Log = { searches: [], pictures: [], dictionaries: [] }
   page.on('request', (request) => {
     const url = new URL(request.url())
     if (url.pathname.endsWith('/tavelio/cards/search')) log.searches.push(url.search)
     if (/\/media\/cards\/\d+\//.test(url.pathname)) log.pictures.push(url.pathname + url.search)
+    if (url.pathname.includes('/translations/')) log.dictionaries.push(url.pathname)
   })
   return log
 }
@@ -50,6 +52,8 @@ function expectOneSearchAndEachPictureOnce(log: Log) {
   expect(log.searches).toHaveLength(1)
   expect(log.pictures.length).toBeGreaterThanOrEqual(2)
   expect(new Set(log.pictures).size).toBe(log.pictures.length)
+  // The catalogue file, asked for by the page as it opens, is not asked again.
+  expect(log.dictionaries).toEqual(['/translations/translation.en.json'])
 }
 
 test.describe('the first search on a cold start', () => {
@@ -69,6 +73,20 @@ test.describe('the first search on a cold start', () => {
       expect(log.searches[0]).toMatch(sent)
     })
   }
+
+  test.describe('in French', () => {
+    test.use({ locale: 'fr-FR' })
+    test('the French catalogue and its fallback, each asked once', async ({ page }) => {
+      const log = await coldStart(page, '#/homepage/crush/')
+      await firstPageShown(page)
+      await expect(page.getByRole('searchbox')).toHaveAttribute('placeholder', 'Commune, mot-clé')
+      expect(log.searches).toHaveLength(1)
+      expect(log.dictionaries.sort()).toEqual([
+        '/translations/translation.en.json',
+        '/translations/translation.fr.json',
+      ])
+    })
+  })
 
   test('the query of the session is searched again after a reload, from the cache', async ({
     page,

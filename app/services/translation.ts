@@ -1,8 +1,9 @@
 import { ref, type Ref } from 'vue'
 import { log } from '../../kit/log'
-import { FALLBACK_LANGUAGE, dictionaryLanguageOf, type PreferredLanguage } from '../language'
+import type { PreferredLanguage } from '../language'
+import { dictionaryLanguages, dictionaryUrl, takeEarlyDictionary } from './translationFiles'
 
-export const TRANSLATIONS_PATH = 'translations/translation.{{lng}}.json'
+export { TRANSLATIONS_PATH } from './translationFiles'
 
 export type Placeholders = Record<string, string | number>
 
@@ -45,9 +46,8 @@ export class TranslationService {
     readonly language: PreferredLanguage,
     load: DictionaryLoader,
   ) {
-    const languages = [...new Set([dictionaryLanguageOf(language), FALLBACK_LANGUAGE])]
     this.ready = Promise.all(
-      languages.map((lng) =>
+      dictionaryLanguages(language).map((lng) =>
         load(lng).catch((error: unknown) => {
           log.error(`Translations of "${lng}" could not be loaded`, error)
           return {}
@@ -80,13 +80,18 @@ export class TranslationService {
   }
 }
 
-/** Fetches a catalogue file over HTTP, relative to the application's page. */
+/**
+ * Fetches a catalogue file over HTTP, relative to the application's page; a file that the page's
+ * early script asked for already is read from that answer.
+ */
 export function fetchDictionary(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
+  early: (language: string) => Promise<Response> | undefined = takeEarlyDictionary,
 ): DictionaryLoader {
   return async (language) => {
-    const url = TRANSLATIONS_PATH.replace('{{lng}}', encodeURIComponent(language))
-    const response = await fetchImpl(url)
+    const url = dictionaryUrl(language)
+    // An early fetch that failed on the way is asked again, as a fetch of its own would be.
+    const response = await (early(language)?.catch(() => fetchImpl(url)) ?? fetchImpl(url))
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`)
     const dictionary: unknown = await response.json()
     // Only sections are looked into: `null` or a list as the whole file would break every text.

@@ -1,44 +1,84 @@
-import type { Plugin } from 'vite'
+import { build, type Plugin, type PluginOption } from 'vite'
 
 /**
- * The page's early script, an entry of its own: its tag (and the preloads of what it imports)
- * comes first in the page's head, so that it runs before the application's entry, which it
- * does not wait for. An external module, so that the page runs under a policy without inline
- * scripts.
+ * The page's early script. In a build it is bundled on its own (every module it needs, none
+ * shared with the application's entry) and written into the page's head as a classic script, so
+ * that it runs as soon as the page has come, without a round trip for a file of its own and
+ * before the entry, which it does not wait for. The service's policy allows it by its hash.
+ * On the development server it is an external module whose tag comes first.
+ *
+ * `plugins` are those the early script's own modules need (the build environment's modules).
  */
-export function earlyScript(source: string): Plugin {
-  const name = 'earlySearch'
+export function earlyScript(source: string, plugins: () => PluginOption[]): Plugin {
+  let building = false
+  let root = process.cwd()
   return {
     name: 'tavelio-early-script',
-    config: () => ({
-      build: { rollupOptions: { input: { index: 'index.html', [name]: source } } },
-    }),
+    configResolved(config) {
+      building = config.command === 'build'
+      root = config.root
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const attrs = { type: 'module', crossorigin: '' }
-        if (!context.bundle) {
+      async handler(html) {
+        if (!building) {
           return [
-            { tag: 'script', attrs: { ...attrs, src: `/${source}` }, injectTo: 'head-prepend' },
+            {
+              tag: 'script',
+              attrs: { type: 'module', crossorigin: '', src: `/${source}` },
+              injectTo: 'head-prepend',
+            },
           ]
         }
-        const chunk = Object.values(context.bundle).find(
-          (file) => file.type === 'chunk' && file.isEntry && file.name === name,
-        )
-        if (!chunk || chunk.type !== 'chunk') throw new Error(`No ${name} chunk in the build`)
-        return [
-          {
-            tag: 'script',
-            attrs: { ...attrs, src: `./${chunk.fileName}` },
-            injectTo: 'head-prepend',
-          },
-          ...chunk.imports.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-            injectTo: 'head-prepend' as const,
-          })),
-        ]
+        const code = await bundleEarlyScript(root, source, plugins())
+        return afterCharset(html, `<script>${code}</script>`)
       },
     },
   }
+}
+
+/**
+ * The page with markup written right after its character set, before any style sheet, which a
+ * classic script would wait for.
+ */
+export function afterCharset(html: string, markup: string): string {
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html)
+  if (!charset) throw new Error('The page declares no character set')
+  const end = charset.index + charset[0].length
+  return `${html.slice(0, end)}\n    ${markup}${html.slice(end)}`
+}
+
+/** The early script as one classic script's text. */
+export async function bundleEarlyScript(
+  root: string,
+  source: string,
+  plugins: PluginOption[],
+): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    plugins,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      sourcemap: false,
+      copyPublicDir: false,
+      rollupOptions: {
+        input: source,
+        output: { format: 'iife', inlineDynamicImports: true },
+      },
+    },
+  })
+  const results = Array.isArray(output) ? output : [output]
+  const chunks = results.flatMap((result) =>
+    'output' in result ? result.output.filter((file) => file.type === 'chunk') : [],
+  )
+  if (chunks.length !== 1) throw new Error(`The early script built as ${chunks.length} chunks`)
+  const code = chunks[0]!.code.trim()
+  // Written inside a script element, the text must not end it early.
+  if (/<\/script|<!--/i.test(code)) throw new Error('The early script holds "</script" or "<!--"')
+  return code
 }

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { afterCharset } from './earlyScript.ts'
 import type { BuildEnvironment } from './buildEnvironment.ts'
 
 /**
@@ -10,20 +11,25 @@ export function preconnect(environment: BuildEnvironment): Plugin {
   const configured = envVar.env === 'prod' ? settings.prodApiUrl : settings.devApiUrl
   return {
     name: 'tavelio-preconnect',
-    transformIndexHtml() {
-      if (configured) {
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preconnect', href: new URL(configured).origin, crossorigin: '' },
-            injectTo: 'head',
-          },
-        ]
-      }
-      // The local service answers the API on the page's own port, under its own host name.
-      const host = JSON.stringify(`api.${envVar.envdev ?? 'local'}.localhost`)
-      const script = `(function(){var l=document.createElement('link');l.rel='preconnect';l.crossOrigin='anonymous';l.href=location.protocol+'//'+${host}+(location.port?':'+location.port:'');document.head.appendChild(l)})()`
-      return [{ tag: 'script', children: script, injectTo: 'head' }]
+    // After the early script's insertion, so that the connection is opened first.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        if (configured) {
+          return [
+            {
+              tag: 'link',
+              attrs: { rel: 'preconnect', href: new URL(configured).origin, crossorigin: '' },
+              injectTo: 'head',
+            },
+          ]
+        }
+        // The local service answers the API on the page's own port, under its own host name.
+        const host = JSON.stringify(`api.${envVar.envdev ?? 'local'}.localhost`)
+        const script = `(function(){var l=document.createElement('link');l.rel='preconnect';l.crossOrigin='anonymous';l.href=location.protocol+'//'+${host}+(location.port?':'+location.port:'');document.head.appendChild(l)})()`
+        // Before the style sheet, which a script would wait for.
+        return afterCharset(html, `<script>${script}</script>`)
+      },
     },
   }
 }

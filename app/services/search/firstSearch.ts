@@ -10,6 +10,7 @@ import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguratio
 import { requestUrl } from '../../../kit/model/requestUrl'
 import type { PreferredLanguage } from '../../language'
 import { isPlainRecord } from '../../models/apiRecord'
+import { earlyStart } from '../earlyStart'
 import { Cards } from '../../models/Cards'
 import { CARDS_RESOURCE, cardsSearchConfiguration } from '../../models/cardsSearch'
 import {
@@ -28,24 +29,16 @@ import { readSearchState } from './searchState'
 /*
  * The results screen's first search, started by the page before the application's code has
  * come (see `app/earlySearch.ts`), and handed to the application's first search of postcards
- * when that is the very same request. Both run in one page and share this module.
+ * when that is the very same request. Both run in one page; what one leaves for the other is
+ * kept in `earlyStart()`.
  */
 
-/** The first pictures asked for as soon as the answer is there, the first with high priority. */
+/**
+ * The first pictures asked for once the answer is there: the first at once, with high priority;
+ * the next once it is in, so that it does not share the line with the first (nor with the
+ * application's code, still on its way).
+ */
 const EARLY_PICTURES = 2
-
-interface EarlySearch {
-  /** Any search of postcards: the first one the application sends takes or drops this one. */
-  prefix: string
-  url: string
-  headers: Record<string, string>
-  answer: Promise<HttpAnswer>
-}
-
-let early: EarlySearch | undefined
-let earlyPosition: Promise<KestrovaPosition> | undefined
-/** Kept until loaded: a picture that nothing holds may be dropped before it is. */
-const pictures: HTMLImageElement[] = []
 
 /** What the page's early script reads of the page. */
 export interface EarlyPage {
@@ -60,8 +53,8 @@ export interface EarlyPage {
   position?: (options: GeolocationOptions) => Promise<KestrovaPosition>
   /** The list's picture size: normal on Wi-Fi, else medium. */
   wifi: () => boolean
-  /** Starts the fetch of a picture; none in tests. */
-  picture?: (url: string, first: boolean) => void
+  /** Fetches a picture, settled once it is in or has failed. */
+  picture?: (url: string, first: boolean) => Promise<void>
 }
 
 function readJson(store: EarlyPage['local'], key: string): unknown {
@@ -113,12 +106,18 @@ function searchPrefix(tavelioUrl: string): string {
 
 function preloadPictures(page: EarlyPage, data: unknown): void {
   if (!page.picture || !isPlainRecord(data) || !Array.isArray(data.results)) return
+  const fetchPicture = page.picture
   const size = Cards.bestSize(page.wifi())
-  for (const [index, item] of data.results.slice(0, EARLY_PICTURES).entries()) {
-    if (!isPlainRecord(item)) continue
-    const url = Cards.fromApi(item, page.language).getPastUrlPicture(size)
-    if (url) page.picture(url, index === 0)
-  }
+  const urls = data.results
+    .slice(0, EARLY_PICTURES)
+    .map((item) =>
+      isPlainRecord(item) ? Cards.fromApi(item, page.language).getPastUrlPicture(size) : '',
+    )
+  void urls.reduce<Promise<void>>(
+    (previous, url, index) =>
+      previous.then(() => (url ? fetchPicture(url, index === 0) : undefined)),
+    Promise.resolve(),
+  )
 }
 
 function send(
@@ -131,7 +130,12 @@ function send(
   if (!plan.refresh && cached(page, `${CARDS_RESOURCE} ${config.generateKeyCache()}`)) return
   const url = requestUrl(page.tavelioUrl, CARDS_RESOURCE, config)
   const answer = sendJson({ method: 'GET', url, headers: plan.headers }, page.fetchImpl)
-  early = { prefix: searchPrefix(page.tavelioUrl), url, headers: plan.headers, answer }
+  earlyStart().search = {
+    prefix: searchPrefix(page.tavelioUrl),
+    url,
+    headers: plan.headers,
+    answer,
+  }
   void answer.then((result) => result.ok && preloadPictures(page, result.data))
 }
 
@@ -144,7 +148,7 @@ export function startFirstSearch(page: EarlyPage): FirstSearchPlan {
     return plan
   }
   const position = (page.position ?? browserSource)(POSITION_OPTIONS)
-  earlyPosition = position
+  earlyStart().position = position
   position.then(
     (found) => {
       const params = { ...plan.params }
@@ -169,9 +173,10 @@ export function takeFirstSearch(
   url: string,
   headers: Record<string, string>,
 ): Promise<HttpAnswer> | undefined {
-  if (!early || !(url === early.prefix || url.startsWith(`${early.prefix}?`))) return undefined
-  const found = early
-  early = undefined
+  const started = earlyStart()
+  const found = started.search
+  if (!found || !(url === found.prefix || url.startsWith(`${found.prefix}?`))) return undefined
+  started.search = undefined
   return found.url === url && sameHeaders(found.headers, headers) ? found.answer : undefined
 }
 
@@ -191,30 +196,31 @@ type PositionAsker = {
 export function firstPositionOr(geolocation: PositionAsker): PositionAsker {
   return {
     getCurrentPosition(success, fail, options) {
-      const position = earlyPosition
-      earlyPosition = undefined
+      const started = earlyStart()
+      const position = started.position
+      started.position = undefined
       if (!position) return geolocation.getCurrentPosition(success, fail, options)
       position.then(success, () => geolocation.getCurrentPosition(success, fail, options))
     },
   }
 }
 
-/** Forgets what was started; for tests. */
-export function resetFirstSearch(): void {
-  early = undefined
-  earlyPosition = undefined
-  pictures.length = 0
-}
-
 /** The page's own picture fetch: as the list's pictures are asked, so that one fetch serves. */
-export function browserPicture(url: string, first: boolean): void {
+export function browserPicture(url: string, first: boolean): Promise<void> {
   const img = new Image()
   img.crossOrigin = 'anonymous'
   img.decoding = 'async'
   img.fetchPriority = first ? 'high' : 'low'
-  const forget = () => pictures.splice(pictures.indexOf(img), 1)
-  img.addEventListener('load', forget, { once: true })
-  img.addEventListener('error', forget, { once: true })
+  const pictures = earlyStart().pictures
   pictures.push(img)
-  img.src = url
+  return new Promise((settled) => {
+    const forget = () => {
+      const index = pictures.indexOf(img)
+      if (index >= 0) pictures.splice(index, 1)
+      settled()
+    }
+    img.addEventListener('load', forget, { once: true })
+    img.addEventListener('error', forget, { once: true })
+    img.src = url
+  })
 }

@@ -95,6 +95,37 @@ describe('loading the dictionaries', () => {
     error.mockRestore()
   })
 
+  it('reads the files the page asked for early, once each; a failed early fetch is asked again', async () => {
+    const { fetchDictionary, TranslationService } =
+      await import('../../../app/services/translation')
+    const { startDictionaries, takeEarlyDictionary } =
+      await import('../../../app/services/translationFiles')
+    const early: string[] = []
+    startDictionaries('fr', async (url) => {
+      early.push(url)
+      if (url.includes('.en.')) throw new TypeError('Failed to fetch')
+      return new Response(JSON.stringify(fr))
+    })
+    expect(early.sort()).toEqual([
+      'translations/translation.en.json',
+      'translations/translation.fr.json',
+    ])
+    const asked: string[] = []
+    const fetchImpl = (async (url: string) => {
+      asked.push(url)
+      return new Response(JSON.stringify(en))
+    }) as typeof fetch
+    const service = new TranslationService('fr', fetchDictionary(fetchImpl))
+    await service.ready
+    expect(service.t('navigation.crush')).toBe('Coups de coeur')
+    // Only the file whose early fetch failed was asked again.
+    expect(asked).toEqual(['translations/translation.en.json'])
+    // Taken once: a second service asks for its own.
+    expect(takeEarlyDictionary('fr')).toBeUndefined()
+    await new TranslationService('fr', fetchDictionary(fetchImpl)).ready
+    expect(asked).toHaveLength(3)
+  })
+
   it.each([
     ['null', 'null'],
     ['a list', '[{"navigation": {"crush": "x"}}]'],

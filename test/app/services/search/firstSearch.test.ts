@@ -6,7 +6,6 @@ import { registerCards } from '../../../../app/models/CardsModel'
 import { needsAuthorization } from '../../../../app/services/account/authorizationRules'
 import {
   firstPositionOr,
-  resetFirstSearch,
   startFirstSearch,
   takeFirstSearch,
   type EarlyPage,
@@ -18,6 +17,7 @@ import {
 } from '../../../../app/services/search/firstSearchPlan'
 import { Aggregation, AggregationsContainer } from '../../../../app/services/search/aggregations'
 import { SearchManager } from '../../../../app/services/search/searchManager'
+import { resetEarlyStart } from '../../../../app/services/earlyStart'
 import {
   SEARCH_STATE_KEY,
   readSearchState,
@@ -241,7 +241,7 @@ function earlyPage(fetchImpl: EarlyPage['fetchImpl'], overrides: Partial<EarlyPa
 }
 
 describe('the early first search and its hand-over', () => {
-  afterEach(() => resetFirstSearch())
+  afterEach(() => resetEarlyStart())
 
   const signedIn = {
     'user.userguide_read': true,
@@ -259,6 +259,8 @@ describe('the early first search and its hand-over', () => {
     const { sent, fetchImpl } = fakeFetch()
     const store = session(query)
     const pictures: [string, boolean][] = []
+    let firstIn = () => {}
+    const firstPicture = new Promise<void>((resolve) => (firstIn = resolve))
     startFirstSearch(
       earlyPage(fetchImpl, {
         hash: `#/homepage/${action}/`,
@@ -272,18 +274,25 @@ describe('the early first search and its hand-over', () => {
               }
             : { 'user.userguide_read': true },
         ),
-        picture: (url, first) => void pictures.push([url, first]),
+        picture: (url, first) => {
+          pictures.push([url, first])
+          return first ? firstPicture : Promise.resolve()
+        },
       }),
     )
     const app = application(fetchImpl, { action, store, signedIn: member })
     expect(await app.page(0)).toHaveLength(10)
     expect(sent).toHaveLength(1)
     if (member) expect(sent[0]!.headers.Authorization).toBe('Bearer tok')
-    // The first two pictures, at the list's size, the first one first.
-    expect(pictures).toEqual([
-      ['https://pics.test/1/normal.jpg', true],
-      ['https://pics.test/2/normal.jpg', false],
-    ])
+    // The first picture at the list's size; the second once the first is in.
+    expect(pictures).toEqual([['https://pics.test/1/normal.jpg', true]])
+    firstIn()
+    await vi.waitFor(() =>
+      expect(pictures).toEqual([
+        ['https://pics.test/1/normal.jpg', true],
+        ['https://pics.test/2/normal.jpg', false],
+      ]),
+    )
     // The position, when the search needs one, was the early search's.
     expect(app.geolocation.getCurrentPosition).not.toHaveBeenCalled()
     // The next page is the application's own.
