@@ -6,6 +6,7 @@ import settings from 'deployment_settings'
 import { browserNetworkStatus } from '../kit/device/browserNetwork'
 import { apiBaseUrl, buildUrlsWebservice } from './config/urlsWebservice'
 import { preferredLanguageOf } from './language'
+import { watchAppCode } from './services/earlyStart'
 import { browserPicture, startFirstSearch } from './services/search/firstSearch'
 import { sessionStore } from './services/search/searchState'
 import { startDictionaries } from './services/translationFiles'
@@ -19,6 +20,14 @@ function localStore(): Storage | undefined {
 }
 
 const language = preferredLanguageOf(navigator.language)
+try {
+  // The first pictures wait for the application's code, which the first screen waits for.
+  watchAppCode(document)
+} catch (error) {
+  // Then they wait for it to run.
+  console.error('The page cannot watch for the application to come', error)
+}
+
 try {
   const page = { protocol: window.location.protocol, port: window.location.port }
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor

@@ -23,6 +23,7 @@ import { deviceReadyHold, devicePlatform, exposeServices } from './devHooks'
 import { preferredLanguageOf } from './language'
 import { registerAuthorizationHook } from './services/account/account'
 import { DeviceReady } from './services/deviceReady'
+import { appCodeIn } from './services/earlyStart'
 import { EventBus } from './services/eventBus'
 import { SERVICES_KEY } from './services/inject'
 import { takeFirstSearch } from './services/search/firstSearch'
@@ -36,6 +37,9 @@ import { screenPreparation } from './setup/screenParts'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
 import { configure, run } from './startup'
+
+// The page's early pictures wait for the application's code to be in: it is.
+appCodeIn()
 
 async function start(): Promise<void> {
   const storage = await createStorage()

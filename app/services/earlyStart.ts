@@ -22,6 +22,8 @@ export interface EarlyStart {
   dictionaries: Map<string, Promise<Response>>
   /** Pictures asked for, kept until loaded: a picture that nothing holds may be dropped. */
   pictures: HTMLImageElement[]
+  /** Whether the application's code is in, and what waits for it. */
+  appCode: { in: boolean; waiting: (() => void)[] }
 }
 
 const SLOT = Symbol.for('tavelio.earlyStart')
@@ -29,7 +31,51 @@ const SLOT = Symbol.for('tavelio.earlyStart')
 /** The page's record of what was started early, made on first use. */
 export function earlyStart(): EarlyStart {
   const page = globalThis as { [SLOT]?: EarlyStart }
-  return (page[SLOT] ??= { dictionaries: new Map(), pictures: [] })
+  return (page[SLOT] ??= {
+    dictionaries: new Map(),
+    pictures: [],
+    appCode: { in: false, waiting: [] },
+  })
+}
+
+/**
+ * Said once the application's code is in: by the page's early script when the entry's file has
+ * come (see `watchAppCode`), and by the entry itself as it starts to run, whichever is first.
+ */
+export function appCodeIn(): void {
+  const code = earlyStart().appCode
+  code.in = true
+  for (const go of code.waiting.splice(0)) go()
+}
+
+/** Settles once the application's code is in. */
+export function whenAppCodeIn(): Promise<void> {
+  const code = earlyStart().appCode
+  if (code.in) return Promise.resolve()
+  return new Promise((resolve) => code.waiting.push(resolve))
+}
+
+type ResourceObserver = new (
+  callback: (list: { getEntries(): { name: string }[] }, observer: { disconnect(): void }) => void,
+) => { observe(options: { type: string }): void }
+
+/**
+ * Watches for the page's module script (the application's entry) to have come: its resource
+ * entry is written once its bytes are in, before the long task that runs it.
+ */
+export function watchAppCode(
+  page: Pick<Document, 'querySelectorAll'>,
+  Observer: ResourceObserver | undefined = globalThis.PerformanceObserver,
+): void {
+  if (!Observer) return
+  new Observer((list, observer) => {
+    const scripts = page.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')
+    const entries = new Set(Array.from(scripts, (script) => script.src))
+    if (list.getEntries().some((item) => entries.has(item.name))) {
+      observer.disconnect()
+      appCodeIn()
+    }
+  }).observe({ type: 'resource' })
 }
 
 /** Forgets what was started; for tests. */

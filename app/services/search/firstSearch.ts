@@ -10,7 +10,7 @@ import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguratio
 import { requestUrl } from '../../../kit/model/requestUrl'
 import type { PreferredLanguage } from '../../language'
 import { isPlainRecord } from '../../models/apiRecord'
-import { earlyStart } from '../earlyStart'
+import { earlyStart, whenAppCodeIn } from '../earlyStart'
 import { Cards } from '../../models/Cards'
 import { CARDS_RESOURCE, cardsSearchConfiguration } from '../../models/cardsSearch'
 import {
@@ -34,9 +34,10 @@ import { readSearchState } from './searchState'
  */
 
 /**
- * The first pictures asked for once the answer is there: the first at once, with high priority;
- * the next once it is in, so that it does not share the line with the first (nor with the
- * application's code, still on its way).
+ * The first pictures asked for once the answer is there and the application's code is in: on the
+ * way it would share the line with that code, which the first screen waits for longer (it must
+ * still run once it has come, while a picture only needs to arrive by then). The first with
+ * high priority; the next once the first is in.
  */
 const EARLY_PICTURES = 2
 
@@ -53,6 +54,8 @@ export interface EarlyPage {
   position?: (options: GeolocationOptions) => Promise<KestrovaPosition>
   /** The list's picture size: normal on Wi-Fi, else medium. */
   wifi: () => boolean
+  /** Settles once the application's code is in; the page's own by default. */
+  appCode?: () => Promise<void>
   /** Fetches a picture, settled once it is in or has failed. */
   picture?: (url: string, first: boolean) => Promise<void>
 }
@@ -104,20 +107,26 @@ function searchPrefix(tavelioUrl: string): string {
   return requestUrl(tavelioUrl, CARDS_RESOURCE, new ModelDataConfiguration('get', 'search'))
 }
 
-function preloadPictures(page: EarlyPage, data: unknown): void {
-  if (!page.picture || !isPlainRecord(data) || !Array.isArray(data.results)) return
-  const fetchPicture = page.picture
+/** The first pictures' addresses in an answer, at the list's size. */
+function firstPictures(page: EarlyPage, data: unknown): string[] {
+  if (!isPlainRecord(data) || !Array.isArray(data.results)) return []
   const size = Cards.bestSize(page.wifi())
-  const urls = data.results
+  return data.results
     .slice(0, EARLY_PICTURES)
     .map((item) =>
-      isPlainRecord(item) ? Cards.fromApi(item, page.language).getPastUrlPicture(size) : '',
+      isPlainRecord(item) ? (Cards.fromApi(item, page.language).getPastUrlPicture(size) ?? '') : '',
     )
-  void urls.reduce<Promise<void>>(
-    (previous, url, index) =>
-      previous.then(() => (url ? fetchPicture(url, index === 0) : undefined)),
-    Promise.resolve(),
-  )
+}
+
+async function preloadPictures(page: EarlyPage, data: unknown): Promise<void> {
+  const fetchPicture = page.picture
+  if (!fetchPicture) return
+  // Read now: the application makes its own records of the answer in place.
+  const urls = firstPictures(page, data)
+  await (page.appCode ?? whenAppCodeIn)()
+  for (const [index, url] of urls.entries()) {
+    if (url) await fetchPicture(url, index === 0)
+  }
 }
 
 function send(

@@ -261,6 +261,8 @@ describe('the early first search and its hand-over', () => {
     const pictures: [string, boolean][] = []
     let firstIn = () => {}
     const firstPicture = new Promise<void>((resolve) => (firstIn = resolve))
+    let codeIn = () => {}
+    const appCode = new Promise<void>((resolve) => (codeIn = resolve))
     startFirstSearch(
       earlyPage(fetchImpl, {
         hash: `#/homepage/${action}/`,
@@ -274,6 +276,7 @@ describe('the early first search and its hand-over', () => {
               }
             : { 'user.userguide_read': true },
         ),
+        appCode: () => appCode,
         picture: (url, first) => {
           pictures.push([url, first])
           return first ? firstPicture : Promise.resolve()
@@ -284,8 +287,11 @@ describe('the early first search and its hand-over', () => {
     expect(await app.page(0)).toHaveLength(10)
     expect(sent).toHaveLength(1)
     if (member) expect(sent[0]!.headers.Authorization).toBe('Bearer tok')
-    // The first picture at the list's size; the second once the first is in.
-    expect(pictures).toEqual([['https://pics.test/1/normal.jpg', true]])
+    // No picture while the application's code is on its way; then the first at the list's
+    // size, and the second once the first is in.
+    expect(pictures).toEqual([])
+    codeIn()
+    await vi.waitFor(() => expect(pictures).toEqual([['https://pics.test/1/normal.jpg', true]]))
     firstIn()
     await vi.waitFor(() =>
       expect(pictures).toEqual([
