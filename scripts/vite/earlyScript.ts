@@ -31,7 +31,10 @@ export function earlyScript(source: string, plugins: () => PluginOption[]): Plug
           ]
         }
         const code = await bundleEarlyScript(root, source, plugins())
-        return afterCharset(html, `<script>${code}</script>`)
+        // The entry's tag first, so that the page's reader asks for it before reading the early
+        // script's text; a module is run only once the page is read, after the early script.
+        const { page, entry } = takeEntryTag(html)
+        return afterCharset(page, `${entry}\n    <script>${code}</script>`)
       },
     },
   }
@@ -46,6 +49,17 @@ export function afterCharset(html: string, markup: string): string {
   if (!charset) throw new Error('The page declares no character set')
   const end = charset.index + charset[0].length
   return `${html.slice(0, end)}\n    ${markup}${html.slice(end)}`
+}
+
+/** The page without its module script's tag (the application's entry), and that tag. */
+export function takeEntryTag(html: string): { page: string; entry: string } {
+  const tags = [
+    ...html.matchAll(/[ \t]*<script type="module"[^>]*\ssrc="[^"]+"[^>]*><\/script>\n?/g),
+  ]
+  if (tags.length !== 1) throw new Error(`The page has ${tags.length} module scripts, not one`)
+  const tag = tags[0]!
+  const page = html.slice(0, tag.index) + html.slice(tag.index + tag[0].length)
+  return { page, entry: tag[0].trim() }
 }
 
 /** The early script as one classic script's text. */

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildModules } from '../../scripts/vite/buildModules'
-import { afterCharset, bundleEarlyScript } from '../../scripts/vite/earlyScript'
+import { afterCharset, bundleEarlyScript, takeEntryTag } from '../../scripts/vite/earlyScript'
 
 const PAGE = `<!doctype html>
 <html lang="en">
@@ -21,6 +21,13 @@ describe('the page markup after its character set', () => {
     expect(page.indexOf('<script>x()</script>')).toBeGreaterThan(page.indexOf('charset'))
     expect(page.indexOf('<script>x()</script>')).toBeLessThan(page.indexOf('<title>'))
     expect(page.replace('\n    <script>x()</script>', '')).toBe(PAGE)
+  })
+
+  it("takes the entry's tag out of the page, to be written first", () => {
+    const tag = '<script type="module" crossorigin src="./assets/index-a1.js"></script>'
+    const page = PAGE.replace('    <link', `    ${tag}\n    <link`)
+    expect(takeEntryTag(page)).toEqual({ page: PAGE, entry: tag })
+    expect(() => takeEntryTag(PAGE)).toThrow(/0 module scripts/)
   })
 
   it('refuses a page without a character set', () => {
