@@ -214,7 +214,10 @@ export function firstPositionOr(geolocation: PositionAsker): PositionAsker {
   }
 }
 
-/** The page's own picture fetch: as the list's pictures are asked, so that one fetch serves. */
+/**
+ * The page's own picture fetch, as the list's pictures are asked so that one fetch serves; the
+ * picture is decoded too, off the page's thread, so that the list may draw it at once.
+ */
 export function browserPicture(url: string, first: boolean): Promise<void> {
   const img = new Image()
   img.crossOrigin = 'anonymous'
@@ -222,14 +225,17 @@ export function browserPicture(url: string, first: boolean): Promise<void> {
   img.fetchPriority = first ? 'high' : 'low'
   const pictures = earlyStart().pictures
   pictures.push(img)
-  return new Promise((settled) => {
+  const settled = new Promise<void>((resolve) => {
     const forget = () => {
       const index = pictures.indexOf(img)
       if (index >= 0) pictures.splice(index, 1)
-      settled()
+      resolve()
     }
     img.addEventListener('load', forget, { once: true })
     img.addEventListener('error', forget, { once: true })
-    img.src = url
   })
+  img.src = url
+  // A picture that cannot be decoded is the list's to tell.
+  img.decode().catch(() => undefined)
+  return settled
 }
