@@ -145,7 +145,7 @@ function send(
     headers: plan.headers,
     answer,
   }
-  void answer.then((result) => result.ok && preloadPictures(page, result.data))
+  void answer.then((result) => (result.ok ? preloadPictures(page, result.data) : undefined))
 }
 
 /** Starts the results screen's first search, when the page can tell what it is. */
