@@ -6,9 +6,26 @@ const gzipAsync = promisify(gzip)
 /** Below this, the gzip header and the work cost more than they save. */
 const MIN_BYTES = 1024
 
+/**
+ * Whether an Accept-Encoding header takes a content coding: named (or `*`) with a weight above
+ * zero ("gzip;q=0.5" takes it, "gzip;q=0" refuses it).
+ */
+export function acceptsCoding(accepted: string | string[] | undefined, coding: string): boolean {
+  if (typeof accepted !== 'string') return false
+  let star = false
+  for (const part of accepted.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((item) => item.trim())
+    const weight = params.find((param) => /^q\s*=/.test(param))
+    const q = weight === undefined ? 1 : Number(weight.replace(/^q\s*=\s*/, ''))
+    const taken = Number.isFinite(q) && q > 0
+    if (name === coding) return taken
+    if (name === '*') star = taken
+  }
+  return star
+}
+
 function acceptsGzip(request: FastifyRequest): boolean {
-  const accepted = request.headers['accept-encoding']
-  return typeof accepted === 'string' && /\bgzip\b(?!;q=0(?:\.0*)?\b)/.test(accepted)
+  return acceptsCoding(request.headers['accept-encoding'], 'gzip')
 }
 
 /**

@@ -10,6 +10,8 @@ export interface Settings {
   fixtureFile: string | null
   clientFile: string
   appDir: string
+  /** Where the brotli forms of the app's files are kept between starts, by content. */
+  compressedDir: string
   /** Lifetime of an access token, seconds. */
   expiresIn: number
   /** Lifetime of a refresh token, seconds. */
@@ -78,6 +80,7 @@ const FLAGS: Record<string, OptionDefinition> = {
   fixtureFile: { flag: '--fixture', env: 'KESTROVA_FIXTURE', kind: 'string' },
   clientFile: { flag: '--client-file', env: 'KESTROVA_CLIENT_FILE', kind: 'string' },
   appDir: { flag: '--app-dir', env: 'KESTROVA_APP_DIR', kind: 'string' },
+  compressedDir: { flag: '--compressed-dir', env: 'KESTROVA_COMPRESSED_DIR', kind: 'string' },
   expiresIn: { flag: '--expires-in', env: 'KESTROVA_EXPIRES_IN', kind: 'number' },
   refreshTokenLifetime: {
     flag: '--refresh-lifetime',
@@ -136,6 +139,7 @@ export function defaultSettings(): Settings {
     fixtureFile: null,
     clientFile: path.join(repoRoot, 'datas', 'oauth_dev.json'),
     appDir: path.join(repoRoot, 'dist'),
+    compressedDir: path.join(repoRoot, 'node_modules', '.cache', 'kestrova-compressed'),
     expiresIn: 3600,
     refreshTokenLifetime: 30 * 24 * 3600,
     refreshGrace: 30,
@@ -211,7 +215,13 @@ function convert(
       .filter(Boolean)
   if (key === 'appSources') return parseSources(raw)
   if (key === 'demoUsers') return parseUsers(raw)
-  if (key === 'dataDir' || key === 'fixtureFile' || key === 'clientFile' || key === 'appDir') {
+  if (
+    key === 'dataDir' ||
+    key === 'fixtureFile' ||
+    key === 'clientFile' ||
+    key === 'appDir' ||
+    key === 'compressedDir'
+  ) {
     return path.resolve(raw)
   }
   return raw

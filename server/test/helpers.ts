@@ -93,6 +93,7 @@ export async function startService(
     dataDir: path.join(dir, 'data'),
     clientFile: path.join(dir, 'oauth_dev.json'),
     appDir: path.join(dir, 'no-app'),
+    compressedDir: path.join(dir, 'compressed'),
     fixtureFile,
     ...overrides,
   }

@@ -149,7 +149,7 @@ describe('built app', () => {
     await service.close()
   })
 
-  it('gzips its text files for the clients that take it, and only those', async () => {
+  it('compresses its text files for the clients that take it, and only those', async () => {
     const appDir = temp()
     fs.mkdirSync(path.join(appDir, 'assets'))
     const script = `console.log(${JSON.stringify('x'.repeat(5000))})`
@@ -164,9 +164,9 @@ describe('built app', () => {
         headers: encoding ? { 'accept-encoding': encoding } : {},
       })
     for (const [encoding, gzipped] of [
-      ['gzip, deflate, br', true],
-      ['br', false],
-      ['gzip;q=0, br', false],
+      ['gzip, deflate', true],
+      ['deflate', false],
+      ['gzip;q=0, deflate', false],
       [undefined, false],
     ] as const) {
       const asset = await get('/assets/index-AbCd1234.js', encoding)
@@ -180,6 +180,26 @@ describe('built app', () => {
     expect((await get('/assets/logo-AbCd1234.png', 'gzip')).headers['content-encoding']).toBe(
       undefined,
     )
+    // Brotli once the file's brotli form is ready; gzip for the page, which is not hashed.
+    const brotli = async () => {
+      for (let i = 0; i < 100; i++) {
+        const asset = await get('/assets/index-AbCd1234.js', 'gzip, deflate, br')
+        if (asset.headers['content-encoding'] === 'br') return asset
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      throw new Error('Never served with brotli')
+    }
+    const compressed = await brotli()
+    expect(zlib.brotliDecompressSync(compressed.rawPayload).toString()).toBe(script)
+    expect(compressed.headers['content-length']).toBe(String(compressed.rawPayload.length))
+    expect((await get('/assets/index-AbCd1234.js', 'gzip')).headers['content-encoding']).toBe(
+      'gzip',
+    )
+    expect((await get('/', 'br, gzip')).headers['content-encoding']).toBe('gzip')
+    // A file changed under the same name is served as it now is.
+    const changed = `console.log(${JSON.stringify('y'.repeat(6000))})`
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js'), changed)
+    expect(zlib.brotliDecompressSync((await brotli()).rawPayload).toString()).toBe(changed)
     // The API's answers are gzipped by the API's own hook, once.
     const api = await get('/tavelio/cards/show/1', 'gzip')
     expect(api.headers['content-encoding']).toBe('gzip')

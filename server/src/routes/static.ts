@@ -6,37 +6,51 @@ import { createGzip, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
+import { BrotliFiles } from '../brotliFiles.ts'
+import { acceptsCoding } from '../compress.ts'
 import { requestPort } from '../edge.ts'
 import { HttpError } from '../errors.ts'
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|xml)|image\/svg\+xml)/
 
 function acceptsGzip(request: FastifyRequest): boolean {
-  const accepted = request.headers['accept-encoding']
-  return typeof accepted === 'string' && /\bgzip\b(?!;q=0(?:\.0*)?\b)/.test(accepted)
+  return acceptsCoding(request.headers['accept-encoding'], 'gzip')
 }
 
-/** Gzips the app's text files for the clients that take it, as a web server would. */
-async function gzipText(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  const type = String(reply.getHeader('content-type') ?? '')
-  if (
-    reply.statusCode !== 200 ||
-    !COMPRESSIBLE.test(type) ||
-    reply.getHeader('content-encoding') ||
-    !acceptsGzip(request)
-  ) {
+/** The hashed files being sent, as the static files' headers name them. */
+const hashedFiles = new WeakMap<FastifyReply, { file: string; stat: fs.Stats }>()
+
+/**
+ * Compresses the app's text files for the clients that take it, as a web server would: the
+ * hashed ones with brotli once their brotli form is ready, the others (and those meanwhile)
+ * with gzip.
+ */
+function compressText(brotli: BrotliFiles) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (reply.statusCode !== 200 || !COMPRESSIBLE.test(type) || reply.getHeader('content-encoding'))
+      return payload
+    reply.header('vary', 'accept-encoding')
+    const hashed = hashedFiles.get(reply)
+    if (hashed && acceptsCoding(request.headers['accept-encoding'], 'br')) {
+      const compressed = brotli.take(hashed.file, hashed.stat)
+      if (compressed) {
+        if (payload instanceof Readable) payload.destroy()
+        reply.header('content-encoding', 'br').header('content-length', compressed.length)
+        return compressed
+      }
+    }
+    if (!acceptsGzip(request)) return payload
+    if (payload instanceof Readable) {
+      reply.header('content-encoding', 'gzip').removeHeader('content-length')
+      return payload.pipe(createGzip())
+    }
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+      reply.header('content-encoding', 'gzip').removeHeader('content-length')
+      return gzipSync(payload)
+    }
     return payload
   }
-  reply.header('vary', 'accept-encoding')
-  if (payload instanceof Readable) {
-    reply.header('content-encoding', 'gzip').removeHeader('content-length')
-    return payload.pipe(createGzip())
-  }
-  if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-    reply.header('content-encoding', 'gzip').removeHeader('content-length')
-    return gzipSync(payload)
-  }
-  return payload
 }
 
 /** The `'sha256-…'` sources of every inline script of a page (scripts with `src` excluded). */
@@ -108,9 +122,10 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
   app.get('/datas/oauth_dev.json', (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send(ctx.client),
   )
+  const brotli = new BrotliFiles(ctx.settings.compressedDir)
   // A scope of its own, so that only the app's files are compressed.
   await app.register(async (files) => {
-    files.addHook('onSend', gzipText)
+    files.addHook('onSend', compressText(brotli))
     await files.register(fastifyStatic, {
       root,
       wildcard: true,
@@ -120,7 +135,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
         const real = await fs.promises.realpath(file).catch(() => '')
         if (!inside(realRoot, real)) throw new HttpError(404, 'No such file')
       },
-      setHeaders: (res, file) => {
+      setHeaders: (res, file, stat) => {
         if (path.resolve(file) === indexFile) {
           const policy = appPolicy(
             hashes(),
@@ -135,6 +150,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
           /[-.][A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|jpg|svg)$/.test(file) &&
           file.includes(`${path.sep}assets${path.sep}`)
         res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (hashed) hashedFiles.set(res as unknown as FastifyReply, { file, stat })
       },
     })
   })
