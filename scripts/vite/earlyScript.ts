@@ -22,13 +22,7 @@ export function earlyScript(source: string, plugins: () => PluginOption[]): Plug
       order: 'post',
       async handler(html) {
         if (!building) {
-          return [
-            {
-              tag: 'script',
-              attrs: { type: 'module', crossorigin: '', src: `/${source}` },
-              injectTo: 'head-prepend',
-            },
-          ]
+          return afterCharset(html, `<script type="module" crossorigin src="/${source}"></script>`)
         }
         const code = await bundleEarlyScript(root, source, plugins())
         // The entry's tag first, so that the page's reader asks for it before reading the early
