@@ -9,11 +9,13 @@ import {
   phonePage,
   POSITION,
   seededQueryScript,
+  type PhonePage,
 } from './browser.ts'
 import { cameraStore } from './camera.ts'
 import { compareDrag } from './compare.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { readerFigures } from './reader.ts'
+import { shellPhonePage } from './shell.ts'
 import { figure, table, type Figure } from './stats.ts'
 import { uploadThroughput } from './upload.ts'
 
@@ -22,7 +24,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /**
  * A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload, camera,
- * compare, reader.
+ * compare, reader, shell.
  */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const QUERY = 'Paris'
@@ -58,11 +60,17 @@ interface AppLoad {
   ids: number[]
 }
 
+/** Opens a fresh phone page with these page scripts. */
+type Open = (initScripts: string[]) => Promise<PhonePage>
+
 /** One cold load of a results screen, timed to its first postcard painted. */
-async function loadApp(browser: Browser, service: LocalService, screen: Screen): Promise<AppLoad> {
-  const phone = await phonePage(browser, {
-    initScripts: [FIRST_POSTCARD_PROBE, ...screen.initScripts],
-  })
+async function loadApp(
+  browser: Browser,
+  service: LocalService,
+  screen: Screen,
+  open: Open = (initScripts) => phonePage(browser, { initScripts }),
+): Promise<AppLoad> {
+  const phone = await open([FIRST_POSTCARD_PROBE, ...screen.initScripts])
   try {
     let search = ''
     phone.page.on('request', (request) => {
@@ -129,18 +137,27 @@ async function loadFloor(browser: Browser, url: string): Promise<{ ms: number; i
   }
 }
 
+/**
+ * The plain page of a screen's first search: a first load of the app (not counted; it makes the
+ * service draw the pictures) gives the search and the picture size, and the page is checked to
+ * show the same postcards.
+ */
+async function plainPageOf(browser: Browser, service: LocalService, screen: Screen) {
+  const first = await loadApp(browser, service, screen)
+  const floorUrl =
+    `${service.url}__test/floor?${first.search}&size=${first.size}` +
+    `&host=${new URL(service.apiUrl).host}`
+  const floorFirst = await loadFloor(browser, floorUrl)
+  if (floorFirst.ids.join() !== first.ids.slice(0, 10).join()) {
+    throw new Error(`The plain page shows ${floorFirst.ids.join()}, the app ${first.ids.join()}`)
+  }
+  return floorUrl
+}
+
 async function firstPostcard(browser: Browser, service: LocalService): Promise<Figure[]> {
   const figures: Figure[] = []
   for (const screen of SCREENS) {
-    // A first load makes the service draw the pictures; it is not counted.
-    const first = await loadApp(browser, service, screen)
-    const floorUrl =
-      `${service.url}__test/floor?${first.search}&size=${first.size}` +
-      `&host=${new URL(service.apiUrl).host}`
-    const floorFirst = await loadFloor(browser, floorUrl)
-    if (floorFirst.ids.join() !== first.ids.slice(0, 10).join()) {
-      throw new Error(`The plain page shows ${floorFirst.ids.join()}, the app ${first.ids.join()}`)
-    }
+    const floorUrl = await plainPageOf(browser, service, screen)
     const app: number[] = []
     const floor: number[] = []
     const ratio: number[] = []
@@ -173,6 +190,30 @@ async function firstPostcard(browser: Browser, service: LocalService): Promise<F
         'per run; the second visit in one browser',
       ),
     )
+  }
+  return figures
+}
+
+/**
+ * The first postcard with the app's files local, as in the phone shells, and only the API and
+ * the pictures over the mobile network; beside it the plain page under the usual conditions.
+ */
+async function shellFirstPostcard(browser: Browser, service: LocalService): Promise<Figure[]> {
+  const figures: Figure[] = []
+  const open: Open = (initScripts) => shellPhonePage(browser, service, initScripts)
+  for (const screen of SCREENS) {
+    const floorUrl = await plainPageOf(browser, service, screen)
+    const app: number[] = []
+    const floor: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      app.push((await loadApp(browser, service, screen, open)).ms)
+      floor.push((await loadFloor(browser, floorUrl)).ms)
+    }
+    const name = `first postcard, shell-like, ${screen.name}`
+    figures.push(figure(`${name}: app`, 'ms', app, undefined, "the app's files not throttled"))
+    figures.push(figure(`${name}: plain page`, 'ms', floor))
+    const ratio = app.map((ms, i) => ms / floor[i]!)
+    figures.push(figure(`${name}: ratio`, '×', ratio, undefined, 'per run'))
   }
   return figures
 }
@@ -578,6 +619,7 @@ async function main() {
   }
   try {
     await section('first', () => firstPostcard(browser, service))
+    await section('shell', () => shellFirstPostcard(browser, service))
     await section('bytes', () => bytes(browser, service))
     await section('lighthouse', () => runLighthouse(service, SCREENS, LIGHTHOUSE_RUNS))
     await section('paging', () => paging(browser, service))
