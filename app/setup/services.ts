@@ -3,7 +3,6 @@ import type { CameraStartupOptions } from '../../kit/camera/kestrovaCustomCamera
 import type { KestrovaApp } from '../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../kit/device/KestrovaDate'
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
-import { KestrovaFile } from '../../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
 import { KestrovaImage } from '../../kit/device/KestrovaImage'
 import { KestrovaSessionCache, type KestrovaCache } from '../../kit/model/caches'
@@ -12,6 +11,7 @@ import type { KestrovaLocalStorage } from '../../kit/storage/KestrovaLocalStorag
 import type { WebSite } from '../config/webSite'
 import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
+import { lazyFileService } from './fileService'
 import { createFrameParts } from './frameParts'
 import { provideHandoffServices } from './handoffServices'
 import { provideAccountServices } from '../services/account/account'
@@ -79,7 +79,11 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .value('localStorage', parts.storage)
     .value('device', parts.device)
     .value('app', parts.app)
-    .provide('file', () => new KestrovaFile())
+    .provide('file', () =>
+      lazyFileService(
+        async () => new (await import('../../kit/device/KestrovaFile')).KestrovaFile(),
+      ),
+    )
     .provide('geolocation', () => new KestrovaGeolocation())
     .provide('image', () => new KestrovaImage())
     .provide('date', () => new KestrovaDate(parts.language))
