@@ -29,7 +29,7 @@ import { takeFirstSearch } from './services/search/firstSearch'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
-import { firstScreenDrawn, prefetchFrameParts } from './setup/frameParts'
+import { prefetchFrameParts } from './setup/frameParts'
 import { installBackNavigation } from './setup/backNavigation'
 import { createRouting, type Routing } from './setup/router'
 import { screenPreparation } from './setup/screenParts'
@@ -115,9 +115,13 @@ async function start(): Promise<void> {
     .provide(SERVICES_KEY, services)
     .mount('#app')
   const kit = controlKit
-  void firstScreenDrawn(window).then(() =>
-    kit.ready().catch((error: unknown) => console.error('The control kit is not installed', error)),
-  )
+  void services
+    .get('firstScreen')
+    .then(() =>
+      kit
+        .ready()
+        .catch((error: unknown) => console.error('The control kit is not installed', error)),
+    )
   void prefetchFrameParts(services.get('frameParts'), services.get('dialogStack'))
 }
 

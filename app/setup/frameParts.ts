@@ -22,6 +22,8 @@ export interface FrameParts {
 declare module '../services/registry' {
   interface ServiceMap {
     frameParts: FrameParts
+    /** Resolves once the first screen is drawn (see `firstScreenDrawn`): one for the whole run. */
+    firstScreen: Promise<void>
   }
 }
 

@@ -12,7 +12,7 @@ import type { WebSite } from '../config/webSite'
 import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { lazyFileService } from './fileService'
-import { createFrameParts } from './frameParts'
+import { createFrameParts, firstScreenDrawn } from './frameParts'
 import { provideHandoffServices } from './handoffServices'
 import { provideAccountServices } from '../services/account/account'
 import { LazyCameraOpener } from '../services/camera/cameraOpener'
@@ -153,6 +153,7 @@ function provideFrameServices(services: ServiceRegistry): void {
     .provide('notificationsManager', notificationsManagerFactory)
     .provide('dialogStack', () => new DialogStack())
     .provide('frameParts', (r) => createFrameParts(undefined, () => r.get('controlKit').ready()))
+    .provide('firstScreen', () => firstScreenDrawn(window))
     .provide(
       'dialogManager',
       (r) =>
