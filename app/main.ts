@@ -36,6 +36,7 @@ import { screenPreparation } from './setup/screenParts'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
 import { configure, run } from './startup'
+import { yieldToPage } from './setup/yieldToPage'
 
 async function start(): Promise<void> {
   const storage = await createStorage()
@@ -52,6 +53,9 @@ async function start(): Promise<void> {
   const cameraProvider = new KestrovaCustomCameraProvider()
   const prepareScreen = screenPreparation({ ready: () => controlKit!.ready() }, () => services)
 
+  // The start runs in three tasks (the modules, then the configuration and the services, then
+  // the run steps and the first screen), so that the page is never blocked for all of it.
+  await yieldToPage()
   const config = configure({
     env: ENV_VAR,
     apiBaseUrl: apiBaseUrl(ENV_VAR, settings, page),
@@ -86,6 +90,9 @@ async function start(): Promise<void> {
   services.value('controlKit', controlKit).value('screenPreparation', prepareScreen)
   exposeServices(ENV_VAR, services)
 
+  // Not between the run steps and the mount: the results screen listens for the device-ready
+  // signal, which the run steps may give from the next task on.
+  await yieldToPage()
   run({
     modelManager,
     storage,
