@@ -20,8 +20,6 @@ import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
 import { registeredModel } from '../models/modelBase'
 import { DialogStack } from '../services/frame/dialog/DialogStack'
-import { KitDialogPresenter } from '../services/frame/dialog/KitDialogPresenter'
-import { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
 import { DialogManager } from '../services/frame/dialogManager'
 import { GlobalLoaderManager } from '../services/frame/globalLoaderManager'
 import { HeaderManager } from '../services/frame/headerManager'
@@ -162,10 +160,14 @@ function provideFrameServices(services: ServiceRegistry): void {
           deviceReady: r.get('deviceReady'),
           device: r.get('device'),
           stack: r.get('dialogStack'),
-          kitPresenter: () => new KitDialogPresenter(r.get('dialogStack')),
-          personnalPresenter: () => {
-            const { alertLayout, confirmLayout } = r.get('frameParts')
-            return new PersonnalDialog(
+          kitPresenter: async () => {
+            const KitPresenter = await r.get('frameParts').presenters.kit.load()
+            return new KitPresenter(r.get('dialogStack'))
+          },
+          personnalPresenter: async () => {
+            const { alertLayout, confirmLayout, presenters } = r.get('frameParts')
+            const InAppPresenter = await presenters['in-app'].load()
+            return new InAppPresenter(
               { alert: () => alertLayout.load(), confirm: () => confirmLayout.load() },
               r.get('dialogStack'),
             )
