@@ -10,7 +10,9 @@ export interface YieldWindow {
  * time. The browser's own yield resumes ahead of other queued tasks; elsewhere a message to
  * itself, which is not throttled the way a timer is.
  */
-export function yieldToPage(win: YieldWindow = window as unknown as YieldWindow): Promise<void> {
+export function yieldToPage(
+  win: YieldWindow = globalThis as unknown as YieldWindow,
+): Promise<void> {
   const scheduler = win.scheduler
   if (typeof scheduler?.yield === 'function') return scheduler.yield()
   return new Promise((resolve) => {
