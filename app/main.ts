@@ -30,13 +30,14 @@ import { takeFirstSearch } from './services/search/firstSearch'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
-import { firstScreenDrawn, prefetchFrameParts } from './setup/frameParts'
+import { prefetchFrameParts } from './setup/frameParts'
 import { installBackNavigation } from './setup/backNavigation'
 import { createRouting, type Routing } from './setup/router'
 import { screenPreparation } from './setup/screenParts'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
 import { configure, run } from './startup'
+import { yieldToPage } from './setup/yieldToPage'
 
 // The page's early pictures wait for the application's code to be in: it is.
 appCodeIn()
@@ -56,6 +57,9 @@ async function start(): Promise<void> {
   const cameraProvider = new KestrovaCustomCameraProvider()
   const prepareScreen = screenPreparation({ ready: () => controlKit!.ready() }, () => services)
 
+  // The start runs in three tasks (the modules, then the configuration and the services, then
+  // the run steps and the first screen), so that the page is never blocked for all of it.
+  await yieldToPage()
   const config = configure({
     env: ENV_VAR,
     apiBaseUrl: apiBaseUrl(ENV_VAR, settings, page),
@@ -90,6 +94,9 @@ async function start(): Promise<void> {
   services.value('controlKit', controlKit).value('screenPreparation', prepareScreen)
   exposeServices(ENV_VAR, services)
 
+  // Not between the run steps and the mount: the results screen listens for the device-ready
+  // signal, which the run steps may give from the next task on.
+  await yieldToPage()
   run({
     modelManager,
     storage,
@@ -119,9 +126,13 @@ async function start(): Promise<void> {
     .provide(SERVICES_KEY, services)
     .mount('#app')
   const kit = controlKit
-  void firstScreenDrawn(window).then(() =>
-    kit.ready().catch((error: unknown) => console.error('The control kit is not installed', error)),
-  )
+  void services
+    .get('firstScreen')
+    .then(() =>
+      kit
+        .ready()
+        .catch((error: unknown) => console.error('The control kit is not installed', error)),
+    )
   void prefetchFrameParts(services.get('frameParts'), services.get('dialogStack'))
 }
 

@@ -1,7 +1,7 @@
 import type { KestrovaApp } from '../../kit/device/KestrovaApp'
 import type { KestrovaDate } from '../../kit/device/KestrovaDate'
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
-import type { KestrovaFile } from '../../kit/device/KestrovaFile'
+import type { FileService } from '../../kit/device/KestrovaFile'
 import type { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
 import type { KestrovaImage } from '../../kit/device/KestrovaImage'
 import type { KestrovaModelManager } from '../../kit/model/KestrovaModelManager'
@@ -30,7 +30,7 @@ declare module './registry' {
     modelManager: KestrovaModelManager
     localStorage: KestrovaLocalStorage
     device: KestrovaDevice
-    file: KestrovaFile
+    file: FileService
     geolocation: KestrovaGeolocation
     image: KestrovaImage
     date: KestrovaDate

@@ -1,5 +1,6 @@
 import type { App, Plugin } from 'vue'
 import { chunkFiles, lazyComponent, type FetchFile } from './lazyChunk'
+import { yieldToPage } from './yieldToPage'
 
 /**
  * The control kit, installed after the first screen: the results list draws without it, and
@@ -25,6 +26,7 @@ type KitLoader = () => Promise<{ default: () => Plugin }>
 export function createControlKit(
   fetchFile: FetchFile = (url) => fetch(url),
   loader: KitLoader = () => import('./controlKitPlugin'),
+  pause: () => Promise<void> = yieldToPage,
 ): ControlKit {
   let app: App | undefined
   let installing: Promise<void> | undefined
@@ -36,9 +38,15 @@ export function createControlKit(
     },
     ready() {
       installing ??= code.load().then(
-        (createKitPlugin) => {
-          if (!app) throw new Error('The control kit is asked for before the application exists')
-          app.use(createKitPlugin())
+        async (createKitPlugin) => {
+          const target = app
+          if (!target) throw new Error('The control kit is asked for before the application exists')
+          // Its code's evaluation, its set-up and its installation (which adds its theme's
+          // styles) in three tasks, each short enough for the page to answer in between.
+          await pause()
+          const plugin = createKitPlugin()
+          await pause()
+          target.use(plugin)
         },
         (error: unknown) => {
           installing = undefined

@@ -1,5 +1,7 @@
 import { watchEffect } from 'vue'
 import type { DialogLook, DialogStack } from '../services/frame/dialog/DialogStack'
+import type { KitDialogPresenter } from '../services/frame/dialog/KitDialogPresenter'
+import type { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
 import {
   chunkFiles,
   lazyComponent,
@@ -17,11 +19,18 @@ export interface FrameParts {
   confirmLayout: LazyComponent
   /** The window's toasts of the service's messages. */
   notificationHost: LazyComponent
+  /** The dialog presenters' code, by look: it comes with the first dialog, or after the first screen. */
+  presenters: {
+    kit: LazyComponent<typeof KitDialogPresenter>
+    'in-app': LazyComponent<typeof PersonnalDialog>
+  }
 }
 
 declare module '../services/registry' {
   interface ServiceMap {
     frameParts: FrameParts
+    /** Resolves once the first screen is drawn (see `firstScreenDrawn`): one for the whole run. */
+    firstScreen: Promise<void>
   }
 }
 
@@ -47,6 +56,25 @@ export function createFrameParts(
     alertLayout: part(() => import('../../views/dialogs/AlertDialog.vue')),
     confirmLayout: part(() => import('../../views/dialogs/ConfirmDialog.vue')),
     notificationHost: part(() => import('../../views/notifications/NotificationToastHost.vue')),
+    // Not drawn: they need no control kit.
+    presenters: {
+      kit: lazyComponent(
+        () =>
+          import('../services/frame/dialog/KitDialogPresenter').then((module) => ({
+            default: module.KitDialogPresenter,
+          })),
+        fetchGraph,
+        import.meta.url,
+      ),
+      'in-app': lazyComponent(
+        () =>
+          import('../services/frame/dialog/PersonnalDialog').then((module) => ({
+            default: module.PersonnalDialog,
+          })),
+        fetchGraph,
+        import.meta.url,
+      ),
+    },
   }
 }
 
@@ -106,8 +134,12 @@ export async function prefetchFrameParts(
     stop = watchEffect(() => stack.look && resolve(stack.look))
   })
   stop()
-  const wanted = [parts.dialogHosts[look], parts.drawer]
-  if (look === 'in-app') wanted.splice(1, 0, parts.alertLayout, parts.confirmLayout)
+  const wanted: Pick<LazyComponent<unknown>, 'load'>[] = [
+    parts.presenters[look],
+    parts.dialogHosts[look],
+    parts.drawer,
+  ]
+  if (look === 'in-app') wanted.splice(2, 0, parts.alertLayout, parts.confirmLayout)
   const loadAll = async () => {
     for (const part of wanted) await part.load().catch(() => undefined)
   }

@@ -3,7 +3,6 @@ import type { CameraStartupOptions } from '../../kit/camera/kestrovaCustomCamera
 import type { KestrovaApp } from '../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../kit/device/KestrovaDate'
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
-import { KestrovaFile } from '../../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
 import { KestrovaImage } from '../../kit/device/KestrovaImage'
 import { KestrovaSessionCache, type KestrovaCache } from '../../kit/model/caches'
@@ -12,7 +11,8 @@ import type { KestrovaLocalStorage } from '../../kit/storage/KestrovaLocalStorag
 import type { WebSite } from '../config/webSite'
 import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
-import { createFrameParts } from './frameParts'
+import { lazyFileService } from './fileService'
+import { createFrameParts, firstScreenDrawn } from './frameParts'
 import { provideHandoffServices } from './handoffServices'
 import { provideAccountServices } from '../services/account/account'
 import { LazyCameraOpener } from '../services/camera/cameraOpener'
@@ -20,8 +20,6 @@ import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
 import { registeredModel } from '../models/modelBase'
 import { DialogStack } from '../services/frame/dialog/DialogStack'
-import { KitDialogPresenter } from '../services/frame/dialog/KitDialogPresenter'
-import { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
 import { DialogManager } from '../services/frame/dialogManager'
 import { GlobalLoaderManager } from '../services/frame/globalLoaderManager'
 import { HeaderManager } from '../services/frame/headerManager'
@@ -79,7 +77,11 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .value('localStorage', parts.storage)
     .value('device', parts.device)
     .value('app', parts.app)
-    .provide('file', () => new KestrovaFile())
+    .provide('file', () =>
+      lazyFileService(
+        async () => new (await import('../../kit/device/KestrovaFile')).KestrovaFile(),
+      ),
+    )
     .provide('geolocation', () => new KestrovaGeolocation())
     .provide('image', () => new KestrovaImage())
     .provide('date', () => new KestrovaDate(parts.language))
@@ -149,6 +151,7 @@ function provideFrameServices(services: ServiceRegistry): void {
     .provide('notificationsManager', notificationsManagerFactory)
     .provide('dialogStack', () => new DialogStack())
     .provide('frameParts', (r) => createFrameParts(undefined, () => r.get('controlKit').ready()))
+    .provide('firstScreen', () => firstScreenDrawn(window))
     .provide(
       'dialogManager',
       (r) =>
@@ -157,10 +160,14 @@ function provideFrameServices(services: ServiceRegistry): void {
           deviceReady: r.get('deviceReady'),
           device: r.get('device'),
           stack: r.get('dialogStack'),
-          kitPresenter: () => new KitDialogPresenter(r.get('dialogStack')),
-          personnalPresenter: () => {
-            const { alertLayout, confirmLayout } = r.get('frameParts')
-            return new PersonnalDialog(
+          kitPresenter: async () => {
+            const KitPresenter = await r.get('frameParts').presenters.kit.load()
+            return new KitPresenter(r.get('dialogStack'))
+          },
+          personnalPresenter: async () => {
+            const { alertLayout, confirmLayout, presenters } = r.get('frameParts')
+            const InAppPresenter = await presenters['in-app'].load()
+            return new InAppPresenter(
               { alert: () => alertLayout.load(), confirm: () => confirmLayout.load() },
               r.get('dialogStack'),
             )

@@ -131,6 +131,12 @@ export class KestrovaFile {
   }
 }
 
+/** What the application asks of the private data folder; a stand-in may load the code later. */
+export type FileService = Pick<
+  KestrovaFile,
+  'writeFile' | 'getContentFile' | 'getBytesFile' | 'fileExist' | 'removeFile' | 'getFileUri'
+>
+
 /**
  * Calls one of the handlers once the job ends. A failure without a handler is logged, and so is
  * a handler that throws: neither becomes an unhandled rejection.

@@ -2,7 +2,7 @@ import type { FetchLike } from '../../../kit/http'
 import { createCredentialStore, type CredentialStore } from '../../../kit/storage/credentialStore'
 import { registeredModel } from '../../models/modelBase'
 import { AuthenticationManager } from './authenticationManager'
-import { PictureNowManager } from '../pictures/pictureNowManager'
+import { LazyPictureStore } from '../pictures/lazyPictureStore'
 import type { ServiceRegistry } from '../registry'
 import { UserManager } from './userManager'
 
@@ -55,13 +55,16 @@ export function provideAccountServices(
     .provide(
       'pictureNowManager',
       (r) =>
-        new PictureNowManager({
-          storage: r.get('localStorage'),
-          loader: r.get('globalLoaderManager'),
-          dialogs: r.get('dialogManager'),
-          file: r.get('file'),
-          image: r.get('image'),
-          geolocation: r.get('geolocation'),
+        new LazyPictureStore(r.get('localStorage'), async () => {
+          const { PictureNowManager } = await import('../pictures/pictureNowManager')
+          return new PictureNowManager({
+            storage: r.get('localStorage'),
+            loader: r.get('globalLoaderManager'),
+            dialogs: r.get('dialogManager'),
+            file: r.get('file'),
+            image: r.get('image'),
+            geolocation: r.get('geolocation'),
+          })
         }),
     )
 }

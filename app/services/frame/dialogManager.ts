@@ -45,10 +45,10 @@ export interface DialogManagerDependencies {
   translation: Pick<TranslationService, 'translate'>
   deviceReady: Pick<DeviceReady, 'promise'>
   device: Pick<KestrovaDevice, 'isAndroidPlatform' | 'getPlatformVersion'>
-  /** The control kit's dialogs. */
-  kitPresenter: () => DialogPresenter
+  /** The control kit's dialogs; their code may come on demand. */
+  kitPresenter: () => DialogPresenter | Promise<DialogPresenter>
   /** The in-app presenter, for old Android versions. */
-  personnalPresenter: () => DialogPresenter
+  personnalPresenter: () => DialogPresenter | Promise<DialogPresenter>
   /** The dialogs of both presenters; told which look this run has once it is chosen. */
   stack: Pick<DialogStack, 'chooseLook' | 'size'>
 }
@@ -70,13 +70,16 @@ function callable(handler: unknown): DialogHandler {
  * the device is ready; requests made earlier wait and are shown then.
  */
 export class DialogManager {
-  private readonly kinds: Promise<Kinds>
+  /** The presenter and its kinds, set up with the first dialog; forgotten when that failed. */
+  private kinds: Promise<Kinds> | undefined
   private presenter: DialogPresenter | undefined
   /** The outcome of each alert asked and not closed yet, by kind and content key. */
   private readonly openAlerts = new Map<string, Promise<void>>()
 
   constructor(private readonly deps: DialogManagerDependencies) {
-    this.kinds = deps.deviceReady.promise.then(() => this.setUpKinds())
+    // The look is known once the device is ready, so that the frame can fetch its dialog host
+    // beforehand; the presenter's code comes with the first dialog.
+    void deps.deviceReady.promise.then(() => deps.stack.chooseLook(this.look()))
   }
 
   showErrorAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
@@ -114,10 +117,26 @@ export class DialogManager {
     return this.deps.stack.size > 0
   }
 
+  private look(): 'in-app' | 'kit' {
+    return usesPersonnalDialog(this.deps.device) ? 'in-app' : 'kit'
+  }
+
+  /**
+   * Once the device is ready. A presenter whose code could not come fails the dialogs asked
+   * meanwhile, as a dialog that cannot be drawn does, and is loaded again for the next one.
+   */
+  private ready(): Promise<Kinds> {
+    const kinds = (this.kinds ??= this.deps.deviceReady.promise.then(() => this.setUpKinds()))
+    kinds.catch(() => {
+      if (this.kinds === kinds) this.kinds = undefined
+    })
+    return kinds
+  }
+
   private async setUpKinds(): Promise<Kinds> {
-    const personnal = usesPersonnalDialog(this.deps.device)
+    const personnal = this.look() === 'in-app'
     this.deps.stack.chooseLook(personnal ? 'in-app' : 'kit')
-    const presenter = personnal ? this.deps.personnalPresenter() : this.deps.kitPresenter()
+    const presenter = await (personnal ? this.deps.personnalPresenter() : this.deps.kitPresenter())
     log.debug(`dialogManager: ${personnal ? 'in-app' : 'control kit'} dialogs`)
     this.presenter = presenter
     const kinds: Kinds = {
@@ -169,7 +188,7 @@ export class DialogManager {
   }
 
   private async presentAlert(kind: 'error' | 'notice', content: string): Promise<void> {
-    const kinds = await this.kinds
+    const kinds = await this.ready()
     const description = kinds[kind]
     description.content(await this.deps.translation.translate(content))
     return kinds.presenter.show(description)
@@ -181,7 +200,14 @@ export class DialogManager {
     confirm: DialogHandler,
     cancel: DialogHandler,
   ): Promise<void> {
-    const kinds = await this.kinds
+    let kinds: Kinds
+    try {
+      kinds = await this.ready()
+    } catch {
+      // No presenter to ask with: the question ends unanswered, as a cancelled one does.
+      cancel()
+      return
+    }
     const description = kinds.confirmation
     const titleText = await this.deps.translation.translate(title)
     const contentText = await this.deps.translation.translate(content)

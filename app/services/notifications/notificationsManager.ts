@@ -31,6 +31,12 @@ export interface NotificationsManagerDeps {
   linkUtils: Pick<LinkUtils, 'isInternalLink' | 'isExternalLink' | 'openLink'>
   /** The toasts' code: fetched with the first message to show, it is no part of the first screen. */
   loadToasts?: () => Promise<ToastsConstructor>
+  /**
+   * Resolves once the first screen is drawn: the messages are asked for then, so that their
+   * answer, their toasts' code and the control kit they are drawn with do not take the network
+   * and the main thread from the first postcards. Absent: at once.
+   */
+  firstScreen?: () => Promise<void>
 }
 
 const loadToastsModule: () => Promise<ToastsConstructor> = () =>
@@ -47,11 +53,16 @@ export class NotificationsManager {
   /**
    * Asks for the messages when the one "deviceready" of a cold start comes, for as long as the
    * caller (the results screen) has not stopped listening: a screen built after it loads none.
-   * `routes` (the router) tells the routes that a message's link may open. Returns the stop
-   * function.
+   * They are asked for once the first screen is drawn; a screen left meanwhile does not stop
+   * them, as they belong to the cold start, not to the screen. `routes` (the router) tells the
+   * routes that a message's link may open. Returns the stop function.
    */
   loadOnDeviceReady(routes: RouteResolver): () => void {
-    return this.deps.bus.on('deviceready', () => this.loadNotifications(routes))
+    return this.deps.bus.on('deviceready', () => {
+      const firstScreen = this.deps.firstScreen
+      if (!firstScreen) return this.loadNotifications(routes)
+      void firstScreen().then(() => this.loadNotifications(routes))
+    })
   }
 
   /** Asks for the messages in the catalogue's language for this phone's platform, and shows them. */
@@ -123,5 +134,6 @@ export function notificationsManagerFactory(registry: Pick<ServiceRegistry, 'get
     translation: registry.get('translation'),
     device: registry.get('device'),
     linkUtils: registry.get('linkUtils'),
+    firstScreen: () => registry.get('firstScreen'),
   })
 }

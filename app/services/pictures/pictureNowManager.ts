@@ -5,11 +5,11 @@ import { KestrovaStorageException } from '../../../kit/KestrovaException'
 import { log } from '../../../kit/log'
 import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 import { Picture, type PicturePosition } from '../../models/Picture'
-import { PictureList } from '../../models/PictureList'
 import type { DialogManager } from '../frame/dialogManager'
 import type { GlobalLoaderManager } from '../frame/globalLoaderManager'
 import { optionalHandler } from '../optionalHandler'
 import { pictureFileName, uniquePictureFileName } from './pictureFileName'
+import { StoredPictures, type PictureStore } from './storedPictures'
 
 export const PROCESSING_KEY = 'upload.picture_processing'
 export const STORAGE_FULL_KEY = 'error.dialog.storage_full'
@@ -23,7 +23,7 @@ const POSITION_OPTIONS = {
 
 declare module '../registry' {
   interface ServiceMap {
-    pictureNowManager: PictureNowManager
+    pictureNowManager: PictureStore
   }
 }
 
@@ -40,20 +40,14 @@ export interface PictureNowDeps {
   now?: () => Date
 }
 
-export interface OffsetAndPicture {
-  offset: number
-  picture: Picture
-}
-
 /** The photographs of today kept on the phone until they are sent. */
-export class PictureNowManager {
-  private readonly list: PictureList
+export class PictureNowManager extends StoredPictures {
   private readonly now: () => Date
 
   private readonly namesGiven = new Set<string>()
 
   constructor(private readonly deps: PictureNowDeps) {
-    this.list = new PictureList(deps.storage)
+    super(deps.storage)
     this.now = deps.now ?? (() => new Date())
   }
 
@@ -178,36 +172,6 @@ export class PictureNowManager {
     } catch (error) {
       return failed(error)
     }
-  }
-
-  loadPictureFromStorage(offset: number): Picture | undefined {
-    const record = Number.isInteger(offset) ? this.list.read()[offset] : undefined
-    return record === undefined ? undefined : Picture.createFromStorage(record)
-  }
-
-  loadPicturesFromStorage(): Picture[] {
-    return this.list.read().map((record) => Picture.createFromStorage(record))
-  }
-
-  /** The lowest offset of the card (of any card without one) with its picture. */
-  loadFirstPictureAndOffsetFromStorage(idCard?: number): OffsetAndPicture | undefined {
-    const pictures = this.loadPicturesFromStorage()
-    const offset =
-      idCard === undefined
-        ? pictures.length > 0
-          ? 0
-          : -1
-        : pictures.findIndex((picture) => picture.getIdCard() === idCard)
-    return offset === -1 ? undefined : { offset, picture: pictures[offset]! }
-  }
-
-  getPicturesLinkToIdCard(idCard: number): Picture[] {
-    return this.loadPicturesFromStorage().filter((picture) => picture.getIdCard() === idCard)
-  }
-
-  countPictureNotSent(idCard?: number): number {
-    if (idCard === undefined) return this.list.read().length
-    return this.getPicturesLinkToIdCard(idCard).length
   }
 
   /**

@@ -27,6 +27,19 @@ describe('the control kit after the first screen', () => {
     expect(loader).toHaveBeenCalledTimes(1)
   })
 
+  it('evaluates, sets up and installs the kit in separate tasks', async () => {
+    const steps: string[] = []
+    const plugin: Plugin = { install: vi.fn() }
+    const kit = createControlKit(
+      async () => ({ ok: true, text: async () => '' }),
+      async () => ({ default: () => (steps.push('set up'), plugin) }),
+      async () => void steps.push('yield'),
+    )
+    kit.install({ use: () => void steps.push('installed') } as unknown as App)
+    await kit.ready()
+    expect(steps).toEqual(['yield', 'set up', 'yield', 'installed'])
+  })
+
   it('tries a failed load again at the next use', async () => {
     // Each use tries three times: the first use fails, the second succeeds.
     const { kit, app } = harness(3)

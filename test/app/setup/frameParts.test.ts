@@ -100,16 +100,20 @@ function frame(up: () => boolean) {
     alertLayout: part('alert'),
     confirmLayout: part('confirm'),
     notificationHost: part('notifications'),
+    presenters: {
+      kit: part('kit presenter') as unknown as FrameParts['presenters']['kit'],
+      'in-app': part('in-app presenter') as unknown as FrameParts['presenters']['in-app'],
+    },
   }
   return { loads, parts }
 }
 
 describe('the prefetch of the frame parts', () => {
   it.each<[DialogLook, string[]]>([
-    ['kit', ['kit host', 'drawer']],
-    ['in-app', ['in-app host', 'alert', 'confirm', 'drawer']],
+    ['kit', ['kit presenter', 'kit host', 'drawer']],
+    ['in-app', ['in-app presenter', 'in-app host', 'alert', 'confirm', 'drawer']],
   ])(
-    'loads what the %s dialogs need, then the drawer, once the look is known',
+    'loads what the %s dialogs need (their presenter first), then the drawer, once the look is known',
     async (look, order) => {
       const { loads, parts } = frame(() => true)
       const { win, load } = page({ idle: true })
@@ -134,17 +138,17 @@ describe('the prefetch of the frame parts', () => {
 
   it('loads again, when the connection comes back, what had failed only', async () => {
     let up = false
-    const { loads, parts } = frame(() => up || loads.length === 1)
+    const { loads, parts } = frame(() => up || loads.length <= 2)
     const { win, load, online } = page()
     void prefetchFrameParts(parts, { look: 'kit' }, win)
     load()
     await vi.advanceTimersByTimeAsync(2 * FIRST_SCREEN_SETTLED_MS)
-    // The host came; the drawer did not.
-    expect(loads).toEqual(['kit host', 'drawer'])
+    // The presenter and the host came; the drawer did not.
+    expect(loads).toEqual(['kit presenter', 'kit host', 'drawer'])
     up = true
     online()
     await vi.advanceTimersByTimeAsync(10)
-    expect(loads).toEqual(['kit host', 'drawer', 'drawer'])
+    expect(loads).toEqual(['kit presenter', 'kit host', 'drawer', 'drawer'])
     expect(parts.drawer.loaded).toBeDefined()
   })
 })

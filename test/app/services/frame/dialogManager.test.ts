@@ -274,3 +274,68 @@ describe('dialogManager', () => {
     expect(outcomes).toEqual(['a', 'b'])
   })
 })
+
+describe('the presenter code on demand', () => {
+  /** A manager whose kit presenter comes through `load`, which fails while `up` says so. */
+  function lazyManager(up: () => boolean) {
+    const deviceReady = new DeviceReady()
+    const stack = new DialogStack()
+    const loads = vi.fn(async () => {
+      if (!up()) throw new Error('offline')
+      return new KitDialogPresenter(stack)
+    })
+    const manager = new DialogManager({
+      translation: translationFrom('en', { en }),
+      deviceReady,
+      device: device('web', ''),
+      stack,
+      kitPresenter: loads,
+      personnalPresenter: () => {
+        throw new Error('the in-app presenter is not for this device')
+      },
+    })
+    return { manager, deviceReady, stack, loads }
+  }
+
+  it('knows the look once the device is ready, and loads the code with the first dialog only', async () => {
+    const { manager, deviceReady, stack, loads } = lazyManager(() => true)
+    deviceReady.resolve()
+    await settle()
+    expect(stack.look).toBe('kit')
+    expect(loads).not.toHaveBeenCalled()
+    manager.showNoticeAlert('notice.dialog.upload_successful')
+    manager.showErrorAlert('error.dialog.upload')
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(2))
+    expect(loads).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails the dialogs asked while the code cannot come, and loads it again for the next', async () => {
+    let up = false
+    const { manager, deviceReady, stack, loads } = lazyManager(() => up)
+    deviceReady.resolve()
+    const outcomes: string[] = []
+    manager.showErrorAlert(
+      'error.dialog.upload',
+      () => outcomes.push('alert shown'),
+      () => outcomes.push('alert failed'),
+    )
+    manager.showConfirmDialog(
+      't',
+      'c',
+      () => outcomes.push('confirmed'),
+      () => outcomes.push('not confirmed'),
+    )
+    await vi.waitFor(() => expect(outcomes).toHaveLength(2))
+    expect(outcomes.sort()).toEqual(['alert failed', 'not confirmed'])
+    expect(loads).toHaveBeenCalledTimes(1)
+    expect(manager.dialogIsOpened()).toBe(false)
+
+    up = true
+    manager.showErrorAlert('error.dialog.upload', () => outcomes.push('alert shown'))
+    await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
+    expect(loads).toHaveBeenCalledTimes(2)
+    manager.close()
+    await settle()
+    expect(outcomes).toContain('alert shown')
+  })
+})

@@ -20,7 +20,12 @@ const routes = createAppRouter(() => ({ render: () => null }), vi.fn(), createMe
 type Answer = { data: unknown[] } | { fail: [unknown, number] }
 
 function setup(
-  options: { platform?: string; answer?: Answer; model?: Pick<NotificationsModel, 'list'> } = {},
+  options: {
+    platform?: string
+    answer?: Answer
+    model?: Pick<NotificationsModel, 'list'>
+    firstScreen?: () => Promise<void>
+  } = {},
 ) {
   const bus = new EventBus()
   const asked: ParamMap[] = []
@@ -62,6 +67,7 @@ function setup(
     },
     linkUtils,
     loadToasts,
+    firstScreen: options.firstScreen,
   })
   return { bus, manager, asked, pushed, browsed, loadToasts }
 }
@@ -110,6 +116,24 @@ describe('notifications at start-up', () => {
     bus.broadcast('deviceready', {})
     stop()
     bus.broadcast('deviceready', {})
+    expect(asked).toHaveLength(1)
+  })
+
+  it('asks once the first screen is drawn, even when the screen stopped listening meanwhile', async () => {
+    let drawn = () => {}
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
+    const { bus, manager, asked } = setup({ firstScreen: () => firstScreen })
+    const stop = manager.loadOnDeviceReady(routes)
+    bus.broadcast('deviceready', {})
+    stop()
+    await settled()
+    expect(asked).toHaveLength(0)
+    drawn()
+    await settled()
+    expect(asked).toEqual([{ language: 'fr' }])
+    // A broadcast after the screen stopped listening asks for nothing more.
+    bus.broadcast('deviceready', {})
+    await settled()
     expect(asked).toHaveLength(1)
   })
 
