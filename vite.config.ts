@@ -28,6 +28,9 @@ export default defineConfig((): ViteUserConfig => {
       staticFolders(root, ['translations', 'datas', 'images']),
     ],
     build: { target: 'es2022', sourcemap: true },
+    // Every component is written with `setup` (the control kit's too): the framework's support
+    // for options-style components is left out.
+    define: { __VUE_OPTIONS_API__: 'false' },
     server: { host: '127.0.0.1' },
     test: {
       projects: [
