@@ -38,7 +38,9 @@ interface HostileWindow {
 /** Nothing ran, no element came from a text, and nothing is wider than the screen. */
 async function expectStillText(page: Page) {
   expect(await page.evaluate(() => (window as unknown as HostileWindow).__ran)).toBeUndefined()
-  await expect(page.locator('img[src="x"], #main script, .v-snackbar script')).toHaveCount(0)
+  await expect(page.locator('img[src="x"], #main script, .notification-toast script')).toHaveCount(
+    0,
+  )
   const overflow = await page.evaluate(() =>
     [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>('#main *'))]
       // Elements that hold text themselves: a control's decorations may overflow by design.
@@ -67,7 +69,7 @@ test.describe('texts of the service', () => {
     await page.goto('./#/homepage/discover-around/')
     await expect(page.locator('#homepage > li')).toHaveCount(3)
     await expect(page.locator('#card-1 .card-place')).toContainText('<img src=x onerror=')
-    const toast = page.locator('.notification-toast .v-snackbar__wrapper')
+    const toast = page.locator('.notification-toast-box')
     await expect(toast).toContainText('<script>')
     await expectStillText(page)
     // The message's link is neither a route of the app nor a web address: "View" opens nothing.

@@ -38,7 +38,7 @@ async function guideAlreadyRead(page: Page) {
   await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
 }
 
-const toast = (page: Page) => page.locator('.notification-toast .v-snackbar__wrapper')
+const toast = (page: Page) => page.locator('.notification-toast-box')
 
 /** The one toast on screen shows this text and this button. */
 async function expectToast(page: Page, text: string, button: string) {

@@ -55,7 +55,12 @@ export function createFrameParts(
     },
     alertLayout: part(() => import('../../views/dialogs/AlertDialog.vue')),
     confirmLayout: part(() => import('../../views/dialogs/ConfirmDialog.vue')),
-    notificationHost: part(() => import('../../views/notifications/NotificationToastHost.vue')),
+    // Drawn without the control kit.
+    notificationHost: lazyComponent(
+      () => import('../../views/notifications/NotificationToastHost.vue'),
+      fetchGraph,
+      import.meta.url,
+    ),
     // Not drawn: they need no control kit.
     presenters: {
       kit: lazyComponent(
