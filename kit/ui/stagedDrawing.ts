@@ -10,9 +10,9 @@
 export const ITEMS_PER_FRAME = 1
 
 /**
- * How many of the `available` items to draw now, `drawn` being drawn: all of them when none
- * were drawn yet, when the list is being put back (`atOnce`) or when it has shrunk; otherwise
- * at most `perFrame` more than before.
+ * How many of the `available` items to draw now, `drawn` being drawn: all of them when they are
+ * to be drawn at once (the first items, a list put back) or when the list has shrunk;
+ * otherwise at most `perFrame` more than before.
  */
 export function itemsToDraw(
   drawn: number,
@@ -20,7 +20,7 @@ export function itemsToDraw(
   atOnce: boolean,
   perFrame = ITEMS_PER_FRAME,
 ): number {
-  if (drawn === 0 || atOnce || available <= drawn) return available
+  if (atOnce || available <= drawn) return available
   return Math.min(available, drawn + Math.max(1, perFrame))
 }
 
@@ -53,12 +53,12 @@ export class StagedDrawing {
   }
 
   /**
-   * The list has changed: a first or restored list is drawn now; a later page from the frame
+   * The list has changed: what is drawn at once is drawn now; a later page from the frame
    * after the next one on, as the next frame draws whatever the task that brought the page did.
    */
   update(): void {
     const { atOnce, available } = this.options
-    if (atOnce() || this.drawn === 0 || available() <= this.drawn) this.step()
+    if (atOnce() || available() <= this.drawn) this.step()
     else if (this.frame === undefined) {
       this.frame = this.requestFrame(() => {
         this.frame = undefined
@@ -92,4 +92,24 @@ export class StagedDrawing {
     if (this.frame !== undefined) this.cancelFrame(this.frame)
     this.frame = undefined
   }
+}
+
+/**
+ * The items by pages of `size`, each page an array of its own; a page whose items are the same
+ * as in `previous` keeps the array it had there, so that what draws it sees no change.
+ */
+export function pagesOf<T>(
+  items: readonly T[],
+  size: number,
+  previous: readonly (readonly T[])[] = [],
+): (readonly T[])[] {
+  const pages: (readonly T[])[] = []
+  const step = Math.max(1, size)
+  for (let start = 0; start < items.length; start += step) {
+    const end = Math.min(items.length, start + step)
+    const kept = previous[pages.length]
+    const same = kept?.length === end - start && kept.every((item, i) => item === items[start + i])
+    pages.push(same && kept ? kept : items.slice(start, end))
+  }
+  return pages
 }
