@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { log } from '../../kit/log'
 import type { Cards } from '../models/Cards'
 import type { CardsModel } from '../models/CardsModel'
@@ -271,7 +272,9 @@ export class HomepageController {
 
   /** Applies a page: appends it and sets the flags; without a total the list goes on paging. */
   updateSearchResults(results: Cards[], total?: number): void {
-    this.cards = [...this.cards, ...results]
+    // A card never changes once it is in the list: drawn as it is, without a proxy around each
+    // of its fields read.
+    this.cards = [...this.cards, ...results.map((card) => markRaw(card))]
     this.searchInProgress = false
     this.searchIsFinished = total !== undefined && this.cards.length >= total
     this.noResult = this.cards.length === 0
@@ -286,10 +289,12 @@ export class HomepageController {
     this.services.location.reload()
   }
 
+  /**
+   * Set in place: only the card that reads this position is drawn again, not the whole list
+   * at each picture that arrives.
+   */
   pictureLoaded(position: number): void {
-    const enabled = [...this.pictureTakenEnabled]
-    enabled[position] = true
-    this.pictureTakenEnabled = enabled
+    this.pictureTakenEnabled[position] = true
   }
 
   /**

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isReactive, reactive, watchSyncEffect } from 'vue'
 import {
   HomepageController,
   type HomepageServices,
@@ -418,9 +419,22 @@ describe('search bar operations', () => {
     debug.mockRestore()
   })
 
-  it('enables the add-picture button of a card once its picture has loaded', () => {
-    const { vm } = setup()
+  it('enables the add-picture button of a card once its picture has loaded, and draws that card alone', async () => {
+    const env = setup({ pages: [{ results: cardsOf(1, 10), total: 25 }] })
+    // Held as the screen holds it, so that what a change makes the screen draw again shows.
+    const vm = reactive(env.vm)
+    vm.enter()
+    env.deviceReady.resolve()
+    await vi.runAllTimersAsync()
+    const list = vi.fn()
+    const third = vi.fn()
+    watchSyncEffect(() => list(vm.pictureTakenEnabled))
+    watchSyncEffect(() => third(vm.pictureTakenEnabled[2]))
     vm.pictureLoaded(2)
     expect([vm.pictureTakenEnabled[0], vm.pictureTakenEnabled[2]]).toEqual([undefined, true])
+    expect([list.mock.calls.length, third.mock.calls.length]).toEqual([1, 2])
+    // The cards of a page are drawn as they are, without a proxy around each field read.
+    expect(vm.cards).toHaveLength(10)
+    expect(isReactive(vm.cards[0])).toBe(false)
   })
 })
