@@ -3,8 +3,6 @@ import { log } from '../../kit/log'
 import type { PreferredLanguage } from '../language'
 import { dictionaryLanguages, dictionaryUrl, takeEarlyDictionary } from './translationFiles'
 
-export { TRANSLATIONS_PATH } from './translationFiles'
-
 export type Placeholders = Record<string, string | number>
 
 /** One catalogue file: sections of further sections or texts. */

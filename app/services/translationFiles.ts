@@ -7,7 +7,7 @@ import { earlyStart } from './earlyStart'
  * after the application's code; the translation service takes those answers, once each.
  */
 
-export const TRANSLATIONS_PATH = 'translations/translation.{{lng}}.json'
+const TRANSLATIONS_PATH = 'translations/translation.{{lng}}.json'
 
 /** The catalogue files read for a language, in the order texts are looked up. */
 export function dictionaryLanguages(language: PreferredLanguage): string[] {

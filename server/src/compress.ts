@@ -24,7 +24,7 @@ export function acceptsCoding(accepted: string | string[] | undefined, coding: s
   return star
 }
 
-function acceptsGzip(request: FastifyRequest): boolean {
+export function acceptsGzip(request: FastifyRequest): boolean {
   return acceptsCoding(request.headers['accept-encoding'], 'gzip')
 }
 

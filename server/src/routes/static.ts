@@ -7,15 +7,11 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { BrotliFiles } from '../brotliFiles.ts'
-import { acceptsCoding } from '../compress.ts'
+import { acceptsCoding, acceptsGzip } from '../compress.ts'
 import { requestPort } from '../edge.ts'
 import { HttpError } from '../errors.ts'
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|xml)|image\/svg\+xml)/
-
-function acceptsGzip(request: FastifyRequest): boolean {
-  return acceptsCoding(request.headers['accept-encoding'], 'gzip')
-}
 
 /** The hashed files being sent, as the static files' headers name them. */
 const hashedFiles = new WeakMap<FastifyReply, { file: string; stat: fs.Stats }>()
