@@ -37,8 +37,9 @@ export function createControlKit(
       app = target
     },
     ready() {
-      installing ??= code.load().then(
-        async (createKitPlugin) => {
+      installing ??= code
+        .load()
+        .then(async (createKitPlugin) => {
           const target = app
           if (!target) throw new Error('The control kit is asked for before the application exists')
           // Its code's evaluation, its set-up and its installation (which adds its theme's
@@ -47,12 +48,13 @@ export function createControlKit(
           const plugin = createKitPlugin()
           await pause()
           target.use(plugin)
-        },
-        (error: unknown) => {
+        })
+        .catch((error: unknown) => {
+          // Whatever failed (its code's fetch, or a call before the application exists), the
+          // next use tries again.
           installing = undefined
           throw error
-        },
-      )
+        })
       return installing
     },
   }

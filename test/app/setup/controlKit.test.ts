@@ -49,6 +49,14 @@ describe('the control kit after the first screen', () => {
     expect(app.use).toHaveBeenCalledTimes(1)
   })
 
+  it('tries again after a call made before the application exists', async () => {
+    const { kit, app } = harness()
+    await expect(kit.ready()).rejects.toThrow(/before the application exists/)
+    kit.install(app)
+    await kit.ready()
+    expect(app.use).toHaveBeenCalledTimes(1)
+  })
+
   it('holds the screens loaded on demand until it is ready, and only those', async () => {
     let release = () => {}
     const prepare = vi.fn(() => new Promise<void>((resolve) => (release = resolve)))
