@@ -24,6 +24,17 @@ export function acceptsCoding(accepted: string | string[] | undefined, coding: s
   return star
 }
 
+/** Adds Accept-Encoding to the answer's Vary, beside what is there (CORS's Origin). */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary')
+  const names = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  if (!names.some((name) => name.toLowerCase() === 'accept-encoding' || name === '*'))
+    reply.header('vary', [...names, 'accept-encoding'].join(', '))
+}
+
 export function acceptsGzip(request: FastifyRequest): boolean {
   return acceptsCoding(request.headers['accept-encoding'], 'gzip')
 }
@@ -36,7 +47,7 @@ async function gzipJson(request: FastifyRequest, reply: FastifyReply, payload: u
   const type = String(reply.getHeader('content-type') ?? '')
   if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  reply.header('vary', 'accept-encoding')
+  varyOnEncoding(reply)
   if (Buffer.byteLength(payload) < MIN_BYTES || !acceptsGzip(request)) return payload
   reply.header('content-encoding', 'gzip').removeHeader('content-length')
   return gzipAsync(payload)

@@ -23,6 +23,19 @@ describe('compression of the API answers', () => {
     expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length)
   })
 
+  it("keeps the cross-origin answer's Vary: Origin beside Accept-Encoding", async () => {
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: '/tavelio/cards/search?query=Paris&language=en',
+      headers: { ...GZIP, origin: 'http://localhost:5173' },
+    })
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    const vary = String(answer.headers['vary'])
+      .toLowerCase()
+      .split(/\s*,\s*/)
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']))
+  })
+
   it.each([
     ['a client that does not take gzip', {}],
     ['a client that refuses it', { 'accept-encoding': 'gzip;q=0, identity' }],

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { BrotliFiles } from '../brotliFiles.ts'
-import { acceptsCoding, acceptsGzip } from '../compress.ts'
+import { acceptsCoding, acceptsGzip, varyOnEncoding } from '../compress.ts'
 import { requestPort } from '../edge.ts'
 import { HttpError } from '../errors.ts'
 
@@ -26,7 +26,7 @@ function compressText(brotli: BrotliFiles) {
     const type = String(reply.getHeader('content-type') ?? '')
     if (reply.statusCode !== 200 || !COMPRESSIBLE.test(type) || reply.getHeader('content-encoding'))
       return payload
-    reply.header('vary', 'accept-encoding')
+    varyOnEncoding(reply)
     const hashed = hashedFiles.get(reply)
     if (hashed && acceptsCoding(request.headers['accept-encoding'], 'br')) {
       const compressed = brotli.take(hashed.file, hashed.stat)
