@@ -30,6 +30,7 @@ import { pictureRoutes } from './routes/pictures.ts'
 import { tokenRoutes } from './routes/token.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { staticRoutes } from './routes/static.ts'
+import { BrotliFiles } from './brotliFiles.ts'
 import { testRoutes } from './routes/test.ts'
 import { CardIndex } from './search/index.ts'
 import { applySeed } from './seed/apply.ts'
@@ -91,6 +92,7 @@ export async function buildService(
     index: new CardIndex(db),
     clock,
     generation: () => getMeta(db, 'generation') ?? '0',
+    brotli: new BrotliFiles(settings.compressedDir),
   }
   const app = Fastify({
     logger: settings.logRequests ? loggerOptions(options.logStream) : false,

@@ -1,3 +1,4 @@
+import type { BrotliFiles } from './brotliFiles.ts'
 import type { SigninLimiter } from './auth/attempts.ts'
 import type { OAuthClientFile } from './auth/client.ts'
 import type { TokenStore } from './auth/tokens.ts'
@@ -17,6 +18,8 @@ export interface Context {
   clock: () => number
   /** Changes with every seed; stamped on every picture URL. */
   generation: () => string
+  /** The brotli forms of the app's hashed files. */
+  brotli: BrotliFiles
 }
 
 /** SQL condition of a photograph still shown: no removal asked, or asked less than the delay ago. */

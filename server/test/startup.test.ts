@@ -181,13 +181,13 @@ describe('built app', () => {
       undefined,
     )
     // Brotli once the file's brotli form is ready; gzip for the page, which is not hashed.
+    // The first request starts the brotli form; the next, once it is made, gets it.
     const brotli = async () => {
-      for (let i = 0; i < 100; i++) {
-        const asset = await get('/assets/index-AbCd1234.js', 'gzip, deflate, br')
-        if (asset.headers['content-encoding'] === 'br') return asset
-        await new Promise((resolve) => setTimeout(resolve, 20))
-      }
-      throw new Error('Never served with brotli')
+      await get('/assets/index-AbCd1234.js', 'gzip, deflate, br')
+      await service.ctx.brotli.settled()
+      const asset = await get('/assets/index-AbCd1234.js', 'gzip, deflate, br')
+      expect(asset.headers['content-encoding']).toBe('br')
+      return asset
     }
     const compressed = await brotli()
     expect(zlib.brotliDecompressSync(compressed.rawPayload).toString()).toBe(script)

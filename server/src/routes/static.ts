@@ -6,7 +6,7 @@ import { createGzip, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
-import { BrotliFiles } from '../brotliFiles.ts'
+import type { BrotliFiles } from '../brotliFiles.ts'
 import { acceptsCoding, acceptsGzip, varyOnEncoding } from '../compress.ts'
 import { requestPort } from '../edge.ts'
 import { HttpError } from '../errors.ts'
@@ -118,10 +118,9 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
   app.get('/datas/oauth_dev.json', (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send(ctx.client),
   )
-  const brotli = new BrotliFiles(ctx.settings.compressedDir)
   // A scope of its own, so that only the app's files are compressed.
   await app.register(async (files) => {
-    files.addHook('onSend', compressText(brotli))
+    files.addHook('onSend', compressText(ctx.brotli))
     await files.register(fastifyStatic, {
       root,
       wildcard: true,
