@@ -15,7 +15,6 @@ import type { Placeholders } from '../services/translation'
 import { removePicture, type PictureRemovalServices } from './cardReader/pictureRemoval'
 import {
   displayIndexOf,
-  MENU_ITEM_COUNT,
   placeMenu,
   type MenuItem,
   type MenuMeasures,
@@ -414,7 +413,6 @@ export class CardReaderController {
         shown: () => this.canDelete(),
       },
     ]
-    if (items.length !== MENU_ITEM_COUNT) throw new Error('The reader menu has six items')
     return items
   }
 
