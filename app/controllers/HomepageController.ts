@@ -25,6 +25,7 @@ import {
   type SearchAction,
   type SearchManager,
 } from '../services/search/searchManager'
+import { FIRST_PAGE } from '../services/search/searchParams'
 
 /** What only the layout can do: scroll to a card. */
 export interface HomepageView {
@@ -94,7 +95,8 @@ type BookmarkedCard = Pick<Cards, 'getId' | 'getBookmark'>
 /** The results list: pages of postcards of one search action, with endless scrolling. */
 export class HomepageController {
   offset = 0
-  limit = 10
+  // The page size of the early first search too, so that its answer is this screen's.
+  limit: number = FIRST_PAGE.limit
   cards: Cards[] = []
   searchInProgress = false
   searchIsFinished = false
