@@ -69,6 +69,8 @@ export function watchAppCode(
 ): void {
   if (!Observer) return
   new Observer((list, observer) => {
+    // Told by the entry itself already: nothing to watch for.
+    if (earlyStart().appCode.in) return observer.disconnect()
     const scripts = page.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')
     const entries = new Set(Array.from(scripts, (script) => script.src))
     if (list.getEntries().some((item) => entries.has(item.name))) {
