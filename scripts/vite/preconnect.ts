@@ -16,13 +16,8 @@ export function preconnect(environment: BuildEnvironment): Plugin {
       order: 'post',
       handler: (html) => {
         if (configured) {
-          return [
-            {
-              tag: 'link',
-              attrs: { rel: 'preconnect', href: new URL(configured).origin, crossorigin: '' },
-              injectTo: 'head',
-            },
-          ]
+          const origin = JSON.stringify(new URL(configured).origin)
+          return afterCharset(html, `<link rel="preconnect" href=${origin} crossorigin>`)
         }
         // The local service answers the API on the page's own port, under its own host name.
         const host = JSON.stringify(`api.${envVar.envdev ?? 'local'}.localhost`)
