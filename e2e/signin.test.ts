@@ -323,9 +323,6 @@ for (const { locale, labels, refusal, wait } of HELD_BACK) {
       await expect(page).toHaveURL(/#\/signin$/)
       await expect(field(labels.username)).toHaveValue('camille')
       await expect(field(labels.password)).toHaveValue('tavelio-camille')
-      await page.screenshot({ path: `/tmp/mends-signin-held-back-${locale}-360x640.png` })
-      await page.setViewportSize({ width: 640, height: 360 })
-      await page.screenshot({ path: `/tmp/mends-signin-held-back-${locale}-640x360.png` })
     })
   })
 }
