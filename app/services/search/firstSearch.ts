@@ -91,9 +91,11 @@ function cached(page: EarlyPage, key: string): boolean {
   const store = page.local
   if (!store) return false
   const prefix = `${PERSISTENT_CACHE_NAMESPACE}.`
+  // Stored as `{"key": …, …}`: only the entry of that key is parsed, in the page's head.
+  const start = `{"key":${JSON.stringify(key)},`
   for (let i = 0; i < store.length; i++) {
     const name = store.key(i)
-    if (!name?.startsWith(prefix)) continue
+    if (!name?.startsWith(prefix) || !store.getItem(name)?.startsWith(start)) continue
     const entry = readJson(store, name)
     if (isPlainRecord(entry) && entry.key === key && typeof entry.expiresAt === 'number') {
       if (page.now < entry.expiresAt) return true

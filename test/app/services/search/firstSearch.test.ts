@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { KestrovaPosition } from '../../../../kit/device/positionTypes'
 import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
+import { KestrovaPersistentCache } from '../../../../kit/model/caches'
+import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import { memoryBackend } from '../../../../kit/storage/webBackend'
 import { registerCards } from '../../../../app/models/CardsModel'
 import { needsAuthorization } from '../../../../app/services/account/authorizationRules'
@@ -362,6 +364,31 @@ describe('the early first search and its hand-over', () => {
         }),
       }),
     )
+    expect(sent).toHaveLength(0)
+  })
+
+  it('reads the response cache as the cache writes it', () => {
+    const values: Record<string, string> = {}
+    const backend = memoryBackend()
+    const cache = new KestrovaPersistentCache(
+      new KestrovaLocalStorage({
+        ...backend,
+        set: (name, value) => {
+          values[name] = value
+          backend.set(name, value)
+        },
+      }),
+      () => NOW,
+    )
+    cache.put('cards get search?crush=false&language=fr&limit=10&offset=0', { results: [] }, 60)
+    cache.put('cards get search?crush=true&language=fr&limit=10&offset=0', { results: [] }, 60)
+    const store = {
+      getItem: (name: string) => values[name] ?? null,
+      key: (i: number) => Object.keys(values)[i] ?? null,
+      length: Object.keys(values).length,
+    }
+    const { sent, fetchImpl } = fakeFetch()
+    startFirstSearch(earlyPage(fetchImpl, { local: store }))
     expect(sent).toHaveLength(0)
   })
 
