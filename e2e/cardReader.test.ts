@@ -1,6 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, testRoute } from './fixtures'
-import type { LocalService } from './service'
+import type { Page } from '@playwright/test'
+import { expect, injectFault, test } from './fixtures'
 import { openApp } from './frameHooks'
 import { swipe } from './pageTools'
 
@@ -55,11 +54,6 @@ async function shownPicture(page: Page): Promise<string> {
 }
 
 /** The one place where these tests ask the service for a fault. */
-async function injectFault(request: APIRequestContext, service: LocalService, fault: object) {
-  const response = await testRoute(request, service, 'faults', fault)
-  expect(response.ok()).toBe(true)
-}
-
 /** A swipe over the picture once it is shown: before that the reader takes none. */
 async function swipePicture(page: Page, direction: 'next' | 'previous') {
   await expect(readerPicture(page)).toBeVisible()

@@ -57,6 +57,15 @@ async function post(
   expect(response.ok(), `${path}: ${await response.text()}`).toBe(true)
 }
 
+/** Injects a fault (see the service's `__test/faults`), and fails the test if it is refused. */
+export function injectFault(
+  request: APIRequestContext,
+  service: LocalService,
+  fault: Record<string, unknown>,
+): Promise<void> {
+  return post(request, service, 'faults', fault)
+}
+
 /** One local service per worker, reset before each test; every test fails on an uncaught page error. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   build: ['development', { option: true, scope: 'worker' }],

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, testRoute } from './fixtures'
+import { expect, injectFault, test } from './fixtures'
 import { searchOffsets } from './pageTools'
 
 /** Postcards around the test position (the centre of Lyon), nearest first. */
@@ -166,7 +166,7 @@ test.describe('results list', () => {
 
   test('shows the failure and restarts the search', async ({ page, service, request }) => {
     await guideAlreadyRead(page)
-    await testRoute(request, service, 'faults', {
+    await injectFault(request, service, {
       match: { method: 'GET', path: '/tavelio/cards/search' },
       count: 1,
       status: 500,

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { expect, test, testRoute } from './fixtures'
+import { expect, injectFault, test, testRoute } from './fixtures'
 import { searchOffsets } from './pageTools'
 import type { LocalService } from './service'
 
@@ -381,7 +381,7 @@ test.describe('what a card shows', () => {
     service,
   }) => {
     await guideAlreadyRead(page)
-    await testRoute(request, service, 'faults', {
+    await injectFault(request, service, {
       match: { method: 'GET', path: '/tavelio/cards/search' },
       count: 1,
       status: 500,

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, testRoute } from './fixtures'
+import { expect, injectFault, test } from './fixtures'
 import { cardsAround } from './seedCards'
 import { openApp } from './frameHooks'
 import { storePictures } from './pageTools'
@@ -37,15 +37,6 @@ const UPLOADED = 'Your photo has been successfully uploaded'
 const STORAGE_FULL = "The phone's storage is full"
 /** The upload's time-out, counted from its last progress. */
 const UPLOAD_IDLE_MS = 120_000
-
-async function injectFault(
-  request: APIRequestContext,
-  service: LocalService,
-  fault: Record<string, unknown>,
-) {
-  const response = await testRoute(request, service, 'faults', fault)
-  expect(response.ok(), await response.text()).toBe(true)
-}
 
 /** Photographs of today of the demo member on the service, as its statistics count them. */
 async function onService(request: APIRequestContext, service: LocalService): Promise<number> {
