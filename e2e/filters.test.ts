@@ -279,8 +279,11 @@ test.describe('filters in French', () => {
     const pane = filters(page).locator('.v-window-item--active')
     await expect(pane).toHaveAttribute('data-facet', 'wordsMorePresents')
     const last = pane.getByRole('checkbox').last()
-    await last.scrollIntoViewIfNeeded()
-    await expect(last).toBeInViewport()
+    // Scrolled again if the tabs' slide, still running, put the pane back at its top.
+    await expect(async () => {
+      await last.scrollIntoViewIfNeeded()
+      await expect(last).toBeInViewport({ timeout: 1000 })
+    }).toPass()
     expect(await pane.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
     await expect(filters(page).getByRole('tab', { name: 'Lieu' })).toBeInViewport()
     await expect(filters(page).getByRole('button', { name: 'Filtrer' })).toBeInViewport()
