@@ -1,6 +1,6 @@
 import type { App, Plugin } from 'vue'
 import { chunkFiles, lazyComponent, type FetchFile } from './lazyChunk'
-import { yieldToPage } from './yieldToPage'
+import { yieldToFrame } from './yieldToPage'
 
 /**
  * The control kit, installed after the first screen: the results list draws without it, and
@@ -26,7 +26,7 @@ type KitLoader = () => Promise<{ default: () => Plugin }>
 export function createControlKit(
   fetchFile: FetchFile = (url) => fetch(url),
   loader: KitLoader = () => import('./controlKitPlugin'),
-  pause: () => Promise<void> = yieldToPage,
+  pause: () => Promise<void> = yieldToFrame,
 ): ControlKit {
   let app: App | undefined
   let installing: Promise<void> | undefined
@@ -42,8 +42,8 @@ export function createControlKit(
         .then(async (createKitPlugin) => {
           const target = app
           if (!target) throw new Error('The control kit is asked for before the application exists')
-          // Its code's evaluation, its set-up and its installation (which adds its theme's
-          // styles) in three tasks, each short enough for the page to answer in between.
+          // Its code's evaluation, its set-up and its installation in three tasks, each in a
+          // frame of its own: a member may already be scrolling the first screen.
           await pause()
           const plugin = createKitPlugin()
           await pause()

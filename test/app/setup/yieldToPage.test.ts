@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { yieldToPage, type YieldWindow } from '../../../app/setup/yieldToPage'
+import {
+  yieldToFrame,
+  yieldToPage,
+  type FrameYieldWindow,
+  type YieldWindow,
+} from '../../../app/setup/yieldToPage'
 
 describe('yieldToPage', () => {
   it("uses the browser's own yield where there is one", async () => {
@@ -21,5 +26,36 @@ describe('yieldToPage', () => {
       .then(() => order.push('this task, later'))
     await resumed
     expect(order).toEqual(['this task', 'this task, later', 'resumed'])
+  })
+})
+
+describe('yieldToFrame', () => {
+  function page(visibilityState: DocumentVisibilityState) {
+    const frames: (() => void)[] = []
+    const win: FrameYieldWindow = {
+      MessageChannel,
+      requestAnimationFrame: (callback) => frames.push(callback),
+      document: { visibilityState },
+    }
+    return { win, frames }
+  }
+
+  it('resumes in a task after the next frame, not before it', async () => {
+    const { win, frames } = page('visible')
+    let resumed = false
+    const done = yieldToFrame(win).then(() => (resumed = true))
+    await yieldToPage({ MessageChannel })
+    expect(resumed).toBe(false)
+    expect(frames).toHaveLength(1)
+    frames[0]!()
+    // Not inside the frame itself either: in a task of its own after it.
+    expect(resumed).toBe(false)
+    await done
+  })
+
+  it('does not wait for a frame on a hidden page, which draws none', async () => {
+    const { win, frames } = page('hidden')
+    await yieldToFrame(win)
+    expect(frames).toHaveLength(0)
   })
 })

@@ -1,0 +1,67 @@
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
+
+/** How much of a growing list is drawn, and how much of that may skip its layout out of view. */
+export interface PacedList {
+  /** How many items are drawn. */
+  shown: Readonly<Ref<number>>
+  /**
+   * How many of the drawn items were laid out in a frame before this one: the browser knows
+   * their real size, so they may skip their layout while out of view without moving anything.
+   */
+  settled: Readonly<Ref<number>>
+}
+
+/**
+ * Paces the drawing of a growing list whose items are costly to make and to lay out.
+ *
+ * A list drawn from nothing (its first page, a list restored to where the member left it) is
+ * drawn whole at once: the screen is waiting for it, and a restored list must be complete
+ * before it is scrolled back to the opened item. Items appended to a drawn list (the next page,
+ * while the member scrolls) come one a frame: making and laying out a whole page of cards in
+ * one frame stalls the scroll for several frames, one card a frame does not. The first one
+ * waits a frame: the task that brought the items (an answer read and turned into records) has
+ * a frame of its own. A list that shrinks (a new search) is drawn as it is at once.
+ *
+ * An item counts as settled from the frame after the one it was first laid out in: the browser
+ * has noted its size by then, so skipping its layout while it is out of view keeps every
+ * position exact, and a long list costs no more to lay out than the part in view.
+ */
+export function usePacedList(
+  length: () => number,
+  frames: Pick<typeof globalThis, 'requestAnimationFrame' | 'cancelAnimationFrame'> = globalThis,
+): PacedList {
+  const shown = ref(length())
+  const settled = ref(0)
+  let frame: number | undefined
+
+  const stop = () => {
+    if (frame !== undefined) frames.cancelAnimationFrame(frame)
+    frame = undefined
+  }
+  const step = () => {
+    frame = undefined
+    const total = length()
+    settled.value = shown.value
+    if (shown.value < total) shown.value++
+    if (settled.value < total) frame = frames.requestAnimationFrame(step)
+  }
+  // From the frame after the next: by then the items drawn now have been laid out once.
+  const later = () => {
+    frame ??= frames.requestAnimationFrame(() => (frame = frames.requestAnimationFrame(step)))
+  }
+
+  watch(
+    length,
+    (total) => {
+      if (total <= shown.value || shown.value === 0) {
+        stop()
+        shown.value = total
+        settled.value = Math.min(settled.value, total)
+      }
+      if (settled.value < total) later()
+    },
+    { immediate: true },
+  )
+  onScopeDispose(stop)
+  return { shown, settled }
+}
