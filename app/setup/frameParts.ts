@@ -86,7 +86,7 @@ export function createFrameParts(
 /** What the scheduling reads of the window; the last two are missing in some browsers. */
 export type PageWindow = Pick<
   Window,
-  'document' | 'addEventListener' | 'setTimeout' | 'clearTimeout'
+  'document' | 'addEventListener' | 'removeEventListener' | 'setTimeout' | 'clearTimeout'
 > & {
   requestIdleCallback?: Window['requestIdleCallback']
   PerformanceObserver?: typeof PerformanceObserver
@@ -122,10 +122,37 @@ export function firstScreenDrawn(win: PageWindow): Promise<void> {
   })
 }
 
+/** How long the page must have seen no scrolling before a part of the frame is loaded. */
+export const SCROLL_QUIET_MS = 500
+
+/**
+ * Resolves once the member has not scrolled (any scrolling area of the page) for `quietMs`. A
+ * part of the frame that arrives adds its style sheets, and the browser then works out the
+ * style and layout of the whole page again: in the middle of a scroll that is a visible stall,
+ * at a pause it is not.
+ */
+export function scrollQuiet(win: PageWindow, quietMs = SCROLL_QUIET_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: number | undefined
+    const wait = () => {
+      win.clearTimeout(timer)
+      timer = win.setTimeout(done, quietMs)
+    }
+    const done = () => {
+      win.removeEventListener('scroll', wait, { capture: true })
+      resolve()
+    }
+    // Scroll events do not bubble: caught on their way down, whatever element scrolls.
+    win.addEventListener('scroll', wait, { capture: true, passive: true })
+    wait()
+  })
+}
+
 /**
  * Once the first screen is drawn, loads what the dialogs of this run's look need, then the
- * drawer, one after the other, so that they serve when the connection is gone; and again when
- * the connection comes back, for what had failed.
+ * drawer, one after the other, each at a pause in the member's scrolling, so that they serve
+ * when the connection is gone; and again when the connection comes back, for what had failed.
+ * A part asked for sooner (a dialog, the drawer's button) is loaded at once, not here.
  */
 export async function prefetchFrameParts(
   parts: FrameParts,
@@ -146,7 +173,10 @@ export async function prefetchFrameParts(
   ]
   if (look === 'in-app') wanted.splice(2, 0, parts.alertLayout, parts.confirmLayout)
   const loadAll = async () => {
-    for (const part of wanted) await part.load().catch(() => undefined)
+    for (const part of wanted) {
+      await scrollQuiet(win)
+      await part.load().catch(() => undefined)
+    }
   }
   win.addEventListener('online', () => void loadAll())
   await loadAll()

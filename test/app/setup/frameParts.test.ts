@@ -3,6 +3,7 @@ import { shallowRef } from 'vue'
 import type { DialogLook } from '../../../app/services/frame/dialog/DialogStack'
 import {
   FIRST_SCREEN_SETTLED_MS,
+  SCROLL_QUIET_MS,
   firstScreenDrawn,
   prefetchFrameParts,
   type FrameParts,
@@ -26,6 +27,7 @@ function page(options: { paints?: boolean; idle?: boolean } = {}) {
   const win = {
     document: { readyState: 'loading' },
     addEventListener: target.addEventListener.bind(target),
+    removeEventListener: target.removeEventListener.bind(target),
     setTimeout: (task: () => void, ms?: number) => setTimeout(task, ms),
     clearTimeout: (id?: number) => clearTimeout(id),
     ...(options.paints === false ? {} : { PerformanceObserver: Observer }),
@@ -35,6 +37,7 @@ function page(options: { paints?: boolean; idle?: boolean } = {}) {
     win,
     load: () => target.dispatchEvent(new Event('load')),
     online: () => target.dispatchEvent(new Event('online')),
+    scroll: () => target.dispatchEvent(new Event('scroll')),
     paint: () => paint(),
   }
 }
@@ -131,7 +134,7 @@ describe('the prefetch of the frame parts', () => {
       await vi.advanceTimersByTimeAsync(10 * FIRST_SCREEN_SETTLED_MS)
       expect(loads).toEqual([])
       stack.value = look
-      await vi.advanceTimersByTimeAsync(100)
+      await vi.advanceTimersByTimeAsync(order.length * SCROLL_QUIET_MS)
       expect(loads).toEqual(order)
     },
   )
@@ -142,13 +145,37 @@ describe('the prefetch of the frame parts', () => {
     const { win, load, online } = page()
     void prefetchFrameParts(parts, { look: 'kit' }, win)
     load()
-    await vi.advanceTimersByTimeAsync(2 * FIRST_SCREEN_SETTLED_MS)
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS + 3 * SCROLL_QUIET_MS)
     // The presenter and the host came; the drawer did not.
     expect(loads).toEqual(['kit presenter', 'kit host', 'drawer'])
     up = true
     online()
-    await vi.advanceTimersByTimeAsync(10)
+    await vi.advanceTimersByTimeAsync(3 * SCROLL_QUIET_MS)
     expect(loads).toEqual(['kit presenter', 'kit host', 'drawer', 'drawer'])
     expect(parts.drawer.loaded).toBeDefined()
+  })
+})
+
+describe('the prefetch while the member scrolls', () => {
+  it('loads each part at a pause in the scrolling, not in the middle of it', async () => {
+    const { loads, parts } = frame(() => true)
+    const { win, load, scroll } = page()
+    void prefetchFrameParts(parts, { look: 'kit' }, win)
+    load()
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS)
+    // Scrolling for a long while: nothing is loaded.
+    for (let step = 0; step < 40; step++) {
+      scroll()
+      await vi.advanceTimersByTimeAsync(SCROLL_QUIET_MS / 4)
+    }
+    expect(loads).toEqual([])
+    await vi.advanceTimersByTimeAsync(SCROLL_QUIET_MS)
+    expect(loads).toEqual(['kit presenter'])
+    // The member scrolls again: the next part waits for the next pause.
+    scroll()
+    await vi.advanceTimersByTimeAsync(SCROLL_QUIET_MS - 1)
+    expect(loads).toEqual(['kit presenter'])
+    await vi.advanceTimersByTimeAsync(2 * SCROLL_QUIET_MS)
+    expect(loads).toEqual(['kit presenter', 'kit host', 'drawer'])
   })
 })
