@@ -60,6 +60,8 @@ interface KeepState {
   placedAt: number | undefined
   size: string | undefined
   observer: ResizeObserver | undefined
+  /** The frame at which the list stops measuring, once it has started. */
+  measured: number | undefined
   onScroll: () => void
 }
 
@@ -81,9 +83,21 @@ function placeNow(list: HTMLElement, container: HTMLElement): KeptPlace | undefi
   return item ? { item, into: found.into } : undefined
 }
 
+/**
+ * Set on the list while it is put back after a change of size, until the next frame: a list
+ * whose items skip their layout out of view (`content-visibility`) lays them all out then, so
+ * that the browser knows their sizes at the new width, not the ones it noted before.
+ */
+export const MEASURING_ATTRIBUTE = 'data-measuring'
+
 /** Scrolls so that the kept item is at the top again, as far into it as it was. */
 function restore(list: HTMLElement, state: KeepState): void {
   const { container, place } = state
+  list.setAttribute(MEASURING_ATTRIBUTE, '')
+  state.measured ??= requestAnimationFrame(() => {
+    state.measured = undefined
+    list.removeAttribute(MEASURING_ATTRIBUTE)
+  })
   if (!container || !place || !list.contains(place.item)) return
   const box = place.item.getBoundingClientRect()
   const wanted = box.top + place.into * box.height - container.getBoundingClientRect().top
@@ -110,6 +124,7 @@ export const ksvKeepReadingPosition: Directive<HTMLElement> = {
       placedAt: undefined,
       size: undefined,
       observer: undefined,
+      measured: undefined,
       onScroll: () => {
         if (!container) return
         if (state.placedAt !== undefined && Math.abs(container.scrollTop - state.placedAt) < 1)
@@ -136,6 +151,7 @@ export const ksvKeepReadingPosition: Directive<HTMLElement> = {
     const state = states.get(list)
     state?.container?.removeEventListener('scroll', state.onScroll)
     state?.observer?.disconnect()
+    if (state?.measured !== undefined) cancelAnimationFrame(state.measured)
     states.delete(list)
   },
 }

@@ -8,6 +8,7 @@ import {
 } from '../../../app/directives/ksvInfiniteScrollOverlay'
 import {
   ksvKeepReadingPosition,
+  MEASURING_ATTRIBUTE,
   readingPlace,
   type ItemBox,
 } from '../../../app/directives/ksvKeepReadingPosition'
@@ -118,6 +119,8 @@ describe('reading position', () => {
 
   it('puts the item read back at the top after a resize, and keeps it through its own scroll', () => {
     let resized: () => void = () => undefined
+    const frames: (() => void)[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback))
     vi.stubGlobal(
       'ResizeObserver',
       class {
@@ -146,6 +149,9 @@ describe('reading position', () => {
       { attachTo: document.body },
     )
     const container = wrapper.find('.container').element as HTMLElement
+    const list = wrapper.find('ul').element
+    // Whether every item was laid out for real (not skipped out of view) when it was measured.
+    const measuredWhole: boolean[] = []
     let scrollTop = 0
     Object.defineProperty(container, 'scrollTop', {
       get: () => scrollTop,
@@ -156,6 +162,7 @@ describe('reading position', () => {
     container.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
     wrapper.findAll('li').forEach((item, i) => {
       item.element.getBoundingClientRect = () => {
+        measuredWhole.push(list.hasAttribute(MEASURING_ATTRIBUTE))
         const top = Math.floor(i / layout.columns) * 112 - scrollTop
         return { top, bottom: top + 100, height: 100 } as DOMRect
       }
@@ -166,8 +173,16 @@ describe('reading position', () => {
     container.dispatchEvent(new Event('scroll'))
     layout.columns = 2 // the phone turns: item 21 is the second of row 10
     layout.width = 640
+    measuredWhole.length = 0
     resized()
     expect(scrollTop).toBe(10 * 112 + 25)
+    // Measured with every item laid out at the new width, and so until the next frame only.
+    expect(measuredWhole).toContain(true)
+    expect(measuredWhole).not.toContain(false)
+    expect(list.hasAttribute(MEASURING_ATTRIBUTE)).toBe(true)
+    expect(frames).toHaveLength(1)
+    frames.shift()!()
+    expect(list.hasAttribute(MEASURING_ATTRIBUTE)).toBe(false)
     // The scroll event of that move must not make item 20, first of the row, the one read.
     container.dispatchEvent(new Event('scroll'))
     layout.columns = 1
