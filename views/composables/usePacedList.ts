@@ -11,16 +11,26 @@ export interface PacedList {
   settled: Readonly<Ref<number>>
 }
 
+/** How a list starting from nothing is drawn. */
+export interface PacedStart {
+  /** How many items are drawn at once; the others come one a frame. */
+  atOnce: number
+  /** True when the list starting now must be drawn whole at once. */
+  whole: () => boolean
+}
+
 /**
  * Paces the drawing of a growing list whose items are costly to make and to lay out.
  *
- * A list drawn from nothing (its first page, a list restored to where the member left it) is
- * drawn whole at once: the screen is waiting for it, and a restored list must be complete
- * before it is scrolled back to the opened item. Items appended to a drawn list (the next page,
- * while the member scrolls) come one a frame: making and laying out a whole page of cards in
- * one frame stalls the scroll for several frames, one card a frame does not. The first one
- * waits a frame: the task that brought the items (an answer read and turned into records) has
- * a frame of its own. A list that shrinks (a new search) is drawn as it is at once.
+ * A list drawn from nothing (its first page) has its first `atOnce` items drawn at once, as
+ * many as fill the screen, the others one a frame after them: the first screen waits only for
+ * what it shows. A list that must be drawn `whole` (one restored to where the member left it,
+ * which must be complete before it is scrolled back to the opened item) is drawn whole at
+ * once. Items appended to a drawn list (the next page, while the member scrolls) come one a
+ * frame: making and laying out a whole page of cards in one frame stalls the scroll for
+ * several frames, one card a frame does not. The first of them waits a frame: the task that
+ * brought the items (an answer read and turned into records) has a frame of its own. A list
+ * that shrinks (a new search) is drawn as it is at once.
  *
  * An item counts as settled from the frame after the one it was first laid out in: the browser
  * has noted its size by then, so skipping its layout while it is out of view keeps every
@@ -28,9 +38,10 @@ export interface PacedList {
  */
 export function usePacedList(
   length: () => number,
+  start: PacedStart,
   frames: Pick<typeof globalThis, 'requestAnimationFrame' | 'cancelAnimationFrame'> = globalThis,
 ): PacedList {
-  const shown = ref(length())
+  const shown = ref(0)
   const settled = ref(0)
   let frame: number | undefined
 
@@ -53,10 +64,13 @@ export function usePacedList(
   watch(
     length,
     (total) => {
-      if (total <= shown.value || shown.value === 0) {
+      if (total <= shown.value) {
         stop()
         shown.value = total
         settled.value = Math.min(settled.value, total)
+      } else if (shown.value === 0) {
+        stop()
+        shown.value = start.whole() ? total : Math.min(total, start.atOnce)
       }
       if (settled.value < total) later()
     },

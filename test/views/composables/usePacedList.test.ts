@@ -20,30 +20,49 @@ function frames() {
   }
 }
 
-function paced(initial: number) {
+function paced(initial: number, atOnce = 10) {
   const length = ref(initial)
+  const whole = ref(false)
   const clock = frames()
   const scope = effectScope()
-  const list = scope.run(() => usePacedList(() => length.value, clock as never))!
+  const list = scope.run(() =>
+    usePacedList(() => length.value, { atOnce, whole: () => whole.value }, clock as never),
+  )!
   /** Draws frames, and gives after each how many items were shown and settled. */
   const run = (count: number) =>
     Array.from({ length: count }, () => {
       clock.draw()
       return [list.shown.value, list.settled.value]
     })
-  return { length, clock, scope, list, run }
+  return { length, whole, clock, scope, list, run }
 }
 
 describe('a list drawn an item a frame', () => {
-  it('draws a list that starts from nothing whole, at once, and settles it once laid out', async () => {
-    const { length, list, run, clock } = paced(0)
-    length.value = 10
+  it('draws the first items of a list that starts from nothing at once, the others one a frame', async () => {
+    const { length, list, run, clock } = paced(0, 4)
+    length.value = 6
     await nextTick()
-    expect([list.shown.value, list.settled.value]).toEqual([10, 0])
+    expect([list.shown.value, list.settled.value]).toEqual([4, 0])
+    expect(run(5)).toEqual([
+      [4, 0],
+      [5, 4],
+      [6, 5],
+      [6, 6],
+      [6, 6],
+    ])
+    expect(clock.pending).toBe(0)
+  })
+
+  it('draws a list that must come whole (a restored one) at once, and settles it once laid out', async () => {
+    const { length, whole, list, run, clock } = paced(0, 4)
+    whole.value = true
+    length.value = 20
+    await nextTick()
+    expect([list.shown.value, list.settled.value]).toEqual([20, 0])
     expect(run(3)).toEqual([
-      [10, 0],
-      [10, 10],
-      [10, 10],
+      [20, 0],
+      [20, 20],
+      [20, 20],
     ])
     expect(clock.pending).toBe(0)
   })
