@@ -7,6 +7,12 @@ export interface InfiniteScrollOptions {
   distance?: number
   /** While true, scroll events are ignored; default false. */
   stop?: boolean
+  /**
+   * While true, scroll events wait: once it turns false, the rule is checked once if one came
+   * meanwhile (the list is still being drawn, and its end is not yet the list's end). Default
+   * false.
+   */
+  hold?: boolean
 }
 
 /** The endless-scroll rule: the part of the list below the visible area is at most `distance` heights. */
@@ -22,6 +28,8 @@ export function shouldLoadMore(
 interface ScrollState {
   options: InfiniteScrollOptions
   container: HTMLElement | null
+  /** A scroll event came while held. */
+  waiting: boolean
   onScroll: () => void
 }
 
@@ -36,9 +44,12 @@ export const ksvInfiniteScrollOverlay: Directive<HTMLElement, InfiniteScrollOpti
     const state: ScrollState = {
       options: binding.value,
       container: list.parentElement,
+      waiting: false,
       onScroll: () => {
         const { options, container } = state
         if (!container || options.stop) return
+        state.waiting = options.hold === true
+        if (state.waiting) return
         const scrolled = Math.abs(
           list.getBoundingClientRect().top - container.getBoundingClientRect().top,
         )
@@ -53,7 +64,9 @@ export const ksvInfiniteScrollOverlay: Directive<HTMLElement, InfiniteScrollOpti
   },
   updated(list, binding) {
     const state = states.get(list)
-    if (state) state.options = binding.value
+    if (!state) return
+    state.options = binding.value
+    if (state.waiting && !binding.value.hold) state.onScroll()
   },
   beforeUnmount(list) {
     const state = states.get(list)

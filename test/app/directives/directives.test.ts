@@ -66,6 +66,45 @@ describe('endless-scroll rule', () => {
   })
 })
 
+describe('endless scroll held while the list is drawn', () => {
+  it('acts once on the scrolls that came while held, when released, and not on none', async () => {
+    const callback = vi.fn()
+    const hold = ref(true)
+    const other = ref(0)
+    const Screen = defineComponent(
+      () => () =>
+        h('div', { class: 'container', 'data-other': other.value }, [
+          withDirectives(h('ul', { id: 'list' }), [
+            [ksvInfiniteScrollOverlay, { callback, distance: 5, hold: hold.value }],
+          ]),
+        ]),
+    )
+    const wrapper = mount(Screen, { attachTo: document.body })
+    const container = wrapper.find('.container').element as HTMLElement
+    const list = wrapper.find('#list').element as HTMLElement
+    Object.defineProperty(container, 'clientHeight', { value: 100 })
+    Object.defineProperty(list, 'offsetHeight', { value: 1000 })
+    container.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+    list.getBoundingClientRect = () => ({ top: -450 }) as DOMRect
+
+    container.dispatchEvent(new Event('scroll'))
+    container.dispatchEvent(new Event('scroll'))
+    other.value++
+    await nextTick()
+    expect(callback).not.toHaveBeenCalled()
+    hold.value = false
+    await nextTick()
+    expect(callback).toHaveBeenCalledTimes(1)
+    // Held again, and released without a scroll in between: nothing to act on.
+    hold.value = true
+    await nextTick()
+    hold.value = false
+    await nextTick()
+    expect(callback).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+})
+
 describe('picture-loaded signal', () => {
   it('runs the callback at every load of the picture', () => {
     const loaded = vi.fn()
