@@ -1,6 +1,6 @@
 import type { EnvVar } from 'env_var'
 import type { KestrovaCustomCameraProvider } from '../kit/camera/kestrovaCustomCameraProvider'
-import type { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
+import type { KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import type { KestrovaDevice } from '../kit/device/KestrovaDevice'
 import { KestrovaPersistentCache } from '../kit/model/caches'
 import type {
@@ -16,7 +16,6 @@ import type { PreferredLanguage } from './language'
 import type { PositionNavigator } from './models/Cards'
 import { registerBookmarks } from './models/BookmarksModel'
 import { registerCards } from './models/CardsModel'
-import { registerNotifications } from './models/NotificationsModel'
 import { registerPictures } from './models/Pictures'
 import { registerStatsUser } from './models/stats/StatsUser'
 import type { DeviceReady } from './services/deviceReady'
@@ -86,8 +85,6 @@ export interface RunSteps {
   bus: EventBus
   deviceReady: DeviceReady
   device: KestrovaDevice
-  /** The application's version goes with every request for the service's messages. */
-  app: Pick<KestrovaApp, 'getVersion'>
   language: PreferredLanguage
   /** The postcards' way to the map hand-off. */
   mapNavigator?: () => PositionNavigator
@@ -118,7 +115,6 @@ export function run(steps: RunSteps): void {
     device: steps.device,
     mapNavigator: steps.mapNavigator,
   })
-  registerNotifications(steps.modelManager, { storage: steps.storage, app: steps.app })
   registerPictures(steps.modelManager)
   registerStatsUser(steps.modelManager)
   registerBookmarks(steps.modelManager)

@@ -27,7 +27,11 @@ import { NavigationManager, pageTitleCellHeight } from '../services/frame/naviga
 import { SubheaderManager } from '../services/frame/subheaderManager'
 import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
-import { notificationsManagerFactory } from '../services/notifications/notificationsManager'
+import {
+  notificationsManagerFactory,
+  notificationsModelPreparation,
+} from '../services/notifications/notificationsManager'
+import { chunkFiles, lazyComponent } from './lazyChunk'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
 import { firstPositionOr } from '../services/search/firstSearch'
@@ -148,7 +152,9 @@ function provideFrameServices(services: ServiceRegistry): void {
         }),
     )
     .provide('linkUtils', linkUtilsFactory)
-    .provide('notificationsManager', notificationsManagerFactory)
+    .provide('notificationsManager', (r) =>
+      notificationsManagerFactory(r, notificationsModelPreparation(notificationsModel(), r)),
+    )
     .provide('dialogStack', () => new DialogStack())
     .provide('frameParts', (r) => createFrameParts(undefined, () => r.get('controlKit').ready()))
     .provide('firstScreen', () => firstScreenDrawn(window))
@@ -174,6 +180,22 @@ function provideFrameServices(services: ServiceRegistry): void {
           },
         }),
     )
+}
+
+/**
+ * The messages' model comes with the messages, after the first screen; fetched as the frame's
+ * parts are, so that a failed load is tried again at the next use.
+ */
+function notificationsModel() {
+  const code = lazyComponent(
+    () =>
+      import('../models/NotificationsModel').then((module) => ({
+        default: module.registerNotifications,
+      })),
+    chunkFiles((url) => fetch(url), [import.meta.url]),
+    import.meta.url,
+  )
+  return () => code.load()
 }
 
 /** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */

@@ -41,7 +41,6 @@ function runSteps(order: string[]) {
       getNetworkStatus: async () => ({ connectionType: 'wifi' }),
       onNetworkChange: () => {},
     }),
-    app: { getVersion: () => '1.4.1' },
     language: 'en',
     equalHeight: new EqualHeightSignals(),
     onWindowResize: (listener) => {
@@ -117,9 +116,9 @@ describe('start-up', () => {
       'wait for the bridge',
       'back button',
     ])
-    // The order in which the shell loads the models.
-    expect(registered).toEqual(['Cards', 'Notifications', 'Pictures', 'StatsUser', 'Bookmarks'])
-    expect(manager.getModelByName('Notifications').modelName).toBe('Notifications')
+    // The order in which the shell loads the models; the messages' model comes with the
+    // messages, after the first screen.
+    expect(registered).toEqual(['Cards', 'Pictures', 'StatsUser', 'Bookmarks'])
     expect(manager.getModelByName('Bookmarks').modelName).toBe('Bookmarks')
 
     order.length = 0
