@@ -105,7 +105,10 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
   services.provide('settingsManager', (r) => new SettingsManager(r.get('localStorage')))
   provideHandoffServices(services, parts.mapDirectionsUrl)
   provideCamera(services, parts.cameraOptions)
-  return provideAccountServices(services, { env: parts.env.env }).provide(
+  return provideAccountServices(services, {
+    env: parts.env.env,
+    loadAuthentication: authenticationCode(),
+  }).provide(
     'searchManager',
     (r) =>
       new SearchManager({
@@ -183,20 +186,33 @@ function provideFrameServices(services: ServiceRegistry): void {
 }
 
 /**
- * The messages' model comes with the messages, after the first screen; fetched as the frame's
- * parts are, so that a failed load is tried again at the next use.
+ * Code that comes with its first use, after the first screen: fetched as the frame's parts are,
+ * so that a failed load is tried again at the next use.
  */
-function notificationsModel() {
+function onDemand<T>(loader: () => Promise<{ default: T }>): () => Promise<T> {
   const code = lazyComponent(
-    () =>
-      import('../models/NotificationsModel').then((module) => ({
-        default: module.registerNotifications,
-      })),
+    loader,
     chunkFiles((url) => fetch(url), [import.meta.url]),
     import.meta.url,
   )
   return () => code.load()
 }
+
+/** The messages' model comes with the messages. */
+const notificationsModel = () =>
+  onDemand(() =>
+    import('../models/NotificationsModel').then((module) => ({
+      default: module.registerNotifications,
+    })),
+  )
+
+/** The token manager comes with the first sign-in or renewal (see `LazyAuthentication`). */
+const authenticationCode = () =>
+  onDemand(() =>
+    import('../services/account/authenticationManager').then((module) => ({
+      default: module.AuthenticationManager,
+    })),
+  )
 
 /** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */
 function provideCamera(services: ServiceRegistry, cameraOptions: CameraStartupOptions): void {

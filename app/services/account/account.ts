@@ -1,7 +1,8 @@
 import type { FetchLike } from '../../../kit/http'
 import { createCredentialStore, type CredentialStore } from '../../../kit/storage/credentialStore'
 import { registeredModel } from '../../models/modelBase'
-import { AuthenticationManager } from './authenticationManager'
+import type { AuthenticationManager } from './authenticationManager'
+import { LazyAuthentication } from './lazyAuthentication'
 import { LazyPictureStore } from '../pictures/lazyPictureStore'
 import type { ServiceRegistry } from '../registry'
 import { UserManager } from './userManager'
@@ -18,7 +19,15 @@ export interface AccountOptions {
   /** Defaults to the platform's credential store. */
   credentialStore?: CredentialStore
   fetchImpl?: FetchLike
+  /**
+   * The token manager's code, which comes with its first use (see `LazyAuthentication`);
+   * defaults to a plain import.
+   */
+  loadAuthentication?: () => Promise<typeof AuthenticationManager>
 }
+
+const importAuthentication = () =>
+  import('./authenticationManager').then((module) => module.AuthenticationManager)
 
 /** Provides the account services and the picture store; each is made on first use. */
 export function provideAccountServices(
@@ -30,16 +39,20 @@ export function provideAccountServices(
       'credentialStore',
       (r) => options.credentialStore ?? createCredentialStore(r.get('localStorage')),
     )
-    .provide(
-      'authenticationManager',
-      (r) =>
-        new AuthenticationManager({
-          store: r.get('credentialStore'),
-          connectionUrl: r.get('urlsWebservice').connectionUrl,
-          env: options.env,
-          ...(options.fetchImpl ? { fetchImpl: options.fetchImpl } : {}),
-        }),
-    )
+    .provide('authenticationManager', (r) => {
+      const store = r.get('credentialStore')
+      const load = options.loadAuthentication ?? importAuthentication
+      return new LazyAuthentication({
+        store,
+        load: async () =>
+          new (await load())({
+            store,
+            connectionUrl: r.get('urlsWebservice').connectionUrl,
+            env: options.env,
+            ...(options.fetchImpl ? { fetchImpl: options.fetchImpl } : {}),
+          }),
+      })
+    })
     .provide(
       'userManager',
       (r) =>

@@ -4,11 +4,8 @@ import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalSto
 import { isPlainRecord } from '../../models/apiRecord'
 import { StatsUser, type StatsUserModel } from '../../models/stats/StatsUser'
 import { User } from '../../models/User'
-import {
-  AuthenticationException,
-  type AuthenticationManager,
-  type TokenFailure,
-} from './authenticationManager'
+import { AuthenticationException, type TokenFailure } from './authenticationException'
+import type { AuthenticationManager } from './authenticationManager'
 import type { LocationService } from '../location'
 import { optionalHandler } from '../optionalHandler'
 
