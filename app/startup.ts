@@ -14,7 +14,6 @@ import { buildNavigationItems, type NavigationItem } from './config/navigation'
 import { buildUrlsWebservice, type UrlsWebservice } from './config/urlsWebservice'
 import type { PreferredLanguage } from './language'
 import type { PositionNavigator } from './models/Cards'
-import { registerBookmarks } from './models/BookmarksModel'
 import { registerCards } from './models/CardsModel'
 import { registerPictures } from './models/Pictures'
 import { registerStatsUser } from './models/stats/StatsUser'
@@ -117,5 +116,4 @@ export function run(steps: RunSteps): void {
   })
   registerPictures(steps.modelManager)
   registerStatsUser(steps.modelManager)
-  registerBookmarks(steps.modelManager)
 }

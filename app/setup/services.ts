@@ -13,7 +13,7 @@ import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { lazyFileService } from './fileService'
 import { createFrameParts, firstScreenDrawn } from './frameParts'
-import { provideHandoffServices } from './handoffServices'
+import { loadOnce, provideHandoffServices } from './handoffServices'
 import { provideAccountServices } from '../services/account/account'
 import { LazyCameraOpener } from '../services/camera/cameraOpener'
 import type { DeviceReady } from '../services/deviceReady'
@@ -36,7 +36,7 @@ import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
 import { firstPositionOr } from '../services/search/firstSearch'
 import { sessionStore } from '../services/search/searchState'
-import { BookmarksStatus } from '../services/bookmarks/bookmarksStatus'
+import { LazyBookmarksStatus } from '../services/bookmarks/lazyBookmarksStatus'
 import { PendingBookmarksClearing } from '../services/search/pendingBookmarks'
 import { SettingsManager } from '../services/settings/settingsManager'
 
@@ -91,17 +91,23 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
-  services.provide(
-    'bookmarksStatus',
-    (r) =>
-      new BookmarksStatus({
-        storage: r.get('localStorage'),
-        bus: r.get('bus'),
-        model: () => registeredModel(r.get('modelManager'), 'Bookmarks'),
-        dialogs: r.get('dialogManager'),
-        users: r.get('userManager'),
-      }),
-  )
+  services.provide('bookmarksStatus', (r) => {
+    const code = bookmarkSending(r)
+    return new LazyBookmarksStatus({
+      storage: r.get('localStorage'),
+      bus: r.get('bus'),
+      dialogs: r.get('dialogManager'),
+      loadSender: async (recorder) => {
+        const { BookmarkSender } = await code()
+        const deps = {
+          model: () => registeredModel(r.get('modelManager'), 'Bookmarks'),
+          dialogs: r.get('dialogManager'),
+          users: r.get('userManager'),
+        }
+        return new BookmarkSender(deps, recorder)
+      },
+    })
+  })
   services.provide('settingsManager', (r) => new SettingsManager(r.get('localStorage')))
   provideHandoffServices(services, parts.mapDirectionsUrl)
   provideCamera(services, parts.cameraOptions)
@@ -213,6 +219,18 @@ const authenticationCode = () =>
       default: module.AuthenticationManager,
     })),
   )
+
+/** The sending of bookmark changes comes with the first one, and registers its model then. */
+function bookmarkSending(r: ServiceRegistry) {
+  const code = onDemand(() =>
+    import('../services/bookmarks/bookmarkSending').then((module) => ({ default: module })),
+  )
+  return loadOnce(async () => {
+    const module = await code()
+    module.registerBookmarks(r.get('modelManager'))
+    return module
+  })
+}
 
 /** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */
 function provideCamera(services: ServiceRegistry, cameraOptions: CameraStartupOptions): void {

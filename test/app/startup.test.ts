@@ -117,9 +117,8 @@ describe('start-up', () => {
       'back button',
     ])
     // The order in which the shell loads the models; the messages' model comes with the
-    // messages, after the first screen.
-    expect(registered).toEqual(['Cards', 'Pictures', 'StatsUser', 'Bookmarks'])
-    expect(manager.getModelByName('Bookmarks').modelName).toBe('Bookmarks')
+    // messages after the first screen, the bookmarks' with the first bookmark change.
+    expect(registered).toEqual(['Cards', 'Pictures', 'StatsUser'])
 
     order.length = 0
     triggers.resize?.()
