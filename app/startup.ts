@@ -16,7 +16,6 @@ import type { PreferredLanguage } from './language'
 import type { PositionNavigator } from './models/Cards'
 import { registerCards } from './models/CardsModel'
 import { registerPictures } from './models/Pictures'
-import { registerStatsUser } from './models/stats/StatsUser'
 import type { DeviceReady } from './services/deviceReady'
 import type { EventBus } from './services/eventBus'
 import type { TranslationService } from './services/translation'
@@ -115,5 +114,4 @@ export function run(steps: RunSteps): void {
     mapNavigator: steps.mapNavigator,
   })
   registerPictures(steps.modelManager)
-  registerStatsUser(steps.modelManager)
 }

@@ -114,6 +114,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
   return provideAccountServices(services, {
     env: parts.env.env,
     loadAuthentication: authenticationCode(),
+    loadAccount: accountCode(),
   }).provide(
     'searchManager',
     (r) =>
@@ -219,6 +220,10 @@ const authenticationCode = () =>
       default: module.AuthenticationManager,
     })),
   )
+
+/** The sign-in and the member's statistics come with their first use (see `LazyUserManager`). */
+const accountCode = () =>
+  onDemand(() => import('../services/account/userManager').then((module) => ({ default: module })))
 
 /** The sending of bookmark changes comes with the first one, and registers its model then. */
 function bookmarkSending(r: ServiceRegistry) {

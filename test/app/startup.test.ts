@@ -117,8 +117,9 @@ describe('start-up', () => {
       'back button',
     ])
     // The order in which the shell loads the models; the messages' model comes with the
-    // messages after the first screen, the bookmarks' with the first bookmark change.
-    expect(registered).toEqual(['Cards', 'Pictures', 'StatsUser'])
+    // messages after the first screen, the bookmarks' with the first bookmark change, the
+    // member statistics' with the first sign-in or statistics asked for.
+    expect(registered).toEqual(['Cards', 'Pictures'])
 
     order.length = 0
     triggers.resize?.()

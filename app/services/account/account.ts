@@ -5,7 +5,7 @@ import type { AuthenticationManager } from './authenticationManager'
 import { LazyAuthentication } from './lazyAuthentication'
 import { LazyPictureStore } from '../pictures/lazyPictureStore'
 import type { ServiceRegistry } from '../registry'
-import { UserManager } from './userManager'
+import { LazyUserManager } from './lazyUserManager'
 
 declare module '../registry' {
   interface ServiceMap {
@@ -24,7 +24,16 @@ export interface AccountOptions {
    * defaults to a plain import.
    */
   loadAuthentication?: () => Promise<typeof AuthenticationManager>
+  /**
+   * The sign-in and statistics' code, which registers the statistics model (see
+   * `LazyUserManager`); defaults to a plain import.
+   */
+  loadAccount?: () => Promise<AccountCode>
 }
+
+type AccountCode = Pick<typeof import('./userManager'), 'MemberAccount' | 'registerStatsUser'>
+
+const importAccount = () => import('./userManager')
 
 const importAuthentication = () =>
   import('./authenticationManager').then((module) => module.AuthenticationManager)
@@ -53,18 +62,28 @@ export function provideAccountServices(
           }),
       })
     })
-    .provide(
-      'userManager',
-      (r) =>
-        new UserManager({
-          authentication: r.get('authenticationManager'),
-          storage: r.get('localStorage'),
-          dialogs: r.get('dialogManager'),
-          location: r.get('location'),
-          responseCache: () => r.get('modelManager').getCache(),
-          statsModel: () => registeredModel(r.get('modelManager'), 'StatsUser'),
-        }),
-    )
+    .provide('userManager', (r) => {
+      const session = {
+        authentication: r.get('authenticationManager'),
+        storage: r.get('localStorage'),
+        dialogs: r.get('dialogManager'),
+        location: r.get('location'),
+      }
+      const load = options.loadAccount ?? importAccount
+      return new LazyUserManager({
+        ...session,
+        loadAccount: async (member) => {
+          const { MemberAccount, registerStatsUser } = await load()
+          const models = r.get('modelManager')
+          registerStatsUser(models)
+          return new MemberAccount(member, {
+            ...session,
+            responseCache: () => models.getCache(),
+            statsModel: () => registeredModel(models, 'StatsUser'),
+          })
+        },
+      })
+    })
     .provide(
       'pictureNowManager',
       (r) =>

@@ -8,6 +8,7 @@ import {
   BookmarksStatus,
   NAME_EVENT_BOOKMARKS_STATUS_CHANGED,
   type BookmarksStatusChanged,
+  type StoredBookmarksStatus,
 } from '../../../../app/services/bookmarks/bookmarksStatus'
 import { BookmarkSender } from '../../../../app/services/bookmarks/bookmarkSender'
 import { LazyBookmarksStatus } from '../../../../app/services/bookmarks/lazyBookmarksStatus'
@@ -173,7 +174,7 @@ describe('the sending, loaded with the first change', () => {
     const model = fakeModel()
     const dialogs = { showErrorAlert: vi.fn() }
     const users = { redirectOnSigninPage: vi.fn() }
-    const loadSender = vi.fn(async (recorder: LazyBookmarksStatus) => {
+    const loadSender = vi.fn(async (recorder: StoredBookmarksStatus) => {
       if (outcomes.shift() === 'fails') throw new Error('offline')
       return new BookmarkSender({ model: () => model, dialogs, users }, recorder)
     })
