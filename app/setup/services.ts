@@ -20,7 +20,7 @@ import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
 import { registeredModel } from '../models/modelBase'
 import { DialogStack } from '../services/frame/dialog/DialogStack'
-import { DialogManager } from '../services/frame/dialogManager'
+import { LazyDialogManager } from '../services/frame/lazyDialogManager'
 import { GlobalLoaderManager } from '../services/frame/globalLoaderManager'
 import { HeaderManager } from '../services/frame/headerManager'
 import { NavigationManager, pageTitleCellHeight } from '../services/frame/navigationManager'
@@ -171,22 +171,30 @@ function provideFrameServices(services: ServiceRegistry): void {
     .provide(
       'dialogManager',
       (r) =>
-        new DialogManager({
-          translation: r.get('translation'),
+        new LazyDialogManager({
           deviceReady: r.get('deviceReady'),
           device: r.get('device'),
           stack: r.get('dialogStack'),
-          kitPresenter: async () => {
-            const KitPresenter = await r.get('frameParts').presenters.kit.load()
-            return new KitPresenter(r.get('dialogStack'))
-          },
-          personnalPresenter: async () => {
-            const { alertLayout, confirmLayout, presenters } = r.get('frameParts')
-            const InAppPresenter = await presenters['in-app'].load()
-            return new InAppPresenter(
-              { alert: () => alertLayout.load(), confirm: () => confirmLayout.load() },
-              r.get('dialogStack'),
-            )
+          load: async () => {
+            const DialogManager = await r.get('frameParts').dialogManager.load()
+            return new DialogManager({
+              translation: r.get('translation'),
+              deviceReady: r.get('deviceReady'),
+              device: r.get('device'),
+              stack: r.get('dialogStack'),
+              kitPresenter: async () => {
+                const KitPresenter = await r.get('frameParts').presenters.kit.load()
+                return new KitPresenter(r.get('dialogStack'))
+              },
+              personnalPresenter: async () => {
+                const { alertLayout, confirmLayout, presenters } = r.get('frameParts')
+                const InAppPresenter = await presenters['in-app'].load()
+                return new InAppPresenter(
+                  { alert: () => alertLayout.load(), confirm: () => confirmLayout.load() },
+                  r.get('dialogStack'),
+                )
+              },
+            })
           },
         }),
     )
