@@ -27,7 +27,9 @@ export default defineConfig((): ViteUserConfig => {
       preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),
     ],
-    build: { target: 'es2022', sourcemap: true },
+    // No module-preload polyfill in the first screen's script: a web view without module
+    // preloads (iOS before 17) still loads every chunk, each as it is imported.
+    build: { target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
     // Every component is written with `setup` (the control kit's too): the framework's support
     // for options-style components is left out.
     define: { __VUE_OPTIONS_API__: 'false' },

@@ -103,7 +103,6 @@ async function start(): Promise<void> {
     bus,
     deviceReady,
     device,
-    app,
     language,
     mapNavigator: () => services.get('mapNavigator'),
     equalHeight: equalHeightSignals,

@@ -1,6 +1,6 @@
 import type { EnvVar } from 'env_var'
 import type { KestrovaCustomCameraProvider } from '../kit/camera/kestrovaCustomCameraProvider'
-import type { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
+import type { KestrovaAppProvider } from '../kit/device/KestrovaApp'
 import type { KestrovaDevice } from '../kit/device/KestrovaDevice'
 import { KestrovaPersistentCache } from '../kit/model/caches'
 import type {
@@ -14,11 +14,8 @@ import { buildNavigationItems, type NavigationItem } from './config/navigation'
 import { buildUrlsWebservice, type UrlsWebservice } from './config/urlsWebservice'
 import type { PreferredLanguage } from './language'
 import type { PositionNavigator } from './models/Cards'
-import { registerBookmarks } from './models/BookmarksModel'
 import { registerCards } from './models/CardsModel'
-import { registerNotifications } from './models/NotificationsModel'
 import { registerPictures } from './models/Pictures'
-import { registerStatsUser } from './models/stats/StatsUser'
 import type { DeviceReady } from './services/deviceReady'
 import type { EventBus } from './services/eventBus'
 import type { TranslationService } from './services/translation'
@@ -86,8 +83,6 @@ export interface RunSteps {
   bus: EventBus
   deviceReady: DeviceReady
   device: KestrovaDevice
-  /** The application's version goes with every request for the service's messages. */
-  app: Pick<KestrovaApp, 'getVersion'>
   language: PreferredLanguage
   /** The postcards' way to the map hand-off. */
   mapNavigator?: () => PositionNavigator
@@ -118,8 +113,5 @@ export function run(steps: RunSteps): void {
     device: steps.device,
     mapNavigator: steps.mapNavigator,
   })
-  registerNotifications(steps.modelManager, { storage: steps.storage, app: steps.app })
   registerPictures(steps.modelManager)
-  registerStatsUser(steps.modelManager)
-  registerBookmarks(steps.modelManager)
 }

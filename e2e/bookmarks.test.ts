@@ -177,6 +177,29 @@ test.describe('bookmark button of the results list', () => {
     })
   }
 
+  test("a tap whose sending's code cannot be fetched says so; the next tap fetches it again", async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: around(2) })
+    let down = true
+    await page.route(/\/bookmarkSending-[\w-]+\.js$/, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    )
+    const sent = bookmarkRequests(page)
+    await signIn(page)
+    await button(page, 1).click()
+    await expect(dialog(page)).toContainText('An error has occured while log in to Kestrova.')
+    await dialog(page).getByRole('button', { name: 'Close' }).click()
+    await expectBookmarked(page, 1, false)
+    expect(sent).toEqual([])
+
+    down = false
+    await button(page, 1).click()
+    await expectBookmarked(page, 1, true)
+    expect(sent).toEqual(['POST /tavelio/bookmarks/add'])
+  })
+
   test('a change refused with 401 opens the sign-in screen, and back comes to the list', async ({
     page,
     seed,

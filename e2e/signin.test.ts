@@ -100,9 +100,12 @@ test.describe('sign-in screen', () => {
     }
     /** No network for the sign-in requests; the application's own files are on the phone. */
     offline?: boolean
+    /** The token manager's code, which comes with the first sign-in, cannot be fetched. */
+    codeMissing?: boolean
     refused: boolean
   }[] = [
     { name: 'the network is down', offline: true, refused: false },
+    { name: "the sign-in's code cannot be fetched", codeMissing: true, refused: false },
     {
       // Twice: the browser sends a request again once when a kept-alive connection drops.
       name: 'the token endpoint drops the connection',
@@ -125,7 +128,7 @@ test.describe('sign-in screen', () => {
       refused: true,
     },
   ]
-  for (const { name, fault, offline, refused } of failures) {
+  for (const { name, fault, offline, codeMissing, refused } of failures) {
     test(`the right password while ${name}: ${refused ? 'the refusal texts' : 'the network alert, the form kept'}`, async ({
       page,
       request,
@@ -135,6 +138,11 @@ test.describe('sign-in screen', () => {
       if (fault) expect((await testRoute(request, service, 'faults', fault)).ok()).toBe(true)
       const signinRequests = /\/datas\/oauth_|\/oauth\/v2\/token/
       if (offline) await page.route(signinRequests, (route) => route.abort('internetdisconnected'))
+      if (codeMissing) {
+        await page.route(/\/authenticationManager-[\w-]+\.js$/, (route) =>
+          route.abort('internetdisconnected'),
+        )
+      }
       await username(page).fill('camille')
       await password(page).fill('tavelio-camille')
       await submit(page).click()

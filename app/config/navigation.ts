@@ -1,6 +1,6 @@
 import type { EnvVar } from 'env_var'
 import { log } from '../../kit/log'
-import type { IconName } from './icons'
+import type { ScreenIconName } from './screenIcons'
 
 /** One entry of the left drawer. */
 export class NavigationItem {
@@ -12,7 +12,7 @@ export class NavigationItem {
   constructor(
     readonly i18nTag: string,
     readonly actionUrl: string,
-    readonly iconClass: IconName,
+    readonly iconClass: ScreenIconName,
     onlyUserLogged?: boolean,
     onlyUserNotLogged?: boolean,
   ) {

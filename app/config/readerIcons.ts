@@ -1,4 +1,5 @@
-import { APP_ICONS, type IconDrawing } from './icons'
+import type { IconDrawing } from './icons'
+import { SCREEN_ICONS } from './screenIcons'
 import { COLORS } from './theme'
 
 // The card reader's icons come with its screen, not with the first one: drawn in white over
@@ -27,16 +28,16 @@ const SHARE: IconDrawing = {
 const DELETE: IconDrawing = {
   paths: ['M4 7h16', 'M9.5 7V4.5h5V7', 'M6.5 7l1 13h9l1-13', 'M10.5 11v5.5', 'M13.5 11v5.5'],
 }
-const UPLOAD = APP_ICONS['icon-upload-green-medium-left']
+const UPLOAD = SCREEN_ICONS['icon-upload-green-medium-left']
 
 /** The reader's icons by name, named as those of the application's table. */
 export const READER_ICONS = {
   'icon-arrow-left-white-shadow-large-only': tinted(
-    APP_ICONS['icon-arrow-left-white-large-only'],
+    SCREEN_ICONS['icon-arrow-left-white-large-only'],
     WHITE,
   ),
-  'icon-menu-white-medium-only': tinted(APP_ICONS['icon-menu-only'], WHITE),
-  'icon-close-white-medium-only': tinted(APP_ICONS['icon-close-only'], WHITE),
+  'icon-menu-white-medium-only': tinted(SCREEN_ICONS['icon-menu-only'], WHITE),
+  'icon-close-white-medium-only': tinted(SCREEN_ICONS['icon-close-only'], WHITE),
   'icon-compare-views-white-medium-only': tinted(COMPARE_VIEWS, WHITE),
   'icon-compare-views-red-medium-only': tinted(COMPARE_VIEWS, RED),
   'icon-details-white-medium-only': tinted(DETAILS, WHITE),

@@ -1,4 +1,4 @@
-import type { IconName } from '../config/icons'
+import type { ScreenIconName } from '../config/screenIcons'
 import { log } from '../../kit/log'
 import { NavigationItem } from '../config/navigation'
 import type { EventBus } from '../services/eventBus'
@@ -15,7 +15,7 @@ import type { UserManager } from '../services/account/userManager'
 
 export const UPLOAD_ITEM_TAG = 'navigation.picture_not_sended'
 export const UPLOAD_ITEM_URL = '#/upload/'
-export const UPLOAD_ITEM_ICON: IconName = 'icon-upload-green-medium-left'
+export const UPLOAD_ITEM_ICON: ScreenIconName = 'icon-upload-green-medium-left'
 const HOMEPAGE_PREFIX = '#/homepage/'
 const SIGNOUT_PREFIX = '#/signout'
 /** The results lists that only a signed-in member may see. */

@@ -1,5 +1,6 @@
 import { watchEffect } from 'vue'
 import type { DialogLook, DialogStack } from '../services/frame/dialog/DialogStack'
+import type { DialogManager } from '../services/frame/dialogManager'
 import type { KitDialogPresenter } from '../services/frame/dialog/KitDialogPresenter'
 import type { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
 import {
@@ -19,6 +20,8 @@ export interface FrameParts {
   confirmLayout: LazyComponent
   /** The window's toasts of the service's messages. */
   notificationHost: LazyComponent
+  /** The dialog manager's code: it comes with the first dialog, or after the first screen. */
+  dialogManager: LazyComponent<typeof DialogManager>
   /** The dialog presenters' code, by look: it comes with the first dialog, or after the first screen. */
   presenters: {
     kit: LazyComponent<typeof KitDialogPresenter>
@@ -62,6 +65,14 @@ export function createFrameParts(
       import.meta.url,
     ),
     // Not drawn: they need no control kit.
+    dialogManager: lazyComponent(
+      () =>
+        import('../services/frame/dialogManager').then((module) => ({
+          default: module.DialogManager,
+        })),
+      fetchGraph,
+      import.meta.url,
+    ),
     presenters: {
       kit: lazyComponent(
         () =>
@@ -149,10 +160,11 @@ export function scrollQuiet(win: PageWindow, quietMs = SCROLL_QUIET_MS): Promise
 }
 
 /**
- * Once the first screen is drawn, loads what the dialogs of this run's look need, then the
- * drawer, one after the other, each at a pause in the member's scrolling, so that they serve
- * when the connection is gone; and again when the connection comes back, for what had failed.
- * A part asked for sooner (a dialog, the drawer's button) is loaded at once, not here.
+ * Once the first screen is drawn, loads what the dialogs of this run's look need (the dialog
+ * manager, its presenter and their host), then the drawer, one after the other, each at a pause
+ * in the member's scrolling, so that they serve when the connection is gone; and again when the
+ * connection comes back, for what had failed. A part asked for sooner (a dialog, the drawer's
+ * button) is loaded at once, not here.
  */
 export async function prefetchFrameParts(
   parts: FrameParts,
@@ -167,11 +179,12 @@ export async function prefetchFrameParts(
   })
   stop()
   const wanted: Pick<LazyComponent<unknown>, 'load'>[] = [
+    parts.dialogManager,
     parts.presenters[look],
     parts.dialogHosts[look],
     parts.drawer,
   ]
-  if (look === 'in-app') wanted.splice(2, 0, parts.alertLayout, parts.confirmLayout)
+  if (look === 'in-app') wanted.splice(-1, 0, parts.alertLayout, parts.confirmLayout)
   const loadAll = async () => {
     for (const part of wanted) {
       await scrollQuiet(win)

@@ -13,26 +13,30 @@ import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { lazyFileService } from './fileService'
 import { createFrameParts, firstScreenDrawn } from './frameParts'
-import { provideHandoffServices } from './handoffServices'
+import { loadOnce, provideHandoffServices } from './handoffServices'
 import { provideAccountServices } from '../services/account/account'
 import { LazyCameraOpener } from '../services/camera/cameraOpener'
 import type { DeviceReady } from '../services/deviceReady'
 import type { EventBus } from '../services/eventBus'
 import { registeredModel } from '../models/modelBase'
 import { DialogStack } from '../services/frame/dialog/DialogStack'
-import { DialogManager } from '../services/frame/dialogManager'
+import { LazyDialogManager } from '../services/frame/lazyDialogManager'
 import { GlobalLoaderManager } from '../services/frame/globalLoaderManager'
 import { HeaderManager } from '../services/frame/headerManager'
 import { NavigationManager, pageTitleCellHeight } from '../services/frame/navigationManager'
 import { SubheaderManager } from '../services/frame/subheaderManager'
 import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
-import { notificationsManagerFactory } from '../services/notifications/notificationsManager'
+import {
+  notificationsManagerFactory,
+  notificationsModelPreparation,
+} from '../services/notifications/notificationsManager'
+import { chunkFiles, lazyComponent } from './lazyChunk'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
 import { firstPositionOr } from '../services/search/firstSearch'
 import { sessionStore } from '../services/search/searchState'
-import { BookmarksStatus } from '../services/bookmarks/bookmarksStatus'
+import { LazyBookmarksStatus } from '../services/bookmarks/lazyBookmarksStatus'
 import { PendingBookmarksClearing } from '../services/search/pendingBookmarks'
 import { SettingsManager } from '../services/settings/settingsManager'
 
@@ -87,21 +91,31 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
-  services.provide(
-    'bookmarksStatus',
-    (r) =>
-      new BookmarksStatus({
-        storage: r.get('localStorage'),
-        bus: r.get('bus'),
-        model: () => registeredModel(r.get('modelManager'), 'Bookmarks'),
-        dialogs: r.get('dialogManager'),
-        users: r.get('userManager'),
-      }),
-  )
+  services.provide('bookmarksStatus', (r) => {
+    const code = bookmarkSending(r)
+    return new LazyBookmarksStatus({
+      storage: r.get('localStorage'),
+      bus: r.get('bus'),
+      dialogs: r.get('dialogManager'),
+      loadSender: async (recorder) => {
+        const { BookmarkSender } = await code()
+        const deps = {
+          model: () => registeredModel(r.get('modelManager'), 'Bookmarks'),
+          dialogs: r.get('dialogManager'),
+          users: r.get('userManager'),
+        }
+        return new BookmarkSender(deps, recorder)
+      },
+    })
+  })
   services.provide('settingsManager', (r) => new SettingsManager(r.get('localStorage')))
   provideHandoffServices(services, parts.mapDirectionsUrl)
   provideCamera(services, parts.cameraOptions)
-  return provideAccountServices(services, { env: parts.env.env }).provide(
+  return provideAccountServices(services, {
+    env: parts.env.env,
+    loadAuthentication: authenticationCode(),
+    loadAccount: accountCode(),
+  }).provide(
     'searchManager',
     (r) =>
       new SearchManager({
@@ -148,32 +162,87 @@ function provideFrameServices(services: ServiceRegistry): void {
         }),
     )
     .provide('linkUtils', linkUtilsFactory)
-    .provide('notificationsManager', notificationsManagerFactory)
+    .provide('notificationsManager', (r) =>
+      notificationsManagerFactory(r, notificationsModelPreparation(notificationsModel(), r)),
+    )
     .provide('dialogStack', () => new DialogStack())
     .provide('frameParts', (r) => createFrameParts(undefined, () => r.get('controlKit').ready()))
     .provide('firstScreen', () => firstScreenDrawn(window))
     .provide(
       'dialogManager',
       (r) =>
-        new DialogManager({
-          translation: r.get('translation'),
+        new LazyDialogManager({
           deviceReady: r.get('deviceReady'),
           device: r.get('device'),
           stack: r.get('dialogStack'),
-          kitPresenter: async () => {
-            const KitPresenter = await r.get('frameParts').presenters.kit.load()
-            return new KitPresenter(r.get('dialogStack'))
-          },
-          personnalPresenter: async () => {
-            const { alertLayout, confirmLayout, presenters } = r.get('frameParts')
-            const InAppPresenter = await presenters['in-app'].load()
-            return new InAppPresenter(
-              { alert: () => alertLayout.load(), confirm: () => confirmLayout.load() },
-              r.get('dialogStack'),
-            )
+          load: async () => {
+            const DialogManager = await r.get('frameParts').dialogManager.load()
+            return new DialogManager({
+              translation: r.get('translation'),
+              deviceReady: r.get('deviceReady'),
+              device: r.get('device'),
+              stack: r.get('dialogStack'),
+              kitPresenter: async () => {
+                const KitPresenter = await r.get('frameParts').presenters.kit.load()
+                return new KitPresenter(r.get('dialogStack'))
+              },
+              personnalPresenter: async () => {
+                const { alertLayout, confirmLayout, presenters } = r.get('frameParts')
+                const InAppPresenter = await presenters['in-app'].load()
+                return new InAppPresenter(
+                  { alert: () => alertLayout.load(), confirm: () => confirmLayout.load() },
+                  r.get('dialogStack'),
+                )
+              },
+            })
           },
         }),
     )
+}
+
+/**
+ * Code that comes with its first use, after the first screen: fetched as the frame's parts are,
+ * so that a failed load is tried again at the next use.
+ */
+function onDemand<T>(loader: () => Promise<{ default: T }>): () => Promise<T> {
+  const code = lazyComponent(
+    loader,
+    chunkFiles((url) => fetch(url), [import.meta.url]),
+    import.meta.url,
+  )
+  return () => code.load()
+}
+
+/** The messages' model comes with the messages. */
+const notificationsModel = () =>
+  onDemand(() =>
+    import('../models/NotificationsModel').then((module) => ({
+      default: module.registerNotifications,
+    })),
+  )
+
+/** The token manager comes with the first sign-in or renewal (see `LazyAuthentication`). */
+const authenticationCode = () =>
+  onDemand(() =>
+    import('../services/account/authenticationManager').then((module) => ({
+      default: module.AuthenticationManager,
+    })),
+  )
+
+/** The sign-in and the member's statistics come with their first use (see `LazyUserManager`). */
+const accountCode = () =>
+  onDemand(() => import('../services/account/userManager').then((module) => ({ default: module })))
+
+/** The sending of bookmark changes comes with the first one, and registers its model then. */
+function bookmarkSending(r: ServiceRegistry) {
+  const code = onDemand(() =>
+    import('../services/bookmarks/bookmarkSending').then((module) => ({ default: module })),
+  )
+  return loadOnce(async () => {
+    const module = await code()
+    module.registerBookmarks(r.get('modelManager'))
+    return module
+  })
 }
 
 /** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */

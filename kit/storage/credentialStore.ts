@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import { KestrovaStorageException } from '../KestrovaException'
 import { log } from '../log'
 import type { KestrovaLocalStorage } from './KestrovaLocalStorage'
@@ -38,59 +37,52 @@ export class LocalCredentialStore implements CredentialStore {
   }
 }
 
-export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>
+/**
+ * In the native shells: the platform's protected storage, whose code (with its plugin) comes
+ * with the first operation. A read whose code cannot be loaded reads as absent, a write or a
+ * removal fails; the next operation loads it again.
+ */
+export class LazyCredentialStore implements CredentialStore {
+  private loading: Promise<CredentialStore> | undefined
 
-/** In the native shells: the platform's protected storage (keychain, keystore). */
-export class SecureCredentialStore implements CredentialStore {
-  constructor(private readonly plugin: SecureStorageApi = SecureStorage) {}
+  constructor(private readonly load: () => Promise<CredentialStore>) {}
 
-  private static fullKey(key: string, namespace: string): string {
-    return `${namespace}.${key}`
+  private store(): Promise<CredentialStore> {
+    const loading = (this.loading ??= this.load())
+    loading.catch(() => {
+      if (this.loading === loading) this.loading = undefined
+    })
+    return loading
   }
 
   async get(key: string, namespace: string): Promise<unknown> {
-    const fullKey = SecureCredentialStore.fullKey(key, namespace)
-    let text: string | null
+    let store: CredentialStore
     try {
-      text = await this.plugin.getItem(fullKey)
+      store = await this.store()
     } catch (error) {
-      // A corrupted or unreadable entry counts as none; the value itself is never logged.
-      log.error(
-        'SecureCredentialStore: unreadable value ignored for key',
-        fullKey,
-        errorCode(error),
-      )
+      log.error('LazyCredentialStore: the protected storage could not be loaded', error)
       return undefined
     }
-    if (text === null) return undefined
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      log.error('SecureCredentialStore: unreadable value ignored for key', fullKey)
-      return undefined
-    }
+    return store.get(key, namespace)
   }
 
   async set(key: string, value: unknown, namespace: string): Promise<void> {
-    const text = JSON.stringify(value)
-    if (text === undefined) throw new TypeError(`Cannot store a value of type ${typeof value}`)
-    await this.plugin.setItem(SecureCredentialStore.fullKey(key, namespace), text)
+    return (await this.store()).set(key, value, namespace)
   }
 
   async remove(key: string, namespace: string): Promise<void> {
-    await this.plugin.removeItem(SecureCredentialStore.fullKey(key, namespace))
+    return (await this.store()).remove(key, namespace)
   }
 }
 
-function errorCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code
-  return typeof code === 'string' ? code : 'unknown error'
-}
+const loadSecureStore = () =>
+  import('./secureCredentialStore').then((module) => new module.SecureCredentialStore())
 
 /** The credential store of the platform the application runs on. */
 export function createCredentialStore(
   storage: KestrovaLocalStorage,
   native: boolean = Capacitor.isNativePlatform(),
+  loadSecure: () => Promise<CredentialStore> = loadSecureStore,
 ): CredentialStore {
-  return native ? new SecureCredentialStore() : new LocalCredentialStore(storage)
+  return native ? new LazyCredentialStore(loadSecure) : new LocalCredentialStore(storage)
 }

@@ -41,7 +41,6 @@ function runSteps(order: string[]) {
       getNetworkStatus: async () => ({ connectionType: 'wifi' }),
       onNetworkChange: () => {},
     }),
-    app: { getVersion: () => '1.4.1' },
     language: 'en',
     equalHeight: new EqualHeightSignals(),
     onWindowResize: (listener) => {
@@ -117,10 +116,10 @@ describe('start-up', () => {
       'wait for the bridge',
       'back button',
     ])
-    // The order in which the shell loads the models.
-    expect(registered).toEqual(['Cards', 'Notifications', 'Pictures', 'StatsUser', 'Bookmarks'])
-    expect(manager.getModelByName('Notifications').modelName).toBe('Notifications')
-    expect(manager.getModelByName('Bookmarks').modelName).toBe('Bookmarks')
+    // The order in which the shell loads the models; the messages' model comes with the
+    // messages after the first screen, the bookmarks' with the first bookmark change, the
+    // member statistics' with the first sign-in or statistics asked for.
+    expect(registered).toEqual(['Cards', 'Pictures'])
 
     order.length = 0
     triggers.resize?.()

@@ -1,10 +1,11 @@
 import type { FetchLike } from '../../../kit/http'
 import { createCredentialStore, type CredentialStore } from '../../../kit/storage/credentialStore'
 import { registeredModel } from '../../models/modelBase'
-import { AuthenticationManager } from './authenticationManager'
+import type { AuthenticationManager } from './authenticationManager'
+import { LazyAuthentication } from './lazyAuthentication'
 import { LazyPictureStore } from '../pictures/lazyPictureStore'
 import type { ServiceRegistry } from '../registry'
-import { UserManager } from './userManager'
+import { LazyUserManager } from './lazyUserManager'
 
 declare module '../registry' {
   interface ServiceMap {
@@ -18,7 +19,24 @@ export interface AccountOptions {
   /** Defaults to the platform's credential store. */
   credentialStore?: CredentialStore
   fetchImpl?: FetchLike
+  /**
+   * The token manager's code, which comes with its first use (see `LazyAuthentication`);
+   * defaults to a plain import.
+   */
+  loadAuthentication?: () => Promise<typeof AuthenticationManager>
+  /**
+   * The sign-in and statistics' code, which registers the statistics model (see
+   * `LazyUserManager`); defaults to a plain import.
+   */
+  loadAccount?: () => Promise<AccountCode>
 }
+
+type AccountCode = Pick<typeof import('./userManager'), 'MemberAccount' | 'registerStatsUser'>
+
+const importAccount = () => import('./userManager')
+
+const importAuthentication = () =>
+  import('./authenticationManager').then((module) => module.AuthenticationManager)
 
 /** Provides the account services and the picture store; each is made on first use. */
 export function provideAccountServices(
@@ -30,28 +48,42 @@ export function provideAccountServices(
       'credentialStore',
       (r) => options.credentialStore ?? createCredentialStore(r.get('localStorage')),
     )
-    .provide(
-      'authenticationManager',
-      (r) =>
-        new AuthenticationManager({
-          store: r.get('credentialStore'),
-          connectionUrl: r.get('urlsWebservice').connectionUrl,
-          env: options.env,
-          ...(options.fetchImpl ? { fetchImpl: options.fetchImpl } : {}),
-        }),
-    )
-    .provide(
-      'userManager',
-      (r) =>
-        new UserManager({
-          authentication: r.get('authenticationManager'),
-          storage: r.get('localStorage'),
-          dialogs: r.get('dialogManager'),
-          location: r.get('location'),
-          responseCache: () => r.get('modelManager').getCache(),
-          statsModel: () => registeredModel(r.get('modelManager'), 'StatsUser'),
-        }),
-    )
+    .provide('authenticationManager', (r) => {
+      const store = r.get('credentialStore')
+      const load = options.loadAuthentication ?? importAuthentication
+      return new LazyAuthentication({
+        store,
+        load: async () =>
+          new (await load())({
+            store,
+            connectionUrl: r.get('urlsWebservice').connectionUrl,
+            env: options.env,
+            ...(options.fetchImpl ? { fetchImpl: options.fetchImpl } : {}),
+          }),
+      })
+    })
+    .provide('userManager', (r) => {
+      const session = {
+        authentication: r.get('authenticationManager'),
+        storage: r.get('localStorage'),
+        dialogs: r.get('dialogManager'),
+        location: r.get('location'),
+      }
+      const load = options.loadAccount ?? importAccount
+      return new LazyUserManager({
+        ...session,
+        loadAccount: async (member) => {
+          const { MemberAccount, registerStatsUser } = await load()
+          const models = r.get('modelManager')
+          registerStatsUser(models)
+          return new MemberAccount(member, {
+            ...session,
+            responseCache: () => models.getCache(),
+            statsModel: () => registeredModel(models, 'StatsUser'),
+          })
+        },
+      })
+    })
     .provide(
       'pictureNowManager',
       (r) =>

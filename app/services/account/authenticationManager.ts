@@ -1,11 +1,11 @@
 import { sendJson, type FetchLike, type HttpAnswer } from '../../../kit/http'
-import { KestrovaException } from '../../../kit/KestrovaException'
 import { log } from '../../../kit/log'
 import type { KestrovaAuthService } from '../../../kit/model/KestrovaModelManager'
 import type { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
 import type { CredentialStore } from '../../../kit/storage/credentialStore'
 import { isPlainRecord } from '../../models/apiRecord'
 import { needsAuthorization } from './authorizationRules'
+import { AuthenticationException, type TokenFailure } from './authenticationException'
 import { loadOAuthClient } from './oauthClientFile'
 
 import {
@@ -16,12 +16,7 @@ import {
 } from './storageKeys'
 
 export { AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION, type AuthToken } from './storageKeys'
-
-declare module '../registry' {
-  interface ServiceMap {
-    authenticationManager: AuthenticationManager
-  }
-}
+export { AuthenticationException, type TokenFailure } from './authenticationException'
 
 export interface AuthenticationDeps {
   store: CredentialStore
@@ -36,26 +31,6 @@ export interface AuthenticationDeps {
 type Grant =
   | { type: 'password'; username: string; password: string }
   | { type: 'refresh_token'; username: string; refreshToken: string }
-
-/**
- * Why a token request failed: the service refused the credentials, it holds sign-ins back for a
- * while after too many failures, or no usable answer came (no answer, a server error, an
- * unreadable answer or OAuth client file).
- */
-export type TokenFailure = 'refused' | 'limited' | 'unreachable'
-
-/** Failures carry no credential: their messages are safe to log. */
-export class AuthenticationException extends KestrovaException {
-  constructor(
-    message: string,
-    /** Set on a failed token request. */
-    readonly reason?: TokenFailure,
-    /** For `limited`: the seconds the service asks to wait, when it said. */
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(message, 'AuthenticationException')
-  }
-}
 
 /**
  * What a failed token answer means. Only the service's word on the grant is a refusal:
@@ -75,7 +50,7 @@ export function tokenFailureOf(answer: HttpAnswer): {
   return { reason: answer.status === 400 && invalidGrant ? 'refused' : 'unreachable' }
 }
 
-const BEARER = 'Bearer '
+export const BEARER = 'Bearer '
 
 function filled(value: unknown): boolean {
   return typeof value === 'string' && value !== ''

@@ -1,33 +1,31 @@
-import { KestrovaException, KestrovaStorageException } from '../../../kit/KestrovaException'
+import { KestrovaException } from '../../../kit/KestrovaException'
 import { log } from '../../../kit/log'
-import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 import { isPlainRecord } from '../../models/apiRecord'
 import { StatsUser, type StatsUserModel } from '../../models/stats/StatsUser'
-import { User } from '../../models/User'
+import { AuthenticationException, type TokenFailure } from './authenticationException'
 import {
-  AuthenticationException,
-  type AuthenticationManager,
-  type TokenFailure,
-} from './authenticationManager'
-import type { LocationService } from '../location'
+  KEY_STORAGE_STATS_USERNAME,
+  MemberSession,
+  NETWORK_ERROR_KEY,
+  SIGNIN_FAILED_KEY,
+  type MemberSessionDeps,
+} from './memberSession'
 import { optionalHandler } from '../optionalHandler'
-
-import {
-  KEY_STORAGE_USERGUIDE_READ,
-  KEY_STORAGE_USERNAME_LOGGED,
-  NAMESPACE_STORAGE_USER,
-} from './storageKeys'
+import { NAMESPACE_STORAGE_USER } from './storageKeys'
 
 export {
   KEY_STORAGE_USERGUIDE_READ,
   KEY_STORAGE_USERNAME_LOGGED,
   NAMESPACE_STORAGE_USER,
 } from './storageKeys'
-export const KEY_STORAGE_STATS_USERNAME = 'stats_username'
-
-export const SIGNIN_FAILED_KEY = 'error.dialog.connection.failed'
-/** The catalogue's alert for a service that could not be reached. */
-export const NETWORK_ERROR_KEY = 'error.dialog.search.content'
+export {
+  KEY_STORAGE_STATS_USERNAME,
+  NETWORK_ERROR_KEY,
+  SIGNIN_FAILED_KEY,
+  type ErrorAlerts,
+} from './memberSession'
+// The statistics model comes with this module's code, which registers it.
+export { registerStatsUser } from '../../models/stats/StatsUser'
 
 /**
  * Why a sign-in failed: the credentials were refused, the service holds sign-ins back for a
@@ -50,22 +48,7 @@ function signinFailure(error: unknown): [SigninFailure, number?] {
     : ['failed']
 }
 
-declare module '../registry' {
-  interface ServiceMap {
-    userManager: UserManager
-  }
-}
-
-/** The part of the dialog manager that the session uses. */
-export interface ErrorAlerts {
-  showErrorAlert(contentKey: string, successCallback?: () => void, failCallback?: () => void): void
-}
-
-export interface UserManagerDeps {
-  authentication: Pick<AuthenticationManager, 'connect' | 'disconnect' | 'getAuthorizationHeader'>
-  storage: KestrovaLocalStorage
-  dialogs: ErrorAlerts
-  location: Pick<LocationService, 'push' | 'replace'>
+export interface UserManagerDeps extends MemberSessionDeps {
   /** The model manager's response cache, emptied at sign-in. */
   responseCache: () => { removeAll(): void }
   /** The statistics model, once registered; absent when it could not be set up. */
@@ -83,22 +66,12 @@ export class UserManagerException extends KestrovaException {
 
 type StatsFail = (message: unknown, status: number) => void
 
-/** Which member is signed in, the member's statistics, and the guide flag. */
-export class UserManager {
-  private user: User | undefined
-
-  constructor(private readonly deps: UserManagerDeps) {
-    const stored = deps.storage.getItem(KEY_STORAGE_USERNAME_LOGGED, NAMESPACE_STORAGE_USER)
-    if (typeof stored === 'string' && stored !== '') this.user = new User(stored)
-  }
-
-  getUserLogged(): User | undefined {
-    return this.user
-  }
-
-  isLogged(): boolean {
-    return this.user !== undefined
-  }
+/** The sign-in and the member's statistics, for one session. */
+export class MemberAccount {
+  constructor(
+    private readonly session: MemberSession,
+    private readonly deps: UserManagerDeps,
+  ) {}
 
   /**
    * Signs in; the failure handler learns why it failed (and, when the service holds sign-ins
@@ -108,10 +81,11 @@ export class UserManager {
   connect(username: string, password: string, success?: unknown, fail?: unknown): void {
     const done = optionalHandler<[]>(success)
     const failed = optionalHandler<[SigninFailure, number?]>(fail)
+    const session = this.session
     this.deps.authentication.connect(username, password).then(
       () => {
-        this.createUserLogged(username)
-        this.clearStatsUserLogged()
+        session.createUserLogged(username)
+        session.clearStatsUserLogged()
         // Cached searches carry the bookmark flags of whoever was signed in before.
         this.deps.responseCache().removeAll()
         done()
@@ -120,8 +94,8 @@ export class UserManager {
         const [reason, waitSeconds] = signinFailure(error)
         // Held back, the service said nothing of the credentials: whoever was signed in stays.
         if (reason !== 'limited') {
-          this.removeUserLogged()
-          this.clearStatsUserLogged()
+          session.removeUserLogged()
+          session.clearStatsUserLogged()
         }
         const alert = SIGNIN_ALERTS[reason]
         if (alert) this.deps.dialogs.showErrorAlert(alert)
@@ -131,56 +105,9 @@ export class UserManager {
     )
   }
 
-  disconnect(success?: unknown, fail?: unknown): void {
-    const done = optionalHandler<[]>(success)
-    const failed = optionalHandler<[]>(fail)
-    this.clearStatsUserLogged()
-    this.deps.authentication.disconnect().then(
-      () => {
-        this.removeUserLogged()
-        done()
-      },
-      () => {
-        this.deps.dialogs.showErrorAlert(SIGNIN_FAILED_KEY)
-        this.removeUserLogged()
-        failed()
-      },
-    )
-  }
-
-  /** Succeeds with a usable token or with none stored; fails when an expired one cannot be renewed. */
-  connectionStillValid(success?: unknown, fail?: unknown): void {
-    const done = optionalHandler<[]>(success)
-    const failed = optionalHandler<[]>(fail)
-    this.deps.authentication.getAuthorizationHeader().then(done, () => {
-      this.deps.dialogs.showErrorAlert(SIGNIN_FAILED_KEY)
-      this.removeUserLogged()
-      this.clearStatsUserLogged()
-      failed()
-    })
-  }
-
-  /** Forgets the member (the token and statistics stay) and opens the sign-in screen. */
-  redirectOnSigninPage(i18nTagSubheader?: string, urlRedirect?: string, replace?: boolean): void {
-    let path = `/signin/${i18nTagSubheader ?? ''}`
-    if (urlRedirect !== undefined) path += `/${encodeURIComponent(urlRedirect)}`
-    this.removeUserLogged()
-    const navigation = replace ? this.deps.location.replace(path) : this.deps.location.push(path)
-    navigation.catch((error: unknown) => log.error('userManager: navigation failed', error))
-  }
-
-  setUserguideIsRead(): void {
-    this.store(KEY_STORAGE_USERGUIDE_READ, true)
-  }
-
-  userguideAlreadyRead(): true | undefined {
-    const read = this.deps.storage.getItem(KEY_STORAGE_USERGUIDE_READ, NAMESPACE_STORAGE_USER)
-    return read === true ? true : undefined
-  }
-
   /** False at once when signed out; otherwise asks the server and stores the answer. */
   refreshStatsUserLogged(success?: unknown, fail?: unknown): false | undefined {
-    const user = this.user
+    const user = this.session.getUserLogged()
     if (!user) return false
     const done = optionalHandler<[StatsUser]>(success)
     const failed = optionalHandler<Parameters<StatsFail>>(fail)
@@ -194,7 +121,7 @@ export class UserManager {
       user.getUsername(),
       (stats) => {
         // An answer that arrives after a sign-out must not be shown to the next member.
-        if (this.user === user) this.store(KEY_STORAGE_STATS_USERNAME, stats.getDataApi())
+        if (this.session.getUserLogged() === user) this.session.storeStats(stats.getDataApi())
         done(stats)
       },
       (message, status) => {
@@ -207,7 +134,9 @@ export class UserManager {
 
   /** The stored statistics, or (when allowed) those the server gives. */
   getStatsUserLogged(allowServerRequest = false): Promise<StatsUser> {
-    if (!this.user) return Promise.reject(new UserManagerException('No member is signed in'))
+    if (!this.session.isLogged()) {
+      return Promise.reject(new UserManagerException('No member is signed in'))
+    }
     const stored = this.deps.storage.getItem(KEY_STORAGE_STATS_USERNAME, NAMESPACE_STORAGE_USER)
     if (isPlainRecord(stored)) return Promise.resolve(StatsUser.fromApi(stored))
     if (!allowServerRequest) {
@@ -219,29 +148,26 @@ export class UserManager {
       )
     })
   }
+}
 
-  clearStatsUserLogged(): void {
-    this.deps.storage.removeItem(KEY_STORAGE_STATS_USERNAME, NAMESPACE_STORAGE_USER)
+/** Which member is signed in, the member's statistics, and the guide flag. */
+export class UserManager extends MemberSession {
+  private readonly account: MemberAccount
+
+  constructor(deps: UserManagerDeps) {
+    super(deps)
+    this.account = new MemberAccount(this, deps)
   }
 
-  createUserLogged(username: string): void {
-    const name = username.toLowerCase()
-    this.user = new User(name)
-    this.store(KEY_STORAGE_USERNAME_LOGGED, name)
+  connect(username: string, password: string, success?: unknown, fail?: unknown): void {
+    this.account.connect(username, password, success, fail)
   }
 
-  removeUserLogged(): void {
-    this.user = undefined
-    this.deps.storage.removeItem(KEY_STORAGE_USERNAME_LOGGED, NAMESPACE_STORAGE_USER)
+  refreshStatsUserLogged(success?: unknown, fail?: unknown): false | undefined {
+    return this.account.refreshStatsUserLogged(success, fail)
   }
 
-  /** A refused write is logged: the value then lasts for this run only. */
-  private store(key: string, value: unknown): void {
-    try {
-      this.deps.storage.setItem(key, value, NAMESPACE_STORAGE_USER)
-    } catch (error) {
-      if (!(error instanceof KestrovaStorageException)) throw error
-      log.error(`userManager: could not store "${key}"`, error)
-    }
+  getStatsUserLogged(allowServerRequest = false): Promise<StatsUser> {
+    return this.account.getStatsUserLogged(allowServerRequest)
   }
 }

@@ -34,7 +34,7 @@ declare module '../eventBus' {
 
 declare module '../registry' {
   interface ServiceMap {
-    bookmarksStatus: BookmarksStatus
+    bookmarksStatus: StoredBookmarksStatus
   }
 }
 
@@ -44,22 +44,20 @@ function asStatus(value: unknown): BookmarkStatus | undefined {
   return { currentValue: value.currentValue, initialValue }
 }
 
-export interface BookmarksStatusDeps extends BookmarkSenderDeps {
+export interface StoredStatusDeps {
   storage: KestrovaLocalStorage
   bus: Pick<EventBus, 'broadcast' | 'on'>
 }
 
+export interface BookmarksStatusDeps extends StoredStatusDeps, BookmarkSenderDeps {}
+
 /**
  * The pending bookmark changes, one per card, kept across restarts until a search answer from
  * the service shows the card again; and the sending of a change, which outlives the screen
- * that asked for it.
+ * that asked for it (see `BookmarksStatus` and `LazyBookmarksStatus`).
  */
-export class BookmarksStatus {
-  private readonly sender: BookmarkSender
-
-  constructor(private readonly deps: BookmarksStatusDeps) {
-    this.sender = new BookmarkSender(deps, this)
-  }
+export abstract class StoredBookmarksStatus {
+  constructor(private readonly stored: StoredStatusDeps) {}
 
   /** Stores the change of a card, replacing an older one, and announces it. */
   addBookmarkStatus(cardId: unknown, currentValue: boolean, initialValue?: boolean): void {
@@ -67,27 +65,27 @@ export class BookmarksStatus {
     if (id === undefined) return log.error('bookmarksStatus: not a postcard id', cardId)
     const bookmarkStatus: BookmarkStatus = { currentValue, initialValue }
     try {
-      this.deps.storage.setItem(String(id), bookmarkStatus, NAMESPACE_BOOKMARKS_STATUS)
+      this.stored.storage.setItem(String(id), bookmarkStatus, NAMESPACE_BOOKMARKS_STATUS)
     } catch (error) {
       if (!(error instanceof KestrovaStorageException)) throw error
       // The service has the change: this run still shows it, the next start will not.
       log.error('bookmarksStatus: the change could not be stored', id, error)
     }
-    this.deps.bus.broadcast(NAME_EVENT_BOOKMARKS_STATUS_CHANGED, { cardId: id, bookmarkStatus })
+    this.stored.bus.broadcast(NAME_EVENT_BOOKMARKS_STATUS_CHANGED, { cardId: id, bookmarkStatus })
   }
 
   /** Drops the change of a card and announces it. */
   removeBookmarkStatus(cardId: unknown): void {
     const id = cardIdOf(cardId)
     if (id === undefined) return log.error('bookmarksStatus: not a postcard id', cardId)
-    this.deps.storage.removeItem(String(id), NAMESPACE_BOOKMARKS_STATUS)
-    this.deps.bus.broadcast(NAME_EVENT_BOOKMARKS_STATUS_CHANGED, { cardId: id })
+    this.stored.storage.removeItem(String(id), NAMESPACE_BOOKMARKS_STATUS)
+    this.stored.bus.broadcast(NAME_EVENT_BOOKMARKS_STATUS_CHANGED, { cardId: id })
   }
 
   /** Every readable stored change; an entry that cannot be read counts as absent. */
   getBookmarksStatus(): BookmarksStatusMap {
     const changes: BookmarksStatusMap = {}
-    const stored = this.deps.storage.getItems(NAMESPACE_BOOKMARKS_STATUS)
+    const stored = this.stored.storage.getItems(NAMESPACE_BOOKMARKS_STATUS)
     for (const [key, value] of Object.entries(stored)) {
       const id = cardIdOf(key)
       const status = asStatus(value)
@@ -102,7 +100,7 @@ export class BookmarksStatus {
 
   /** Listens to the changes stored and dropped; returns the function that stops listening. */
   onBookmarksStatusChanged(handler: (change: BookmarksStatusChanged) => void): () => void {
-    return this.deps.bus.on(NAME_EVENT_BOOKMARKS_STATUS_CHANGED, handler)
+    return this.stored.bus.on(NAME_EVENT_BOOKMARKS_STATUS_CHANGED, handler)
   }
 
   /**
@@ -111,6 +109,23 @@ export class BookmarksStatus {
    * that asked is gone; `settled` runs once the change has been recorded or has failed (not
    * when the member is sent to sign in).
    */
+  abstract sendBookmarkChange(
+    cardId: number,
+    currentValue: boolean,
+    initialValue: boolean | undefined,
+    settled: () => void,
+  ): void
+}
+
+/** The pending changes, with the sending's code at hand. */
+export class BookmarksStatus extends StoredBookmarksStatus {
+  private readonly sender: BookmarkSender
+
+  constructor(deps: BookmarksStatusDeps) {
+    super(deps)
+    this.sender = new BookmarkSender(deps, this)
+  }
+
   sendBookmarkChange(
     cardId: number,
     currentValue: boolean,

@@ -3,7 +3,7 @@ import { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
 import { log } from '../../../kit/log'
 import type { ParamMap } from '../../../kit/model/params'
 import type { Notifications } from '../../models/Notifications'
-import type { NotificationsModel } from '../../models/NotificationsModel'
+import type { NotificationsModel, registerNotifications } from '../../models/NotificationsModel'
 import type { EventBus } from '../eventBus'
 import type { LinkUtils } from '../links/linkUtils'
 import type { ServiceRegistry } from '../registry'
@@ -26,6 +26,11 @@ export interface NotificationsManagerDeps {
   bus: Pick<EventBus, 'on'>
   /** The model, looked up when the messages are asked for. */
   model: () => Pick<NotificationsModel, 'list'>
+  /**
+   * Readies the model before it is looked up: its code comes when the messages are asked for,
+   * not with the first screen. Absent: the model is there already.
+   */
+  prepareModel?: () => Promise<void>
   translation: Pick<TranslationService, 'language' | 'translate'>
   device: Pick<KestrovaDevice, 'isAndroidPlatform' | 'isIosPlatform'>
   linkUtils: Pick<LinkUtils, 'isInternalLink' | 'isExternalLink' | 'openLink'>
@@ -60,9 +65,19 @@ export class NotificationsManager {
   loadOnDeviceReady(routes: RouteResolver): () => void {
     return this.deps.bus.on('deviceready', () => {
       const firstScreen = this.deps.firstScreen
-      if (!firstScreen) return this.loadNotifications(routes)
-      void firstScreen().then(() => this.loadNotifications(routes))
+      if (!firstScreen) return this.askOnceReady(routes)
+      void firstScreen().then(() => this.askOnceReady(routes))
     })
+  }
+
+  /** A model whose code could not be loaded ends as a failed request does: nothing is shown. */
+  private askOnceReady(routes: RouteResolver): void {
+    const prepare = this.deps.prepareModel
+    if (!prepare) return this.loadNotifications(routes)
+    prepare().then(
+      () => this.loadNotifications(routes),
+      (error: unknown) => log.error('Notifications: the model could not be loaded', error),
+    )
   }
 
   /** Asks for the messages in the catalogue's language for this phone's platform, and shows them. */
@@ -126,11 +141,41 @@ export class NotificationsManager {
   }
 }
 
-/** The registry's factory. */
-export function notificationsManagerFactory(registry: Pick<ServiceRegistry, 'get'>) {
+type RegisterModel = typeof registerNotifications
+
+/**
+ * The messages' model, registered with the model manager once its code (`load`) is in: one
+ * load for every caller at a time, and a load that failed is tried again at the next call.
+ */
+export function notificationsModelPreparation(
+  load: () => Promise<RegisterModel>,
+  registry: Pick<ServiceRegistry, 'get'>,
+): () => Promise<void> {
+  let preparing: Promise<void> | undefined
+  return () =>
+    (preparing ??= load().then(
+      (registerModel) => {
+        registerModel(registry.get('modelManager'), {
+          storage: registry.get('localStorage'),
+          app: registry.get('app'),
+        })
+      },
+      (error: unknown) => {
+        preparing = undefined
+        throw error
+      },
+    ))
+}
+
+/** The registry's factory; `prepareModel`: see `NotificationsManagerDeps`. */
+export function notificationsManagerFactory(
+  registry: Pick<ServiceRegistry, 'get'>,
+  prepareModel?: () => Promise<void>,
+) {
   return new NotificationsManager({
     bus: registry.get('bus'),
     model: () => registry.get('modelManager').getModelByName('Notifications'),
+    prepareModel,
     translation: registry.get('translation'),
     device: registry.get('device'),
     linkUtils: registry.get('linkUtils'),

@@ -103,6 +103,7 @@ function frame(up: () => boolean) {
     alertLayout: part('alert'),
     confirmLayout: part('confirm'),
     notificationHost: part('notifications'),
+    dialogManager: part('dialog manager') as unknown as FrameParts['dialogManager'],
     presenters: {
       kit: part('kit presenter') as unknown as FrameParts['presenters']['kit'],
       'in-app': part('in-app presenter') as unknown as FrameParts['presenters']['in-app'],
@@ -113,10 +114,10 @@ function frame(up: () => boolean) {
 
 describe('the prefetch of the frame parts', () => {
   it.each<[DialogLook, string[]]>([
-    ['kit', ['kit presenter', 'kit host', 'drawer']],
-    ['in-app', ['in-app presenter', 'in-app host', 'alert', 'confirm', 'drawer']],
+    ['kit', ['dialog manager', 'kit presenter', 'kit host', 'drawer']],
+    ['in-app', ['dialog manager', 'in-app presenter', 'in-app host', 'alert', 'confirm', 'drawer']],
   ])(
-    'loads what the %s dialogs need (their presenter first), then the drawer, once the look is known',
+    'loads what the %s dialogs need (the manager and their presenter first), then the drawer, once the look is known',
     async (look, order) => {
       const { loads, parts } = frame(() => true)
       const { win, load } = page({ idle: true })
@@ -141,17 +142,18 @@ describe('the prefetch of the frame parts', () => {
 
   it('loads again, when the connection comes back, what had failed only', async () => {
     let up = false
-    const { loads, parts } = frame(() => up || loads.length <= 2)
+    const { loads, parts } = frame(() => up || loads.length <= 3)
     const { win, load, online } = page()
     void prefetchFrameParts(parts, { look: 'kit' }, win)
     load()
-    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS + 3 * SCROLL_QUIET_MS)
-    // The presenter and the host came; the drawer did not.
-    expect(loads).toEqual(['kit presenter', 'kit host', 'drawer'])
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS + 4 * SCROLL_QUIET_MS)
+    // The manager, the presenter and the host came; the drawer did not.
+    const first = ['dialog manager', 'kit presenter', 'kit host', 'drawer']
+    expect(loads).toEqual(first)
     up = true
     online()
-    await vi.advanceTimersByTimeAsync(3 * SCROLL_QUIET_MS)
-    expect(loads).toEqual(['kit presenter', 'kit host', 'drawer', 'drawer'])
+    await vi.advanceTimersByTimeAsync(4 * SCROLL_QUIET_MS)
+    expect(loads).toEqual([...first, 'drawer'])
     expect(parts.drawer.loaded).toBeDefined()
   })
 })
@@ -170,12 +172,12 @@ describe('the prefetch while the member scrolls', () => {
     }
     expect(loads).toEqual([])
     await vi.advanceTimersByTimeAsync(SCROLL_QUIET_MS)
-    expect(loads).toEqual(['kit presenter'])
+    expect(loads).toEqual(['dialog manager'])
     // The member scrolls again: the next part waits for the next pause.
     scroll()
     await vi.advanceTimersByTimeAsync(SCROLL_QUIET_MS - 1)
-    expect(loads).toEqual(['kit presenter'])
-    await vi.advanceTimersByTimeAsync(2 * SCROLL_QUIET_MS)
-    expect(loads).toEqual(['kit presenter', 'kit host', 'drawer'])
+    expect(loads).toEqual(['dialog manager'])
+    await vi.advanceTimersByTimeAsync(3 * SCROLL_QUIET_MS)
+    expect(loads).toEqual(['dialog manager', 'kit presenter', 'kit host', 'drawer'])
   })
 })

@@ -2,10 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryBackend } from '../../../kit/storage/backends'
 import {
   createCredentialStore,
+  LazyCredentialStore,
   LocalCredentialStore,
+  type CredentialStore,
+} from '../../../kit/storage/credentialStore'
+import {
   SecureCredentialStore,
   type SecureStorageApi,
-} from '../../../kit/storage/credentialStore'
+} from '../../../kit/storage/secureCredentialStore'
 import { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 
 function fakeSecureStorage(initial: Record<string, string> = {}) {
@@ -79,9 +83,41 @@ describe('credential stores', () => {
     expect(JSON.stringify(logs.map(String))).not.toContain('SECRET')
   })
 
-  it('picks the store of the platform', () => {
+  it('picks the store of the platform', async () => {
     const storage = new KestrovaLocalStorage(memoryBackend())
     expect(createCredentialStore(storage, false)).toBeInstanceOf(LocalCredentialStore)
-    expect(createCredentialStore(storage, true)).toBeInstanceOf(SecureCredentialStore)
+    const { plugin, items } = fakeSecureStorage({ 'authentication.AuthToken': '{"a":1}' })
+    const native = createCredentialStore(
+      storage,
+      true,
+      async () => new SecureCredentialStore(plugin),
+    )
+    expect(native).toBeInstanceOf(LazyCredentialStore)
+    expect(await native.get('AuthToken', 'authentication')).toEqual({ a: 1 })
+    await native.remove('AuthToken', 'authentication')
+    expect(items.size).toBe(0)
+  })
+})
+
+describe('the protected storage, loaded with its first use', () => {
+  it('loads once for every caller, and again after a failed load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { plugin, items } = fakeSecureStorage()
+    const outcomes: Promise<CredentialStore>[] = [
+      Promise.reject(new Error('offline')),
+      Promise.reject(new Error('offline')),
+      Promise.resolve(new SecureCredentialStore(plugin)),
+    ]
+    const load = vi.fn(() => outcomes.shift()!)
+    const store = new LazyCredentialStore(load)
+    // Without its code a record reads as absent, and a write fails: neither is kept.
+    expect(await store.get('AuthToken', 'authentication')).toBeUndefined()
+    await expect(store.set('AuthToken', { a: 1 }, 'authentication')).rejects.toThrow('offline')
+    await Promise.all([
+      store.set('AuthToken', { a: 2 }, 'authentication'),
+      store.get('AuthToken', 'authentication'),
+    ])
+    expect(load).toHaveBeenCalledTimes(3)
+    expect(items.get('authentication.AuthToken')).toBe('{"a":2}')
   })
 })

@@ -11,7 +11,7 @@ import {
   provideAccountServices,
   registerAuthorizationHook,
 } from '../../../../app/services/account/account'
-import type { DialogManager } from '../../../../app/services/frame/dialogManager'
+import type { LazyDialogManager as DialogManager } from '../../../../app/services/frame/lazyDialogManager'
 import { EventBus } from '../../../../app/services/eventBus'
 import type { GlobalLoaderManager } from '../../../../app/services/frame/globalLoaderManager'
 import type { LocationService } from '../../../../app/services/location'

@@ -8,7 +8,10 @@ import {
   BookmarksStatus,
   NAME_EVENT_BOOKMARKS_STATUS_CHANGED,
   type BookmarksStatusChanged,
+  type StoredBookmarksStatus,
 } from '../../../../app/services/bookmarks/bookmarksStatus'
+import { BookmarkSender } from '../../../../app/services/bookmarks/bookmarkSender'
+import { LazyBookmarksStatus } from '../../../../app/services/bookmarks/lazyBookmarksStatus'
 import { EventBus } from '../../../../app/services/eventBus'
 
 /** A bookmarks model whose answers the test gives, one request at a time. */
@@ -161,5 +164,58 @@ describe('sending a bookmark change', () => {
     status.sendBookmarkChange(12, false, false, settled)
     expect(settled).toHaveBeenCalledOnce()
     expect(dialogs.showErrorAlert).toHaveBeenCalledWith('error.dialog.general_error')
+  })
+})
+
+describe('the sending, loaded with the first change', () => {
+  /** The stand-in over a real sender, whose code loads as `outcomes` say, in turn. */
+  function lazyService(outcomes: ('fails' | 'loads')[]) {
+    const storage = new KestrovaLocalStorage(memoryBackend())
+    const model = fakeModel()
+    const dialogs = { showErrorAlert: vi.fn() }
+    const users = { redirectOnSigninPage: vi.fn() }
+    const loadSender = vi.fn(async (recorder: StoredBookmarksStatus) => {
+      if (outcomes.shift() === 'fails') throw new Error('offline')
+      return new BookmarkSender({ model: () => model, dialogs, users }, recorder)
+    })
+    const status = new LazyBookmarksStatus({ storage, bus: new EventBus(), dialogs, loadSender })
+    return { status, model, dialogs, loadSender }
+  }
+  const settledTasks = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('sends the changes asked meanwhile in their order, with one load', async () => {
+    const { status, model, loadSender } = lazyService(['loads'])
+    const settled = vi.fn()
+    status.sendBookmarkChange(12, true, true, settled)
+    status.sendBookmarkChange(13, false, undefined, settled)
+    expect(model.requests).toEqual([])
+    await settledTasks()
+    expect(model.requests.map(({ op, id }) => [op, id])).toEqual([
+      ['delete', 12],
+      ['add', 13],
+    ])
+    model.requests[1]!.ok()
+    expect(status.getBookmarksStatus()).toEqual({
+      '13': { currentValue: true, initialValue: undefined },
+    })
+    expect(loadSender).toHaveBeenCalledOnce()
+  })
+
+  it('without its code a change fails with the general alert, and the next one loads it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { status, model, dialogs, loadSender } = lazyService(['fails', 'loads'])
+    const settled = vi.fn()
+    status.sendBookmarkChange(12, false, false, settled)
+    await settledTasks()
+    expect(settled).toHaveBeenCalledOnce()
+    expect(dialogs.showErrorAlert).toHaveBeenCalledWith('error.dialog.general_error')
+    expect(status.getBookmarksStatus()).toEqual({})
+    status.sendBookmarkChange(12, false, false, settled)
+    await settledTasks()
+    model.requests[0]!.ok()
+    expect(status.getBookmarksStatus()).toEqual({
+      '12': { currentValue: true, initialValue: false },
+    })
+    expect(loadSender).toHaveBeenCalledTimes(2)
   })
 })

@@ -7,7 +7,10 @@ import { createAppRouter } from '../../../../app/router'
 import { DeviceReady } from '../../../../app/services/deviceReady'
 import { EventBus } from '../../../../app/services/eventBus'
 import { LinkUtils } from '../../../../app/services/links/linkUtils'
-import { NotificationsManager } from '../../../../app/services/notifications/notificationsManager'
+import {
+  NotificationsManager,
+  notificationsModelPreparation,
+} from '../../../../app/services/notifications/notificationsManager'
 import { NotificationToasts } from '../../../../app/services/notifications/notificationToasts'
 import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
 import type { ParamMap } from '../../../../kit/model/params'
@@ -25,6 +28,7 @@ function setup(
     answer?: Answer
     model?: Pick<NotificationsModel, 'list'>
     firstScreen?: () => Promise<void>
+    prepareModel?: () => Promise<void>
   } = {},
 ) {
   const bus = new EventBus()
@@ -68,6 +72,7 @@ function setup(
     linkUtils,
     loadToasts,
     firstScreen: options.firstScreen,
+    prepareModel: options.prepareModel,
   })
   return { bus, manager, asked, pushed, browsed, loadToasts }
 }
@@ -202,5 +207,45 @@ describe('links of the messages', () => {
     await settled()
     expect(browsed).toEqual(['https://www.example.test/legal/cgu'])
     expect(pushed).toEqual([])
+  })
+})
+
+describe("the messages' model, loaded with the messages", () => {
+  it('asks once its code is in, and asks for nothing when that code could not be loaded', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve()]
+    const prepareModel = vi.fn(() => outcomes.shift()!)
+    const { bus, manager, asked } = setup({ prepareModel })
+    manager.loadOnDeviceReady(routes)
+    bus.broadcast('deviceready', {})
+    await settled()
+    expect(asked).toEqual([])
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('model'), expect.any(Error))
+    // The next broadcast (a later start of the list) loads it again.
+    bus.broadcast('deviceready', {})
+    await settled()
+    expect(prepareModel).toHaveBeenCalledTimes(2)
+    expect(asked).toEqual([{ language: 'fr' }])
+  })
+
+  it('registers the model once for every caller, and again after a failed load', async () => {
+    const models = new KestrovaModelManager()
+    models.setBaseUrlApi('https://api.example.test/tavelio/')
+    const registry = {
+      get: ((name: string) =>
+        ({
+          modelManager: models,
+          localStorage: new KestrovaLocalStorage(memoryBackend()),
+          app: { getVersion: () => '1.4.1' },
+        })[name]) as never,
+    }
+    const loads = [Promise.reject(new Error('offline')), Promise.resolve(registerNotifications)]
+    const load = vi.fn(() => loads.shift()!)
+    const prepare = notificationsModelPreparation(load, registry)
+    await expect(prepare()).rejects.toThrow('offline')
+    expect(() => models.getModelByName('Notifications')).toThrow()
+    await Promise.all([prepare(), prepare()])
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(models.getModelByName('Notifications').modelName).toBe('Notifications')
   })
 })

@@ -1,0 +1,70 @@
+import { log } from '../../../kit/log'
+import type { StatsUser } from '../../models/stats/StatsUser'
+import { optionalHandler } from '../optionalHandler'
+import { MemberSession, NETWORK_ERROR_KEY, type MemberSessionDeps } from './memberSession'
+import type { MemberAccount, SigninFailure } from './userManager'
+
+declare module '../registry' {
+  interface ServiceMap {
+    userManager: LazyUserManager
+  }
+}
+
+type Account = Pick<MemberAccount, 'connect' | 'refreshStatsUserLogged' | 'getStatsUserLogged'>
+
+export interface LazyUserManagerDeps extends MemberSessionDeps {
+  /** The sign-in and statistics' code, for this session; rejects when it could not be loaded. */
+  loadAccount: (session: MemberSession) => Promise<Account>
+}
+
+/**
+ * The first screen asks only who is signed in: the registry holds this stand-in, whose sign-in
+ * and statistics (with their model) come with their first use. Without their code, a sign-in
+ * ends as one that could not reach the service, and statistics as unreadable ones; the next
+ * use loads it again.
+ */
+export class LazyUserManager extends MemberSession {
+  private loading: Promise<Account> | undefined
+
+  constructor(private readonly deps: LazyUserManagerDeps) {
+    super(deps)
+  }
+
+  /** One account for every caller; a load that failed is tried again at the next use. */
+  private account(): Promise<Account> {
+    const current = (this.loading ??= this.deps.loadAccount(this))
+    current.catch(() => {
+      if (this.loading === current) this.loading = undefined
+    })
+    return current
+  }
+
+  connect(username: string, password: string, success?: unknown, fail?: unknown): void {
+    this.account().then(
+      (account) => account.connect(username, password, success, fail),
+      (error: unknown) => {
+        log.error('userManager: the sign-in could not be loaded', error)
+        this.removeUserLogged()
+        this.clearStatsUserLogged()
+        this.deps.dialogs.showErrorAlert(NETWORK_ERROR_KEY)
+        optionalHandler<[SigninFailure]>(fail)('unreachable')
+      },
+    )
+  }
+
+  refreshStatsUserLogged(success?: unknown, fail?: unknown): false | undefined {
+    if (!this.isLogged()) return false
+    this.account().then(
+      (account) => account.refreshStatsUserLogged(success, fail),
+      (error: unknown) => {
+        log.error('userManager: the statistics could not be loaded', error)
+        optionalHandler<[unknown, number]>(fail)(null, 0)
+      },
+    )
+    return undefined
+  }
+
+  async getStatsUserLogged(allowServerRequest = false): Promise<StatsUser> {
+    return (await this.account()).getStatsUserLogged(allowServerRequest)
+  }
+}

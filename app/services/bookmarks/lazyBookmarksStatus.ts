@@ -1,0 +1,52 @@
+import { log } from '../../../kit/log'
+import { optionalHandler } from '../optionalHandler'
+import { GENERAL_ERROR_KEY } from './bookmarkOutcome'
+import type { BookmarkSender } from './bookmarkSender'
+import { StoredBookmarksStatus, type StoredStatusDeps } from './bookmarksStatus'
+
+type Sender = Pick<BookmarkSender, 'send'>
+
+export interface LazyBookmarksStatusDeps extends StoredStatusDeps {
+  /** The sending's code (and the bookmarks model), recording into `recorder`; rejects when it could not be loaded. */
+  loadSender: (recorder: StoredBookmarksStatus) => Promise<Sender>
+  dialogs: { showErrorAlert(content: string): void }
+}
+
+/**
+ * The results list reads the pending changes from the first screen on, and sends one only when
+ * a signed-in member taps a bookmark button: the registry holds this stand-in, whose sending
+ * (with the bookmarks model) comes with the first tap. A change whose code cannot be loaded
+ * fails as a change the service could not take does; the next tap loads it again.
+ */
+export class LazyBookmarksStatus extends StoredBookmarksStatus {
+  private loading: Promise<Sender> | undefined
+
+  constructor(private readonly deps: LazyBookmarksStatusDeps) {
+    super(deps)
+  }
+
+  /** One sender for every change, in their order; a load that failed is tried again at the next. */
+  private sender(): Promise<Sender> {
+    const current = (this.loading ??= this.deps.loadSender(this))
+    current.catch(() => {
+      if (this.loading === current) this.loading = undefined
+    })
+    return current
+  }
+
+  sendBookmarkChange(
+    cardId: number,
+    currentValue: boolean,
+    initialValue: boolean | undefined,
+    settled: () => void,
+  ): void {
+    this.sender().then(
+      (sender) => sender.send(cardId, currentValue, initialValue, settled),
+      (error: unknown) => {
+        log.error('bookmarksStatus: the sending could not be loaded', error)
+        optionalHandler<[]>(settled)()
+        this.deps.dialogs.showErrorAlert(GENERAL_ERROR_KEY)
+      },
+    )
+  }
+}

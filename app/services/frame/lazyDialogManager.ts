@@ -1,0 +1,94 @@
+import type { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
+import { log } from '../../../kit/log'
+import type { DeviceReady } from '../deviceReady'
+import { optionalHandler } from '../optionalHandler'
+import { usesPersonnalDialog } from './dialog/dialogLook'
+import type { DialogStack } from './dialog/DialogStack'
+import type { DialogHandler, DialogManager } from './dialogManager'
+
+declare module '../registry' {
+  interface ServiceMap {
+    dialogManager: LazyDialogManager
+  }
+}
+
+type Dialogs = Pick<
+  DialogManager,
+  'showErrorAlert' | 'showNoticeAlert' | 'showConfirmDialog' | 'close' | 'cancel' | 'dialogIsOpened'
+>
+
+export interface LazyDialogManagerDeps {
+  deviceReady: Pick<DeviceReady, 'promise'>
+  device: Pick<KestrovaDevice, 'isAndroidPlatform' | 'getPlatformVersion'>
+  stack: Pick<DialogStack, 'chooseLook' | 'size'>
+  /** The dialog manager's code; rejects when it could not be loaded. */
+  load: () => Promise<Dialogs>
+}
+
+/**
+ * No dialog is part of the first screen: the registry holds this stand-in, which chooses the
+ * dialogs' look once the device is ready (so that the frame fetches their host beforehand) and
+ * loads the dialog manager with the first dialog, handing it the dialogs asked meanwhile in
+ * their order. A dialog whose code cannot come fails, as one that cannot be drawn does (a
+ * question ends cancelled); the next dialog loads it again.
+ */
+export class LazyDialogManager implements Dialogs {
+  private manager: Dialogs | undefined
+  private loading: Promise<Dialogs> | undefined
+  /** The dialogs asked for and waiting for the code: they count as open, as they do in it. */
+  private waiting = 0
+
+  constructor(private readonly deps: LazyDialogManagerDeps) {
+    void deps.deviceReady.promise.then(() =>
+      deps.stack.chooseLook(usesPersonnalDialog(deps.device) ? 'in-app' : 'kit'),
+    )
+  }
+
+  showErrorAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
+    this.hand((dialogs) => dialogs.showErrorAlert(content, success, failure), failure)
+  }
+
+  showNoticeAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
+    this.hand((dialogs) => dialogs.showNoticeAlert(content, success, failure), failure)
+  }
+
+  showConfirmDialog(
+    title: string,
+    content: string,
+    confirm?: DialogHandler,
+    cancel?: DialogHandler,
+  ): void {
+    this.hand((dialogs) => dialogs.showConfirmDialog(title, content, confirm, cancel), cancel)
+  }
+
+  close(): void {
+    this.manager?.close()
+  }
+
+  cancel(): void {
+    this.manager?.cancel()
+  }
+
+  dialogIsOpened(): boolean {
+    return this.waiting > 0 || (this.manager?.dialogIsOpened() ?? this.deps.stack.size > 0)
+  }
+
+  private hand(show: (dialogs: Dialogs) => void, failure: DialogHandler | undefined): void {
+    if (this.manager) return show(this.manager)
+    this.waiting++
+    const loading = (this.loading ??= this.deps.load())
+    loading.then(
+      (dialogs) => {
+        this.manager = dialogs
+        this.waiting--
+        show(dialogs)
+      },
+      (error: unknown) => {
+        if (this.loading === loading) this.loading = undefined
+        this.waiting--
+        log.error('dialogManager: the dialogs could not be loaded', error)
+        optionalHandler<[]>(failure)()
+      },
+    )
+  }
+}
