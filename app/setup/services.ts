@@ -115,6 +115,7 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     env: parts.env.env,
     loadAuthentication: authenticationCode(),
     loadAccount: accountCode(),
+    loadSecureStore: secureStoreCode(),
   }).provide(
     'searchManager',
     (r) =>
@@ -228,6 +229,19 @@ const authenticationCode = () =>
       default: module.AuthenticationManager,
     })),
   )
+
+/**
+ * The phones' protected store comes with the first read of a credential: fetched as the rest,
+ * so that a failed load is tried again at the next read, not remembered by the page for good.
+ */
+const secureStoreCode = () => {
+  const code = onDemand(() =>
+    import('../../kit/storage/secureCredentialStore').then((module) => ({
+      default: module.SecureCredentialStore,
+    })),
+  )
+  return async () => new (await code())()
+}
 
 /** The sign-in and the member's statistics come with their first use (see `LazyUserManager`). */
 const accountCode = () =>

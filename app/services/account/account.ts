@@ -18,6 +18,11 @@ export interface AccountOptions {
   env: string
   /** Defaults to the platform's credential store. */
   credentialStore?: CredentialStore
+  /**
+   * The phones' protected store's code, which comes with its first use (see
+   * `LazyCredentialStore`); defaults to a plain import.
+   */
+  loadSecureStore?: () => Promise<CredentialStore>
   fetchImpl?: FetchLike
   /**
    * The token manager's code, which comes with its first use (see `LazyAuthentication`);
@@ -46,7 +51,9 @@ export function provideAccountServices(
   return registry
     .provide(
       'credentialStore',
-      (r) => options.credentialStore ?? createCredentialStore(r.get('localStorage')),
+      (r) =>
+        options.credentialStore ??
+        createCredentialStore(r.get('localStorage'), undefined, options.loadSecureStore),
     )
     .provide('authenticationManager', (r) => {
       const store = r.get('credentialStore')

@@ -58,10 +58,12 @@ export class LazyAuthentication implements Authentication {
 
   /**
    * A loaded manager may be renewing the record: it is the one to forget it, so that the
-   * renewal cannot store it again. Without one, forgetting the record is all it takes.
+   * renewal cannot store it again; so is one still loading, for the renewal it was loaded for.
+   * Without one, forgetting the record is all it takes.
    */
   async disconnect(): Promise<void> {
-    if (this.manager) return this.manager.disconnect()
+    const manager = this.manager ?? (await this.loading?.catch(() => undefined))
+    if (manager) return manager.disconnect()
     await this.deps.store.remove(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION)
   }
 

@@ -64,7 +64,9 @@ export class LazyUserManager extends MemberSession {
     return undefined
   }
 
+  /** Nobody signed in has no statistics: said without loading their code. */
   async getStatsUserLogged(allowServerRequest = false): Promise<StatsUser> {
+    if (!this.isLogged()) throw new Error('No member is signed in')
     return (await this.account()).getStatsUserLogged(allowServerRequest)
   }
 }

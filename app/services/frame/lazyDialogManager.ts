@@ -35,8 +35,11 @@ export interface LazyDialogManagerDeps {
 export class LazyDialogManager implements Dialogs {
   private manager: Dialogs | undefined
   private loading: Promise<Dialogs> | undefined
-  /** The dialogs asked for and waiting for the code: they count as open, as they do in it. */
-  private waiting = 0
+  /**
+   * The dialogs asked for and waiting for the code, the last on top: they count as open, as
+   * they do in it.
+   */
+  private waiting: { cancelled: boolean; failure: DialogHandler | undefined }[] = []
 
   constructor(private readonly deps: LazyDialogManagerDeps) {
     void deps.deviceReady.promise.then(() =>
@@ -65,29 +68,41 @@ export class LazyDialogManager implements Dialogs {
     this.manager?.close()
   }
 
+  /**
+   * The back button's: the dialog on top ends cancelled. One still waiting for the code ends
+   * then, as a shown one would (its cancel or failure handler runs), and is not shown later.
+   */
   cancel(): void {
-    this.manager?.cancel()
+    const top = this.waiting.pop()
+    if (!top) return this.manager?.cancel()
+    top.cancelled = true
+    optionalHandler<[]>(top.failure)()
   }
 
   dialogIsOpened(): boolean {
-    return this.waiting > 0 || (this.manager?.dialogIsOpened() ?? this.deps.stack.size > 0)
+    return this.waiting.length > 0 || (this.manager?.dialogIsOpened() ?? this.deps.stack.size > 0)
   }
 
   private hand(show: (dialogs: Dialogs) => void, failure: DialogHandler | undefined): void {
     if (this.manager) return show(this.manager)
-    this.waiting++
+    const entry = { cancelled: false, failure }
+    this.waiting.push(entry)
+    const leave = () => {
+      const at = this.waiting.indexOf(entry)
+      if (at >= 0) this.waiting.splice(at, 1)
+    }
     const loading = (this.loading ??= this.deps.load())
     loading.then(
       (dialogs) => {
         this.manager = dialogs
-        this.waiting--
-        show(dialogs)
+        leave()
+        if (!entry.cancelled) show(dialogs)
       },
       (error: unknown) => {
         if (this.loading === loading) this.loading = undefined
-        this.waiting--
+        leave()
         log.error('dialogManager: the dialogs could not be loaded', error)
-        optionalHandler<[]>(failure)()
+        if (!entry.cancelled) optionalHandler<[]>(failure)()
       },
     )
   }

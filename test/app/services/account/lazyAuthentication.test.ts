@@ -105,4 +105,22 @@ describe('sign-in and sign-out through the stand-in', () => {
     expect(await header).toBeNull()
     expect(stored()).toBeUndefined()
   })
+
+  it('a sign-out while the manager loads for a renewal goes through it: the record stays forgotten', async () => {
+    const { auth, load, storeRecord, stored, manager } = standIn()
+    let arrive = () => {}
+    load.mockImplementationOnce(
+      () => new Promise<AuthenticationManager>((resolve) => (arrive = () => resolve(manager))),
+    )
+    const disconnect = vi.spyOn(manager, 'disconnect')
+    storeRecord(record(0))
+    const header = auth.getAuthorizationHeader()
+    await vi.waitFor(() => expect(load).toHaveBeenCalled())
+    const signedOut = auth.disconnect()
+    arrive()
+    await signedOut
+    expect(disconnect).toHaveBeenCalledOnce()
+    expect(await header).toBeNull()
+    expect(stored()).toBeUndefined()
+  })
 })

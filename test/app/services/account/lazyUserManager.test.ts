@@ -60,6 +60,7 @@ describe('the session before the sign-in code is loaded', () => {
       1,
     ])
     expect(users.refreshStatsUserLogged()).toBe(false)
+    await expect(users.getStatsUserLogged(true)).rejects.toThrow('No member is signed in')
     expect(loadAccount).not.toHaveBeenCalled()
   })
 

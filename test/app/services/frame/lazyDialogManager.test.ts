@@ -50,7 +50,7 @@ describe('the dialogs, whose code comes with the first one', () => {
   )
 
   it('hands the dialogs asked meanwhile in their order, counted as open while their code comes', async () => {
-    const { dialogs, shown, load } = standIn(['loads'])
+    const { dialogs, shown, load, manager } = standIn(['loads'])
     dialogs.showErrorAlert('first')
     dialogs.showConfirmDialog('second', 'text')
     dialogs.showNoticeAlert('third')
@@ -58,6 +58,7 @@ describe('the dialogs, whose code comes with the first one', () => {
     await tick()
     expect(shown).toEqual(['error first', 'confirm second', 'notice third'])
     dialogs.cancel()
+    expect(manager.cancel).toHaveBeenCalledOnce()
     dialogs.showErrorAlert('fourth')
     expect(shown.at(-1)).toBe('error fourth')
     expect(load).toHaveBeenCalledOnce()
@@ -77,5 +78,19 @@ describe('the dialogs, whose code comes with the first one', () => {
     await tick()
     expect(shown).toEqual(['error third'])
     expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('the back button while a question waits for its code cancels it: it is not shown later', async () => {
+    const { dialogs, shown, manager } = standIn(['loads'])
+    const cancelled = vi.fn()
+    dialogs.showErrorAlert('first')
+    dialogs.showConfirmDialog('second', 'text', undefined, cancelled)
+    dialogs.cancel()
+    expect(cancelled).toHaveBeenCalledOnce()
+    expect(dialogs.dialogIsOpened()).toBe(true)
+    await tick()
+    expect(shown).toEqual(['error first'])
+    expect(manager.cancel).not.toHaveBeenCalled()
+    expect(cancelled).toHaveBeenCalledOnce()
   })
 })
