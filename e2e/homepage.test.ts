@@ -81,6 +81,32 @@ test.describe('results list', () => {
     expect(offsets).toEqual([0, 10, 20])
   })
 
+  test('draws the first page without moving it once shown, and the next pages too', async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: around(25) })
+    await guideAlreadyRead(page)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: number[] }
+      w.__shifts = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          w.__shifts.push((entry as unknown as { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto('./#/homepage/discover-around/')
+    const cards = page.locator('#homepage > li')
+    await expect(cards).toHaveCount(10)
+    // The cards of the first page have been drawn a few frames, and would have settled by now.
+    for (let frame = 0; frame < 5; frame++) await framesPassed(page)
+    await scrollToEnd(page)
+    await expect(cards).toHaveCount(20)
+    for (let frame = 0; frame < 12; frame++) await framesPassed(page)
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.02)
+  })
+
   test('comes back from a postcard to the same list and place without a request', async ({
     page,
     seed,

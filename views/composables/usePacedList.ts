@@ -9,6 +9,12 @@ export interface PacedList {
    * their real size, so they may skip their layout while out of view without moving anything.
    */
   settled: Readonly<Ref<number>>
+  /**
+   * How many items the list started with (its first page, or the restored list): those never
+   * skip their layout. They may be in view when they would settle, and an item that starts to
+   * skip while in view is drawn again a frame later, which the browser reports as a move.
+   */
+  firstDrawn: Readonly<Ref<number>>
 }
 
 /** How a list starting from nothing is drawn. */
@@ -43,6 +49,7 @@ export function usePacedList(
 ): PacedList {
   const shown = ref(0)
   const settled = ref(0)
+  const firstDrawn = ref(0)
   let frame: number | undefined
 
   const stop = () => {
@@ -68,14 +75,16 @@ export function usePacedList(
         stop()
         shown.value = total
         settled.value = Math.min(settled.value, total)
+        firstDrawn.value = Math.min(firstDrawn.value, total)
       } else if (shown.value === 0) {
         stop()
         shown.value = start.whole() ? total : Math.min(total, start.atOnce)
+        firstDrawn.value = total
       }
       if (settled.value < total) later()
     },
     { immediate: true },
   )
   onScopeDispose(stop)
-  return { shown, settled }
+  return { shown, settled, firstDrawn }
 }

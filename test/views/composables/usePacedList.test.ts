@@ -100,6 +100,22 @@ describe('a list drawn an item a frame', () => {
     expect([list.shown.value, list.settled.value]).toEqual([14, 14])
   })
 
+  it('counts the items the list started with, which never skip their layout, anew at each new start', async () => {
+    const { length, list, run } = paced(0, 4)
+    length.value = 10
+    await nextTick()
+    run(8)
+    length.value = 20
+    await nextTick()
+    run(30)
+    expect([list.shown.value, list.settled.value, list.firstDrawn.value]).toEqual([20, 20, 10])
+    length.value = 0
+    await nextTick()
+    length.value = 7
+    await nextTick()
+    expect(list.firstDrawn.value).toBe(7)
+  })
+
   it('draws a shorter list (a new search) at once and forgets the items left to draw', async () => {
     const { length, list, run } = paced(0)
     length.value = 10
