@@ -1,6 +1,6 @@
 import type { FileFail, FileService } from '../../kit/device/KestrovaFile'
 import { log } from '../../kit/log'
-import { loadOnce } from './handoffServices'
+import { loadOnce } from '../../kit/loadOnce'
 
 /**
  * The files are read and written by the photographs, their upload and the debug screen only:

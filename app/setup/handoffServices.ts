@@ -1,17 +1,6 @@
 import { log } from '../../kit/log'
+import { loadOnce } from '../../kit/loadOnce'
 import type { ServiceMap, ServiceRegistry } from '../services/registry'
-
-/** Loads once for every caller; a load that failed is tried again at the next call. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => {
-    const current = (loading ??= load())
-    current.catch(() => {
-      if (loading === current) loading = undefined
-    })
-    return current
-  }
-}
 
 type Method = (...args: never[]) => unknown
 

@@ -13,7 +13,7 @@ import type { PreferredLanguage } from '../language'
 import type { Configuration } from '../startup'
 import { lazyFileService } from './fileService'
 import { createFrameParts, firstScreenDrawn } from './frameParts'
-import { loadOnce, provideHandoffServices } from './handoffServices'
+import { provideHandoffServices } from './handoffServices'
 import { provideAccountServices } from '../services/account/account'
 import { LazyCameraOpener } from '../services/camera/cameraOpener'
 import type { DeviceReady } from '../services/deviceReady'
@@ -92,13 +92,15 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
   provideFrameServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())
   services.provide('bookmarksStatus', (r) => {
-    const code = bookmarkSending(r)
+    const code = bookmarkSending()
     return new LazyBookmarksStatus({
       storage: r.get('localStorage'),
       bus: r.get('bus'),
       dialogs: r.get('dialogManager'),
+      // Once per sender made: the stand-in keeps the one it gets.
       loadSender: async (recorder) => {
-        const { BookmarkSender } = await code()
+        const { BookmarkSender, registerBookmarks } = await code()
+        registerBookmarks(r.get('modelManager'))
         const deps = {
           model: () => registeredModel(r.get('modelManager'), 'Bookmarks'),
           dialogs: r.get('dialogManager'),
@@ -201,16 +203,15 @@ function provideFrameServices(services: ServiceRegistry): void {
     )
 }
 
+/** The chunk files the code on demand needs, each fetched once for all of them. */
+const entryChunks = chunkFiles((url) => fetch(url), [import.meta.url])
+
 /**
  * Code that comes with its first use, after the first screen: fetched as the frame's parts are,
  * so that a failed load is tried again at the next use.
  */
 function onDemand<T>(loader: () => Promise<{ default: T }>): () => Promise<T> {
-  const code = lazyComponent(
-    loader,
-    chunkFiles((url) => fetch(url), [import.meta.url]),
-    import.meta.url,
-  )
+  const code = lazyComponent(loader, entryChunks, import.meta.url)
   return () => code.load()
 }
 
@@ -247,17 +248,11 @@ const secureStoreCode = () => {
 const accountCode = () =>
   onDemand(() => import('../services/account/userManager').then((module) => ({ default: module })))
 
-/** The sending of bookmark changes comes with the first one, and registers its model then. */
-function bookmarkSending(r: ServiceRegistry) {
-  const code = onDemand(() =>
+/** The sending of bookmark changes comes with the first one (see `LazyBookmarksStatus`). */
+const bookmarkSending = () =>
+  onDemand(() =>
     import('../services/bookmarks/bookmarkSending').then((module) => ({ default: module })),
   )
-  return loadOnce(async () => {
-    const module = await code()
-    module.registerBookmarks(r.get('modelManager'))
-    return module
-  })
-}
 
 /** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */
 function provideCamera(services: ServiceRegistry, cameraOptions: CameraStartupOptions): void {

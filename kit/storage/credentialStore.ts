@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { KestrovaStorageException } from '../KestrovaException'
+import { loadOnce } from '../loadOnce'
 import { log } from '../log'
 import type { KestrovaLocalStorage } from './KestrovaLocalStorage'
 
@@ -43,16 +44,10 @@ export class LocalCredentialStore implements CredentialStore {
  * removal fails; the next operation loads it again.
  */
 export class LazyCredentialStore implements CredentialStore {
-  private loading: Promise<CredentialStore> | undefined
+  private readonly store: () => Promise<CredentialStore>
 
-  constructor(private readonly load: () => Promise<CredentialStore>) {}
-
-  private store(): Promise<CredentialStore> {
-    const loading = (this.loading ??= this.load())
-    loading.catch(() => {
-      if (this.loading === loading) this.loading = undefined
-    })
-    return loading
+  constructor(load: () => Promise<CredentialStore>) {
+    this.store = loadOnce(load)
   }
 
   async get(key: string, namespace: string): Promise<unknown> {

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../../kit/loadOnce'
 import { log } from '../../../kit/log'
 import type { StatsUser } from '../../models/stats/StatsUser'
 import { optionalHandler } from '../optionalHandler'
@@ -24,19 +25,12 @@ export interface LazyUserManagerDeps extends MemberSessionDeps {
  * use loads it again.
  */
 export class LazyUserManager extends MemberSession {
-  private loading: Promise<Account> | undefined
+  /** One account for every caller; a load that failed is tried again at the next use. */
+  private readonly account: () => Promise<Account>
 
   constructor(private readonly deps: LazyUserManagerDeps) {
     super(deps)
-  }
-
-  /** One account for every caller; a load that failed is tried again at the next use. */
-  private account(): Promise<Account> {
-    const current = (this.loading ??= this.deps.loadAccount(this))
-    current.catch(() => {
-      if (this.loading === current) this.loading = undefined
-    })
-    return current
+    this.account = loadOnce(() => deps.loadAccount(this))
   }
 
   connect(username: string, password: string, success?: unknown, fail?: unknown): void {

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../../kit/loadOnce'
 import { log } from '../../../kit/log'
 import { optionalHandler } from '../optionalHandler'
 import { GENERAL_ERROR_KEY } from './bookmarkOutcome'
@@ -19,19 +20,12 @@ export interface LazyBookmarksStatusDeps extends StoredStatusDeps {
  * fails as a change the service could not take does; the next tap loads it again.
  */
 export class LazyBookmarksStatus extends StoredBookmarksStatus {
-  private loading: Promise<Sender> | undefined
+  /** One sender for every change, in their order; a load that failed is tried again at the next. */
+  private readonly sender: () => Promise<Sender>
 
   constructor(private readonly deps: LazyBookmarksStatusDeps) {
     super(deps)
-  }
-
-  /** One sender for every change, in their order; a load that failed is tried again at the next. */
-  private sender(): Promise<Sender> {
-    const current = (this.loading ??= this.deps.loadSender(this))
-    current.catch(() => {
-      if (this.loading === current) this.loading = undefined
-    })
-    return current
+    this.sender = loadOnce(() => deps.loadSender(this))
   }
 
   sendBookmarkChange(
