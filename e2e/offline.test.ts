@@ -83,6 +83,16 @@ test.describe('drawer and dialogs, fetched after the first screen', () => {
     await expect(dialogs(page)).toHaveCount(1)
     await dialogs(page).getByRole('button', { name: 'Close' }).click()
     await expect(dialogs(page)).toHaveCount(0)
+
+    // The global loader's overlay came with them: it still blocks the screen offline.
+    await page.evaluate(() =>
+      (window as unknown as TestWindow).__tavelio
+        .get('globalLoaderManager')
+        .show('upload.picture_processing'),
+    )
+    const overlay = page.locator('#global-loader .global-loader-layer')
+    await expect(overlay).toContainText('Processing, please wait...')
+    await expect(overlay.getByRole('progressbar')).toBeVisible()
   })
 
   // Each row refuses some of the files of the drawer and of the dialog host while "the

@@ -20,6 +20,9 @@ export interface FrameParts {
   confirmLayout: LazyComponent
   /** The window's toasts of the service's messages. */
   notificationHost: LazyComponent
+  /** The global loader's two displays, the bar and the blocking overlay: they come with its first show. */
+  loaderBar: LazyComponent
+  loaderOverlay: LazyComponent
   /** The dialog manager's code: it comes with the first dialog, or after the first screen. */
   dialogManager: LazyComponent<typeof DialogManager>
   /** The dialog presenters' code, by look: it comes with the first dialog, or after the first screen. */
@@ -61,6 +64,17 @@ export function createFrameParts(
     // Drawn without the control kit.
     notificationHost: lazyComponent(
       () => import('../../views/notifications/NotificationToastHost.vue'),
+      fetchGraph,
+      import.meta.url,
+    ),
+    // Drawn without the control kit; their indicators wait for it.
+    loaderBar: lazyComponent(
+      () => import('../../views/globalLoader/GlobalLoaderLinear.vue'),
+      fetchGraph,
+      import.meta.url,
+    ),
+    loaderOverlay: lazyComponent(
+      () => import('../../views/globalLoader/GlobalLoaderOverlay.vue'),
       fetchGraph,
       import.meta.url,
     ),
@@ -161,7 +175,7 @@ export function scrollQuiet(win: PageWindow, quietMs = SCROLL_QUIET_MS): Promise
 
 /**
  * Once the first screen is drawn, loads what the dialogs of this run's look need (the dialog
- * manager, its presenter and their host), then the drawer, one after the other, each at a pause
+ * manager, its presenter and their host), then the global loader's displays and the drawer, one after the other, each at a pause
  * in the member's scrolling, so that they serve when the connection is gone; and again when the
  * connection comes back, for what had failed. A part asked for sooner (a dialog, the drawer's
  * button) is loaded at once, not here.
@@ -182,9 +196,12 @@ export async function prefetchFrameParts(
     parts.dialogManager,
     parts.presenters[look],
     parts.dialogHosts[look],
+    parts.loaderOverlay,
+    parts.loaderBar,
     parts.drawer,
   ]
-  if (look === 'in-app') wanted.splice(-1, 0, parts.alertLayout, parts.confirmLayout)
+  // The in-app look's two layouts come with its host.
+  if (look === 'in-app') wanted.splice(3, 0, parts.alertLayout, parts.confirmLayout)
   const loadAll = async () => {
     for (const part of wanted) {
       await scrollQuiet(win)

@@ -94,6 +94,8 @@ function fakePart(name: string, loads: string[], up: () => boolean): LazyCompone
   }
 }
 
+const LOADER = ['loader overlay', 'loader bar']
+
 function frame(up: () => boolean) {
   const loads: string[] = []
   const part = (name: string) => fakePart(name, loads, up)
@@ -103,6 +105,8 @@ function frame(up: () => boolean) {
     alertLayout: part('alert'),
     confirmLayout: part('confirm'),
     notificationHost: part('notifications'),
+    loaderBar: part('loader bar'),
+    loaderOverlay: part('loader overlay'),
     dialogManager: part('dialog manager') as unknown as FrameParts['dialogManager'],
     presenters: {
       kit: part('kit presenter') as unknown as FrameParts['presenters']['kit'],
@@ -114,10 +118,13 @@ function frame(up: () => boolean) {
 
 describe('the prefetch of the frame parts', () => {
   it.each<[DialogLook, string[]]>([
-    ['kit', ['dialog manager', 'kit presenter', 'kit host', 'drawer']],
-    ['in-app', ['dialog manager', 'in-app presenter', 'in-app host', 'alert', 'confirm', 'drawer']],
+    ['kit', ['dialog manager', 'kit presenter', 'kit host', ...LOADER, 'drawer']],
+    [
+      'in-app',
+      ['dialog manager', 'in-app presenter', 'in-app host', 'alert', 'confirm', ...LOADER, 'drawer'],
+    ],
   ])(
-    'loads what the %s dialogs need (the manager and their presenter first), then the drawer, once the look is known',
+    'loads what the %s dialogs need (the manager and their presenter first), then the loader and the drawer, once the look is known',
     async (look, order) => {
       const { loads, parts } = frame(() => true)
       const { win, load } = page({ idle: true })
@@ -146,14 +153,15 @@ describe('the prefetch of the frame parts', () => {
     const { win, load, online } = page()
     void prefetchFrameParts(parts, { look: 'kit' }, win)
     load()
-    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS + 4 * SCROLL_QUIET_MS)
-    // The manager, the presenter and the host came; the drawer did not.
-    const first = ['dialog manager', 'kit presenter', 'kit host', 'drawer']
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS + 6 * SCROLL_QUIET_MS)
+    // The manager, the presenter and the host came; the loader's displays and the drawer did not.
+    const first = ['dialog manager', 'kit presenter', 'kit host', ...LOADER, 'drawer']
     expect(loads).toEqual(first)
     up = true
     online()
-    await vi.advanceTimersByTimeAsync(4 * SCROLL_QUIET_MS)
-    expect(loads).toEqual([...first, 'drawer'])
+    await vi.advanceTimersByTimeAsync(6 * SCROLL_QUIET_MS)
+    expect(loads).toEqual([...first, ...LOADER, 'drawer'])
+    expect(parts.loaderOverlay.loaded).toBeDefined()
     expect(parts.drawer.loaded).toBeDefined()
   })
 })
@@ -177,7 +185,7 @@ describe('the prefetch while the member scrolls', () => {
     scroll()
     await vi.advanceTimersByTimeAsync(SCROLL_QUIET_MS - 1)
     expect(loads).toEqual(['dialog manager'])
-    await vi.advanceTimersByTimeAsync(3 * SCROLL_QUIET_MS)
-    expect(loads).toEqual(['dialog manager', 'kit presenter', 'kit host', 'drawer'])
+    await vi.advanceTimersByTimeAsync(5 * SCROLL_QUIET_MS)
+    expect(loads).toEqual(['dialog manager', 'kit presenter', 'kit host', ...LOADER, 'drawer'])
   })
 })
