@@ -30,7 +30,6 @@ import { takeFirstSearch } from './services/search/firstSearch'
 import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
-import { prefetchFrameParts } from './setup/frameParts'
 import { installBackNavigation } from './setup/backNavigation'
 import { createRouting, type Routing } from './setup/router'
 import { screenPreparation } from './setup/screenParts'
@@ -132,7 +131,15 @@ async function start(): Promise<void> {
         .ready()
         .catch((error: unknown) => console.error('The control kit is not installed', error)),
     )
-  void prefetchFrameParts(services.get('frameParts'), services.get('dialogStack'))
+  // The prefetch of the frame's parts, whose own code comes once the first screen is drawn; a
+  // failed load of it is tried again when the connection comes back.
+  const parts = services.get('frameParts')
+  const prefetch = (): Promise<void> =>
+    parts.prefetch.load().then(
+      (run) => void run(parts, services.get('dialogStack'), window, services.get('firstScreen')),
+      () => window.addEventListener('online', () => void prefetch(), { once: true }),
+    )
+  void services.get('firstScreen').then(prefetch)
 }
 
 start().catch((error: unknown) => console.error('Tavelio could not start:', error))

@@ -1,8 +1,8 @@
-import { watchEffect } from 'vue'
-import type { DialogLook, DialogStack } from '../services/frame/dialog/DialogStack'
+import type { DialogLook } from '../services/frame/dialog/DialogStack'
 import type { DialogManager } from '../services/frame/dialogManager'
 import type { KitDialogPresenter } from '../services/frame/dialog/KitDialogPresenter'
 import type { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
+import type { prefetchFrameParts } from './framePartsPrefetch'
 import {
   chunkFiles,
   lazyComponent,
@@ -30,6 +30,8 @@ export interface FrameParts {
     kit: LazyComponent<typeof KitDialogPresenter>
     'in-app': LazyComponent<typeof PersonnalDialog>
   }
+  /** The prefetch of the parts above: its code comes once the first screen is drawn. */
+  prefetch: LazyComponent<typeof prefetchFrameParts>
 }
 
 declare module '../services/registry' {
@@ -105,6 +107,14 @@ export function createFrameParts(
         import.meta.url,
       ),
     },
+    prefetch: lazyComponent(
+      () =>
+        import('./framePartsPrefetch').then((module) => ({
+          default: module.prefetchFrameParts,
+        })),
+      fetchGraph,
+      import.meta.url,
+    ),
   }
 }
 
@@ -145,69 +155,4 @@ export function firstScreenDrawn(win: PageWindow): Promise<void> {
     if (win.document.readyState === 'complete') start()
     else win.addEventListener('load', start, { once: true })
   })
-}
-
-/** How long the page must have seen no scrolling before a part of the frame is loaded. */
-export const SCROLL_QUIET_MS = 500
-
-/**
- * Resolves once the member has not scrolled (any scrolling area of the page) for `quietMs`. A
- * part of the frame that arrives adds its style sheets, and the browser then works out the
- * style and layout of the whole page again: in the middle of a scroll that is a visible stall,
- * at a pause it is not.
- */
-export function scrollQuiet(win: PageWindow, quietMs = SCROLL_QUIET_MS): Promise<void> {
-  return new Promise((resolve) => {
-    let timer: number | undefined
-    const wait = () => {
-      win.clearTimeout(timer)
-      timer = win.setTimeout(done, quietMs)
-    }
-    const done = () => {
-      win.removeEventListener('scroll', wait, { capture: true })
-      resolve()
-    }
-    // Scroll events do not bubble: caught on their way down, whatever element scrolls.
-    win.addEventListener('scroll', wait, { capture: true, passive: true })
-    wait()
-  })
-}
-
-/**
- * Once the first screen is drawn, loads what the dialogs of this run's look need (the dialog
- * manager, its presenter and their host), then the global loader's displays and the drawer, one after the other, each at a pause
- * in the member's scrolling, so that they serve when the connection is gone; and again when the
- * connection comes back, for what had failed. A part asked for sooner (a dialog, the drawer's
- * button) is loaded at once, not here.
- */
-export async function prefetchFrameParts(
-  parts: FrameParts,
-  stack: Pick<DialogStack, 'look'>,
-  win: PageWindow = window,
-): Promise<void> {
-  await firstScreenDrawn(win)
-  // The look is chosen once the device is ready, which the first screen waits for.
-  let stop = () => {}
-  const look = await new Promise<DialogLook>((resolve) => {
-    stop = watchEffect(() => stack.look && resolve(stack.look))
-  })
-  stop()
-  const wanted: Pick<LazyComponent<unknown>, 'load'>[] = [
-    parts.dialogManager,
-    parts.presenters[look],
-    parts.dialogHosts[look],
-    parts.loaderOverlay,
-    parts.loaderBar,
-    parts.drawer,
-  ]
-  // The in-app look's two layouts come with its host.
-  if (look === 'in-app') wanted.splice(3, 0, parts.alertLayout, parts.confirmLayout)
-  const loadAll = async () => {
-    for (const part of wanted) {
-      await scrollQuiet(win)
-      await part.load().catch(() => undefined)
-    }
-  }
-  win.addEventListener('online', () => void loadAll())
-  await loadAll()
 }

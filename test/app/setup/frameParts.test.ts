@@ -3,12 +3,11 @@ import { shallowRef } from 'vue'
 import type { DialogLook } from '../../../app/services/frame/dialog/DialogStack'
 import {
   FIRST_SCREEN_SETTLED_MS,
-  SCROLL_QUIET_MS,
   firstScreenDrawn,
-  prefetchFrameParts,
   type FrameParts,
   type PageWindow,
 } from '../../../app/setup/frameParts'
+import { SCROLL_QUIET_MS, prefetchFrameParts } from '../../../app/setup/framePartsPrefetch'
 import type { LazyComponent } from '../../../app/setup/lazyChunk'
 
 /** A page still loading, whose largest paints the test reports; no idle callback unless asked. */
@@ -107,6 +106,7 @@ function frame(up: () => boolean) {
     notificationHost: part('notifications'),
     loaderBar: part('loader bar'),
     loaderOverlay: part('loader overlay'),
+    prefetch: part('prefetch') as unknown as FrameParts['prefetch'],
     dialogManager: part('dialog manager') as unknown as FrameParts['dialogManager'],
     presenters: {
       kit: part('kit presenter') as unknown as FrameParts['presenters']['kit'],
@@ -121,7 +121,15 @@ describe('the prefetch of the frame parts', () => {
     ['kit', ['dialog manager', 'kit presenter', 'kit host', ...LOADER, 'drawer']],
     [
       'in-app',
-      ['dialog manager', 'in-app presenter', 'in-app host', 'alert', 'confirm', ...LOADER, 'drawer'],
+      [
+        'dialog manager',
+        'in-app presenter',
+        'in-app host',
+        'alert',
+        'confirm',
+        ...LOADER,
+        'drawer',
+      ],
     ],
   ])(
     'loads what the %s dialogs need (the manager and their presenter first), then the loader and the drawer, once the look is known',
