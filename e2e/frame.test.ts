@@ -5,6 +5,7 @@ import {
   pressBack,
   pretendAndroid,
   seen,
+  showProcessingOverlay,
   type TestWindow,
 } from './frameHooks'
 
@@ -207,14 +208,7 @@ test.describe('global loader', () => {
         .showErrorAlert('error.dialog.camera.return', undefined, () => w.__seen.push('failure'))
     })
     await expect(page.locator(dialogs)).toBeVisible()
-    await page.evaluate(() =>
-      (window as unknown as TestWindow).__tavelio
-        .get('globalLoaderManager')
-        .show('upload.picture_processing'),
-    )
-    const overlay = page.locator('#global-loader .global-loader-layer')
-    await expect(overlay).toContainText('Processing, please wait...')
-    await expect(overlay.getByRole('progressbar')).toBeVisible()
+    const overlay = await showProcessingOverlay(page)
 
     await pressBack(page)
     await page.locator('#action-left').click({ force: true })

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** What the browser tests drive through the development build's `window.__tavelio`. */
 type Handler = () => void
@@ -73,4 +73,17 @@ export function seen(page: Page): Promise<string[]> {
 
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
+
+/** Shows the global loader's blocking overlay with its processing message; resolves with it once shown. */
+export async function showProcessingOverlay(page: Page): Promise<Locator> {
+  await page.evaluate(() =>
+    (window as unknown as TestWindow).__tavelio
+      .get('globalLoaderManager')
+      .show('upload.picture_processing'),
+  )
+  const overlay = page.locator('#global-loader .global-loader-layer')
+  await expect(overlay).toContainText('Processing, please wait...')
+  await expect(overlay.getByRole('progressbar')).toBeVisible()
+  return overlay
 }

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { openApp, pretendAndroid, seen, type TestWindow } from './frameHooks'
+import { openApp, pretendAndroid, seen, showProcessingOverlay, type TestWindow } from './frameHooks'
 
 /** What these tests read of the frame parts fetched after the first screen. */
 interface PartsWindow {
@@ -85,14 +85,7 @@ test.describe('drawer and dialogs, fetched after the first screen', () => {
     await expect(dialogs(page)).toHaveCount(0)
 
     // The global loader's overlay came with them: it still blocks the screen offline.
-    await page.evaluate(() =>
-      (window as unknown as TestWindow).__tavelio
-        .get('globalLoaderManager')
-        .show('upload.picture_processing'),
-    )
-    const overlay = page.locator('#global-loader .global-loader-layer')
-    await expect(overlay).toContainText('Processing, please wait...')
-    await expect(overlay.getByRole('progressbar')).toBeVisible()
+    await showProcessingOverlay(page)
   })
 
   // Each row refuses some of the files of the drawer and of the dialog host while "the

@@ -32,7 +32,9 @@ export function markEntry(bundle: Record<string, BuiltFile>): void {
     const written = bundle[`${file.fileName}.map`]
     if (written?.type === 'asset' && written.source !== undefined) {
       const text =
-        typeof written.source === 'string' ? written.source : new TextDecoder().decode(written.source)
+        typeof written.source === 'string'
+          ? written.source
+          : new TextDecoder().decode(written.source)
       const map = JSON.parse(text) as { mappings: string }
       map.mappings = `;${map.mappings}`
       written.source = JSON.stringify(map)
