@@ -2,7 +2,7 @@ import type { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
 import { log } from '../../../kit/log'
 import type { DeviceReady } from '../deviceReady'
 import { optionalHandler } from '../optionalHandler'
-import { usesPersonnalDialog } from './dialog/dialogLook'
+import { dialogLookOf } from './dialog/dialogLook'
 import type { DialogStack } from './dialog/DialogStack'
 import type { AlertDescription, ConfirmDescription, DialogPresenter } from './dialog/presenter'
 import type { TranslationService } from '../translation'
@@ -53,7 +53,7 @@ export class DialogManager {
   constructor(private readonly deps: DialogManagerDependencies) {
     // The look is known once the device is ready, so that the frame can fetch its dialog host
     // beforehand; the presenter's code comes with the first dialog.
-    void deps.deviceReady.promise.then(() => deps.stack.chooseLook(this.look()))
+    void deps.deviceReady.promise.then(() => deps.stack.chooseLook(dialogLookOf(deps.device)))
   }
 
   showErrorAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
@@ -91,10 +91,6 @@ export class DialogManager {
     return this.deps.stack.size > 0
   }
 
-  private look(): 'in-app' | 'kit' {
-    return usesPersonnalDialog(this.deps.device) ? 'in-app' : 'kit'
-  }
-
   /**
    * Once the device is ready. A presenter whose code could not come fails the dialogs asked
    * meanwhile, as a dialog that cannot be drawn does, and is loaded again for the next one.
@@ -108,8 +104,9 @@ export class DialogManager {
   }
 
   private async setUpKinds(): Promise<Kinds> {
-    const personnal = this.look() === 'in-app'
-    this.deps.stack.chooseLook(personnal ? 'in-app' : 'kit')
+    const look = dialogLookOf(this.deps.device)
+    this.deps.stack.chooseLook(look)
+    const personnal = look === 'in-app'
     const presenter = await (personnal ? this.deps.personnalPresenter() : this.deps.kitPresenter())
     log.debug(`dialogManager: ${personnal ? 'in-app' : 'control kit'} dialogs`)
     this.presenter = presenter

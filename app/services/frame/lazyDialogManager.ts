@@ -2,7 +2,7 @@ import type { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
 import { log } from '../../../kit/log'
 import type { DeviceReady } from '../deviceReady'
 import { optionalHandler } from '../optionalHandler'
-import { usesPersonnalDialog } from './dialog/dialogLook'
+import { dialogLookOf } from './dialog/dialogLook'
 import type { DialogStack } from './dialog/DialogStack'
 import type { DialogHandler, DialogManager } from './dialogManager'
 
@@ -42,9 +42,7 @@ export class LazyDialogManager implements Dialogs {
   private waiting: { cancelled: boolean; failure: DialogHandler | undefined }[] = []
 
   constructor(private readonly deps: LazyDialogManagerDeps) {
-    void deps.deviceReady.promise.then(() =>
-      deps.stack.chooseLook(usesPersonnalDialog(deps.device) ? 'in-app' : 'kit'),
-    )
+    void deps.deviceReady.promise.then(() => deps.stack.chooseLook(dialogLookOf(deps.device)))
   }
 
   showErrorAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {

@@ -1,4 +1,5 @@
 import type { KestrovaDevice } from '../../../../kit/device/KestrovaDevice'
+import type { DialogLook } from './DialogStack'
 
 /** Android versions below this one get the in-app presenter. */
 export const PERSONNAL_DIALOG_BELOW_ANDROID = '4.3.0'
@@ -25,4 +26,11 @@ export function usesPersonnalDialog(
   const version = device.getPlatformVersion()
   if (!/^\d+(\.\d+)*$/.test(version.trim())) return false
   return compareVersions(version.trim(), PERSONNAL_DIALOG_BELOW_ANDROID) < 0
+}
+
+/** The dialogs' look of a run on this device: the in-app one on old Android versions. */
+export function dialogLookOf(
+  device: Pick<KestrovaDevice, 'isAndroidPlatform' | 'getPlatformVersion'>,
+): DialogLook {
+  return usesPersonnalDialog(device) ? 'in-app' : 'kit'
 }
