@@ -17,18 +17,22 @@ export const SCROLL_QUIET_MS = 500
  */
 export function scrollQuiet(win: PageWindow, quietMs = SCROLL_QUIET_MS): Promise<void> {
   return new Promise((resolve) => {
-    let timer: number | undefined
-    const wait = () => {
-      win.clearTimeout(timer)
-      timer = win.setTimeout(done, quietMs)
-    }
-    const done = () => {
-      win.removeEventListener('scroll', wait, { capture: true })
+    let scrolledAt = Date.now()
+    // A scroll only notes its time (a scroll has an event in each of its frames); the one timer,
+    // when it comes before the pause is long enough, waits for what is left of it.
+    const scrolled = () => (scrolledAt = Date.now())
+    const check = () => {
+      const left = scrolledAt + quietMs - Date.now()
+      if (left > 0) {
+        win.setTimeout(check, left)
+        return
+      }
+      win.removeEventListener('scroll', scrolled, { capture: true })
       resolve()
     }
     // Scroll events do not bubble: caught on their way down, whatever element scrolls.
-    win.addEventListener('scroll', wait, { capture: true, passive: true })
-    wait()
+    win.addEventListener('scroll', scrolled, { capture: true, passive: true })
+    win.setTimeout(check, quietMs)
   })
 }
 
