@@ -17,7 +17,7 @@ import {
 } from '../services/frame/subheaderManager'
 import type { CameraOpener, PostcardImage } from '../services/camera/cameraOpener'
 import type { LocationService } from '../services/location'
-import type { NotificationsManager } from '../services/notifications/notificationsManager'
+import type { LazyNotificationsManager } from '../services/notifications/lazyNotifications'
 import type { RouteResolver } from '../services/notifications/notificationToasts'
 import {
   ACTIONS,
@@ -84,7 +84,7 @@ export interface HomepageServices {
   >
   /** The service's messages, and the routes (the router) that their links may open. */
   notifications?: {
-    manager: Pick<NotificationsManager, 'loadOnDeviceReady'>
+    manager: Pick<LazyNotificationsManager, 'loadOnDeviceReady'>
     routes: RouteResolver
   }
 }

@@ -27,10 +27,7 @@ import { NavigationManager, pageTitleCellHeight } from '../services/frame/naviga
 import { SubheaderManager } from '../services/frame/subheaderManager'
 import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
-import {
-  notificationsManagerFactory,
-  notificationsModelPreparation,
-} from '../services/notifications/notificationsManager'
+import { LazyNotificationsManager } from '../services/notifications/lazyNotifications'
 import { chunkFiles, lazyComponent } from './lazyChunk'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
@@ -165,9 +162,24 @@ function provideFrameServices(services: ServiceRegistry): void {
         }),
     )
     .provide('linkUtils', linkUtilsFactory)
-    .provide('notificationsManager', (r) =>
-      notificationsManagerFactory(r, notificationsModelPreparation(notificationsModel(), r)),
-    )
+    .provide('notificationsManager', (r) => {
+      const model = notificationsModel()
+      const manager = notificationsCode()
+      return new LazyNotificationsManager({
+        bus: r.get('bus'),
+        firstScreen: () => r.get('firstScreen'),
+        load: async (toasts) => {
+          // The model's code is fetched beside the manager's, not after it.
+          void model().catch(() => undefined)
+          const code = await manager()
+          return code.notificationsManagerFactory(
+            r,
+            code.notificationsModelPreparation(model, r),
+            toasts,
+          )
+        },
+      })
+    })
     .provide('dialogStack', () => new DialogStack())
     .provide('frameParts', (r) => createFrameParts(undefined, () => r.get('controlKit').ready()))
     .provide('firstScreen', () => firstScreenDrawn(window))
@@ -214,6 +226,14 @@ function onDemand<T>(loader: () => Promise<{ default: T }>): () => Promise<T> {
   const code = lazyComponent(loader, entryChunks, import.meta.url)
   return () => code.load()
 }
+
+/** The messages' manager comes with the messages (see `LazyNotificationsManager`). */
+const notificationsCode = () =>
+  onDemand(() =>
+    import('../services/notifications/notificationsManager').then((module) => ({
+      default: module,
+    })),
+  )
 
 /** The messages' model comes with the messages. */
 const notificationsModel = () =>

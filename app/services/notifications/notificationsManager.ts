@@ -4,7 +4,6 @@ import { log } from '../../../kit/log'
 import type { ParamMap } from '../../../kit/model/params'
 import type { Notifications } from '../../models/Notifications'
 import type { NotificationsModel, registerNotifications } from '../../models/NotificationsModel'
-import type { EventBus } from '../eventBus'
 import type { LinkUtils } from '../links/linkUtils'
 import type { ServiceRegistry } from '../registry'
 import type { TranslationService } from '../translation'
@@ -14,16 +13,9 @@ import type {
   RouteResolver,
 } from './notificationToasts'
 
-declare module '../registry' {
-  interface ServiceMap {
-    notificationsManager: NotificationsManager
-  }
-}
-
 type ToastsConstructor = new (deps: NotificationToastsDeps) => NotificationToasts
 
 export interface NotificationsManagerDeps {
-  bus: Pick<EventBus, 'on'>
   /** The model, looked up when the messages are asked for. */
   model: () => Pick<NotificationsModel, 'list'>
   /**
@@ -36,42 +28,33 @@ export interface NotificationsManagerDeps {
   linkUtils: Pick<LinkUtils, 'isInternalLink' | 'isExternalLink' | 'openLink'>
   /** The toasts' code: fetched with the first message to show, it is no part of the first screen. */
   loadToasts?: () => Promise<ToastsConstructor>
-  /**
-   * Resolves once the first screen is drawn: the messages are asked for then, so that their
-   * answer, their toasts' code and the control kit they are drawn with do not take the network
-   * and the main thread from the first postcards. Absent: at once.
-   */
-  firstScreen?: () => Promise<void>
+  /** The toasts the window draws, when the window watches them before this manager exists. */
+  toasts?: ShallowRef<NotificationToasts | undefined>
 }
 
 const loadToastsModule: () => Promise<ToastsConstructor> = () =>
   import('./notificationToasts').then((module) => module.NotificationToasts)
 
-/** The service's messages: asked for once per cold start, then shown as the window's toasts. */
+/**
+ * The service's messages: asked for once per cold start (see `LazyNotificationsManager`), then
+ * shown as the window's toasts.
+ */
 export class NotificationsManager {
   /** The window's toasts, once a message is to be shown; the window draws them from then on. */
-  readonly toasts: ShallowRef<NotificationToasts | undefined> = shallowRef()
+  readonly toasts: ShallowRef<NotificationToasts | undefined>
   private toastsLoading: Promise<NotificationToasts> | undefined
 
-  constructor(private readonly deps: NotificationsManagerDeps) {}
-
-  /**
-   * Asks for the messages when the one "deviceready" of a cold start comes, for as long as the
-   * caller (the results screen) has not stopped listening: a screen built after it loads none.
-   * They are asked for once the first screen is drawn; a screen left meanwhile does not stop
-   * them, as they belong to the cold start, not to the screen. `routes` (the router) tells the
-   * routes that a message's link may open. Returns the stop function.
-   */
-  loadOnDeviceReady(routes: RouteResolver): () => void {
-    return this.deps.bus.on('deviceready', () => {
-      const firstScreen = this.deps.firstScreen
-      if (!firstScreen) return this.askOnceReady(routes)
-      void firstScreen().then(() => this.askOnceReady(routes))
-    })
+  constructor(private readonly deps: NotificationsManagerDeps) {
+    this.toasts = deps.toasts ?? shallowRef()
   }
 
-  /** A model whose code could not be loaded ends as a failed request does: nothing is shown. */
-  private askOnceReady(routes: RouteResolver): void {
+  /**
+   * Asks for the messages once their model's code is in; the stand-in calls it at the cold
+   * start's signal, once the first screen is drawn. `routes` (the router) tells the routes that
+   * a message's link may open. A model whose code could not be loaded ends as a failed request
+   * does: nothing is shown.
+   */
+  askOnceReady(routes: RouteResolver): void {
     const prepare = this.deps.prepareModel
     if (!prepare) return this.loadNotifications(routes)
     prepare().then(
@@ -167,18 +150,22 @@ export function notificationsModelPreparation(
     ))
 }
 
-/** The registry's factory; `prepareModel`: see `NotificationsManagerDeps`. */
+/**
+ * The manager behind the registry's stand-in (see `LazyNotificationsManager`), which listens
+ * for the cold start's signal and waits for the first screen itself; `prepareModel` and
+ * `toasts`: see `NotificationsManagerDeps`.
+ */
 export function notificationsManagerFactory(
   registry: Pick<ServiceRegistry, 'get'>,
-  prepareModel?: () => Promise<void>,
+  prepareModel: () => Promise<void>,
+  toasts: ShallowRef<NotificationToasts | undefined>,
 ) {
   return new NotificationsManager({
-    bus: registry.get('bus'),
     model: () => registry.get('modelManager').getModelByName('Notifications'),
     prepareModel,
     translation: registry.get('translation'),
     device: registry.get('device'),
     linkUtils: registry.get('linkUtils'),
-    firstScreen: () => registry.get('firstScreen'),
+    toasts,
   })
 }

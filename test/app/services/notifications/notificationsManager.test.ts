@@ -7,6 +7,7 @@ import { createAppRouter } from '../../../../app/router'
 import { DeviceReady } from '../../../../app/services/deviceReady'
 import { EventBus } from '../../../../app/services/eventBus'
 import { LinkUtils } from '../../../../app/services/links/linkUtils'
+import { LazyNotificationsManager } from '../../../../app/services/notifications/lazyNotifications'
 import {
   NotificationsManager,
   notificationsModelPreparation,
@@ -29,6 +30,8 @@ function setup(
     model?: Pick<NotificationsModel, 'list'>
     firstScreen?: () => Promise<void>
     prepareModel?: () => Promise<void>
+    /** The manager's code, for the stand-in: by default the manager at once. */
+    loadManager?: () => Promise<void>
   } = {},
 ) {
   const bus = new EventBus()
@@ -57,24 +60,35 @@ function setup(
   })
   const loadToasts = vi.fn(async () => NotificationToasts)
   const platform = options.platform ?? 'web'
-  const manager = new NotificationsManager({
-    bus,
-    model: () => model,
-    translation: {
-      language: 'fr',
-      translate: async (key) =>
-        ({ 'notifications.ok': 'Ok', 'notifications.see': 'Voir' })[key] ?? key,
-    },
-    device: {
-      isAndroidPlatform: () => platform === 'android',
-      isIosPlatform: () => platform === 'ios',
-    },
-    linkUtils,
-    loadToasts,
-    firstScreen: options.firstScreen,
-    prepareModel: options.prepareModel,
+  const managerWith = (toasts?: NotificationsManager['toasts']) =>
+    new NotificationsManager({
+      model: () => model,
+      translation: {
+        language: 'fr',
+        translate: async (key) =>
+          ({ 'notifications.ok': 'Ok', 'notifications.see': 'Voir' })[key] ?? key,
+      },
+      device: {
+        isAndroidPlatform: () => platform === 'android',
+        isIosPlatform: () => platform === 'ios',
+      },
+      linkUtils,
+      loadToasts,
+      prepareModel: options.prepareModel,
+      toasts,
+    })
+  const manager = managerWith()
+  // The registry's stand-in, which listens for the cold start's signal.
+  const load = vi.fn(async (toasts: NotificationsManager['toasts']) => {
+    await options.loadManager?.()
+    return managerWith(toasts)
   })
-  return { bus, manager, asked, pushed, browsed, loadToasts }
+  const lazy = new LazyNotificationsManager({
+    bus,
+    firstScreen: options.firstScreen ?? (async () => {}),
+    load,
+  })
+  return { bus, manager, lazy, load, asked, pushed, browsed, loadToasts }
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -96,10 +110,11 @@ describe('notifications at start-up', () => {
     ['web', { language: 'fr' }],
   ])(
     'asks on %s in the catalogue language, with the platform only when known',
-    (platform, params) => {
-      const { bus, manager, asked } = setup({ platform })
-      manager.loadOnDeviceReady(routes)
+    async (platform, params) => {
+      const { bus, lazy, asked } = setup({ platform })
+      lazy.loadOnDeviceReady(routes)
       bus.broadcast('deviceready', {})
+      await settled()
       expect(asked).toEqual([params])
     },
   )
@@ -115,23 +130,27 @@ describe('notifications at start-up', () => {
     expect(new URL(String(sent[0]?.url)).searchParams.get('platform')).toBe('android')
   })
 
-  it('asks only while the screen listens, once per broadcast', () => {
-    const { bus, manager, asked } = setup()
-    const stop = manager.loadOnDeviceReady(routes)
+  it('asks only while the screen listens, once per broadcast, with one manager', async () => {
+    const { bus, lazy, load, asked } = setup()
+    const stop = lazy.loadOnDeviceReady(routes)
+    bus.broadcast('deviceready', {})
     bus.broadcast('deviceready', {})
     stop()
     bus.broadcast('deviceready', {})
-    expect(asked).toHaveLength(1)
+    await settled()
+    expect(asked).toHaveLength(2)
+    expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('asks once the first screen is drawn, even when the screen stopped listening meanwhile', async () => {
+  it("loads the manager's code and asks once the first screen is drawn, even when the screen stopped listening meanwhile", async () => {
     let drawn = () => {}
     const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
-    const { bus, manager, asked } = setup({ firstScreen: () => firstScreen })
-    const stop = manager.loadOnDeviceReady(routes)
+    const { bus, lazy, load, asked } = setup({ firstScreen: () => firstScreen })
+    const stop = lazy.loadOnDeviceReady(routes)
     bus.broadcast('deviceready', {})
     stop()
     await settled()
+    expect(load).not.toHaveBeenCalled()
     expect(asked).toHaveLength(0)
     drawn()
     await settled()
@@ -140,6 +159,26 @@ describe('notifications at start-up', () => {
     bus.broadcast('deviceready', {})
     await settled()
     expect(asked).toHaveLength(1)
+  })
+
+  it("asks for nothing when the manager's code could not be loaded, loads it again at the next signal, and shows the messages in the window's toasts", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve()]
+    const { bus, lazy, load, asked } = setup({
+      loadManager: () => outcomes.shift()!,
+      answer: { data: [{ id: 1, i18n_msg: 'Hello', display_once: 1, url_action: null }] },
+    })
+    lazy.loadOnDeviceReady(routes)
+    bus.broadcast('deviceready', {})
+    await settled()
+    expect(asked).toEqual([])
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('code'), expect.any(Error))
+    bus.broadcast('deviceready', {})
+    await settled()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(asked).toEqual([{ language: 'fr' }])
+    await settled()
+    expect(lazy.toasts.value?.current.value?.text).toBe('Hello')
   })
 
   it('writes the two console errors of a failure and shows nothing', async () => {
@@ -215,8 +254,8 @@ describe("the messages' model, loaded with the messages", () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const outcomes = [Promise.reject(new Error('offline')), Promise.resolve()]
     const prepareModel = vi.fn(() => outcomes.shift()!)
-    const { bus, manager, asked } = setup({ prepareModel })
-    manager.loadOnDeviceReady(routes)
+    const { bus, lazy, asked } = setup({ prepareModel })
+    lazy.loadOnDeviceReady(routes)
     bus.broadcast('deviceready', {})
     await settled()
     expect(asked).toEqual([])
