@@ -61,6 +61,32 @@ describe('files of the app folder', () => {
   })
 })
 
+describe('CORS and the app files', () => {
+  it("answers the page's module loader (which sends Origin) as its plain fetches, so that a cached file serves both", async () => {
+    const asked = (headers: Record<string, string>) =>
+      service.app.inject({
+        method: 'GET',
+        url: '/assets/index-abc.js',
+        headers: { host: 'localhost:4173', ...headers },
+      })
+    const plain = await asked({})
+    const module = await asked({ origin: 'http://localhost:4173' })
+    for (const answer of [plain, module]) {
+      expect(answer.statusCode).toBe(200)
+      expect(String(answer.headers['vary'] ?? '')).not.toMatch(/origin/i)
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+    }
+    // The API on the same service still answers another origin with CORS.
+    const api = await service.app.inject({
+      method: 'GET',
+      url: '/tavelio/cards/search?query=Paris&language=en',
+      headers: { origin: 'http://localhost:4173' },
+    })
+    expect(api.headers['access-control-allow-origin']).toBe('http://localhost:4173')
+    expect(String(api.headers['vary'])).toMatch(/origin/i)
+  })
+})
+
 describe("the app page's policy", () => {
   const scriptSources = async () => {
     const policy = String((await get('/')).headers['content-security-policy'])

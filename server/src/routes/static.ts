@@ -121,6 +121,12 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
   // A scope of its own, so that only the app's files are compressed.
   await app.register(async (files) => {
     files.addHook('onSend', compressText(ctx.brotli))
+    // The app's files are the page's own, asked for from its origin: without CORS they do not
+    // vary by Origin, which the page's module loader sends and its plain fetches do not, so that
+    // a chunk fetched ahead is then imported from the cache without being asked for again.
+    files.addHook('onRoute', (route) => {
+      route.config = { ...route.config, cors: false }
+    })
     await files.register(fastifyStatic, {
       root,
       wildcard: true,
