@@ -5,6 +5,9 @@ import PendingScreen from './shell/PendingScreen.vue'
 
 type LazyLayout = () => Promise<RouteComponent>
 
+/** Where the loaders below are written: their chunks' addresses are relative to it. */
+export const LAYOUTS_BASE = import.meta.url
+
 /** Layouts by name, loaded on demand; a route whose layout is not here shows the pending screen. */
 const LAYOUTS: Partial<Record<LayoutName, LazyLayout>> = {
   'views/userGuide': () => import('./userGuide/UserGuide.vue'),

@@ -96,8 +96,8 @@ export function lazyComponent<T = Component>(
     let failure: unknown
     for (let attempt = 0; attempt < TRIES; attempt++) {
       try {
-        await before?.()
-        if (url) await fetchGraph(url)
+        // What must be ready and the chunk's files, at once; the chunk once both are in.
+        await Promise.all([before?.(), url ? fetchGraph(url) : undefined])
         return (await loader()).default
       } catch (error) {
         failure = error

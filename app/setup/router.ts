@@ -5,9 +5,10 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import type { LayoutName } from '../config/routes'
-import { layoutOf } from '../../views/layouts'
+import { layoutOf, LAYOUTS_BASE } from '../../views/layouts'
 import { createAppRouter, type LayoutResolver } from '../router'
 import { LocationService } from '../services/location'
+import { chunkFiles, chunkUrlOf, type FetchGraph } from './lazyChunk'
 
 export interface Routing {
   router: Router
@@ -24,24 +25,37 @@ export function createRouting(
   history: RouterHistory = createWebHashHistory(),
   prepare?: (layout: LayoutName) => Promise<void>,
 ): Routing {
-  const layouts = prepare ? preparedLayouts(layoutOf, prepare) : layoutOf
+  const screenFiles = chunkFiles((url) => fetch(url), [import.meta.url])
+  const layouts = prepare
+    ? preparedLayouts(layoutOf, prepare, (load) => {
+        const url = chunkUrlOf(load, LAYOUTS_BASE)
+        return url ? screenFiles(url) : Promise.resolve()
+      })
+    : layoutOf
   // The router asks for a rebuild only on a navigation, once `location` exists.
   const router = createAppRouter(layouts, () => location.reload(), history)
   const location = new LocationService(router)
   return { router, history, location }
 }
 
-/** The layouts, those loaded on demand once what they need is ready. */
+/**
+ * The layouts, those loaded on demand once what they need is ready. A screen's files are
+ * fetched (`fetchFiles`, given its loader) while that is readied, and the screen is imported
+ * only once both are done: from the cache then, and never while one of its files is missing,
+ * which the module loader would remember for the life of the page (see `lazyChunk.ts`).
+ */
 export function preparedLayouts(
   layouts: LayoutResolver,
   prepare: (layout: LayoutName) => Promise<void>,
+  fetchFiles: (load: () => Promise<RouteComponent>) => ReturnType<FetchGraph> = () =>
+    Promise.resolve(),
 ): LayoutResolver {
   return (name) => {
     const layout = layouts(name)
     // A function is a loader (as for the router): a component comes as an object.
     if (typeof layout !== 'function') return layout
     const load = layout as () => Promise<RouteComponent>
-    return () => prepare(name).then(load)
+    return () => Promise.all([prepare(name), fetchFiles(load)]).then(() => load())
   }
 }
 

@@ -57,18 +57,38 @@ describe('the control kit after the first screen', () => {
     expect(app.use).toHaveBeenCalledTimes(1)
   })
 
-  it('holds the screens loaded on demand until it is ready, and only those', async () => {
+  it('holds the screens loaded on demand until it is ready, and only those, their files fetched meanwhile', async () => {
     let release = () => {}
     const prepare = vi.fn(() => new Promise<void>((resolve) => (release = resolve)))
     const eager = { name: 'Homepage' }
     const lazy = vi.fn(async () => ({ name: 'Signin' }))
-    const layouts = preparedLayouts((name) => (name === 'views/homepage' ? eager : lazy), prepare)
+    const fetched: unknown[] = []
+    const layouts = preparedLayouts(
+      (name) => (name === 'views/homepage' ? eager : lazy),
+      prepare,
+      async (load) => void fetched.push(load),
+    )
     expect(layouts('views/homepage')).toBe(eager)
     const loading = (layouts('views/signin') as () => Promise<unknown>)()
     await Promise.resolve()
     expect(prepare).toHaveBeenCalledWith('views/signin')
+    expect(fetched).toEqual([lazy])
     expect(lazy).not.toHaveBeenCalled()
     release()
     await expect(loading).resolves.toEqual({ name: 'Signin' })
+  })
+
+  it('imports no screen whose files did not all come, and tries again at the next navigation', async () => {
+    const lazy = vi.fn(async () => ({ name: 'Signin' }))
+    const outcomes = [Promise.reject(new TypeError('Failed to fetch')), Promise.resolve()]
+    const layouts = preparedLayouts(
+      () => lazy,
+      async () => {},
+      () => outcomes.shift()!,
+    )
+    const screen = layouts('views/signin') as () => Promise<unknown>
+    await expect(screen()).rejects.toThrow('Failed to fetch')
+    expect(lazy).not.toHaveBeenCalled()
+    await expect(screen()).resolves.toEqual({ name: 'Signin' })
   })
 })

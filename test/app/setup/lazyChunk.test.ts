@@ -116,6 +116,26 @@ describe('a lazy component', () => {
     vi.restoreAllMocks()
   })
 
+  it('fetches its files while what it needs is readied, and is imported once both are done', async () => {
+    const files = site(CHUNKS)
+    const importer = vi.fn(async () => ({ default: Drawer }))
+    let ready = () => {}
+    const before = vi.fn(() => new Promise<void>((resolve) => (ready = resolve)))
+    const part = lazyComponent(
+      loaderOf(importer),
+      chunkFiles(files.fetchFile, [BASE]),
+      BASE,
+      before,
+    )
+    const loading = part.load()
+    await vi.waitFor(() => expect(files.asked).toContain('transition-4.js'))
+    expect(before).toHaveBeenCalledTimes(1)
+    expect(importer).not.toHaveBeenCalled()
+    ready()
+    expect(await loading).toBe(Drawer)
+    expect(importer).toHaveBeenCalledTimes(1)
+  })
+
   it('tries the import again when the import itself fails (its styles did not come)', async () => {
     const { importer, part } = setUp()
     importer.mockRejectedValueOnce(new Error('Unable to preload CSS'))
