@@ -3,7 +3,6 @@ import type { KestrovaDate } from '../../kit/device/KestrovaDate'
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
 import type { FileService } from '../../kit/device/KestrovaFile'
 import type { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
-import type { KestrovaImage } from '../../kit/device/KestrovaImage'
 import type { KestrovaModelManager } from '../../kit/model/KestrovaModelManager'
 import type { KestrovaLocalStorage } from '../../kit/storage/KestrovaLocalStorage'
 import type { BackButton } from '../config/backButton'
@@ -32,7 +31,6 @@ declare module './registry' {
     device: KestrovaDevice
     file: FileService
     geolocation: KestrovaGeolocation
-    image: KestrovaImage
     date: KestrovaDate
     app: KestrovaApp
   }

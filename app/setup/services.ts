@@ -4,7 +4,6 @@ import type { KestrovaApp } from '../../kit/device/KestrovaApp'
 import { KestrovaDate } from '../../kit/device/KestrovaDate'
 import type { KestrovaDevice } from '../../kit/device/KestrovaDevice'
 import { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
-import { KestrovaImage } from '../../kit/device/KestrovaImage'
 import { KestrovaSessionCache, type KestrovaCache } from '../../kit/model/caches'
 import type { KestrovaModelManager } from '../../kit/model/KestrovaModelManager'
 import type { KestrovaLocalStorage } from '../../kit/storage/KestrovaLocalStorage'
@@ -84,7 +83,6 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
       ),
     )
     .provide('geolocation', () => new KestrovaGeolocation())
-    .provide('image', () => new KestrovaImage())
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
   services.provide('sessionCache', () => new KestrovaSessionCache())

@@ -95,13 +95,17 @@ export function provideAccountServices(
       'pictureNowManager',
       (r) =>
         new LazyPictureStore(r.get('localStorage'), async () => {
-          const { PictureNowManager } = await import('../pictures/pictureNowManager')
+          // The picture helpers come with the code that writes photographs, their one user.
+          const [{ PictureNowManager }, { KestrovaImage }] = await Promise.all([
+            import('../pictures/pictureNowManager'),
+            import('../../../kit/device/KestrovaImage'),
+          ])
           return new PictureNowManager({
             storage: r.get('localStorage'),
             loader: r.get('globalLoaderManager'),
             dialogs: r.get('dialogManager'),
             file: r.get('file'),
-            image: r.get('image'),
+            image: new KestrovaImage(),
             geolocation: r.get('geolocation'),
           })
         }),

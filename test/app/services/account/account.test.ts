@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { KestrovaFile } from '../../../../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../../../../kit/device/KestrovaGeolocation'
-import { KestrovaImage } from '../../../../kit/device/KestrovaImage'
 import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
 import { ModelDataConfiguration } from '../../../../kit/model/ModelDataConfiguration'
 import { memoryBackend } from '../../../../kit/storage/backends'
@@ -42,7 +41,6 @@ function wired() {
     } as unknown as LocationService)
     .value('globalLoaderManager', {} as GlobalLoaderManager)
     .value('file', new KestrovaFile({} as never))
-    .value('image', new KestrovaImage())
     .value('geolocation', new KestrovaGeolocation(() => Promise.reject(new Error('off'))))
   provideAccountServices(registry, { env: 'dev', fetchImpl: server.fetchImpl })
   registerAuthorizationHook(registry)
