@@ -20,6 +20,11 @@ const DYNAMIC_IMPORT = /\bimport\(\s*(["'`])([^"'`]+)\1\s*\)/
  * such as `from "./x.js"` inside a string is not taken for one.
  */
 const STATIC_IMPORT = /\b(?:from|import)["'](\.{1,2}\/[^"']+?\.js)["']/g
+/**
+ * The style sheets of a chunk, as the build names them at its end (`scripts/vite/chunkStyles.ts`):
+ * `/*styles:./a.css ./b.css*\/`. The preload helper asks for them as the chunk is imported.
+ */
+const STYLES = /\/\*styles:([^*]+)\*\//
 /** Tries per use: the chunk, the chunks it imports and its styles may each fail once. */
 const TRIES = 3
 
@@ -38,8 +43,8 @@ export function chunkUrlOf(loader: () => unknown, base: string): string | undefi
 }
 
 /**
- * Fetches the files of chunks, each once per run when it arrives; `loaded`: chunks already
- * running, such as the entry, which need no fetch.
+ * Fetches the files of chunks (their style sheets too), each once per run when it arrives;
+ * `loaded`: chunks already running, such as the entry, which need no fetch.
  */
 export function chunkFiles(fetchFile: FetchFile, loaded: string[]): FetchGraph {
   /** The chunks that each file imports; a failed fetch is forgotten. */
@@ -50,8 +55,10 @@ export function chunkFiles(fetchFile: FetchFile, loaded: string[]): FetchGraph {
       file = fetchFile(url).then(async (answer) => {
         // A file the module loader would refuse must not reach it either.
         if (!answer.ok) throw new Error(url)
-        return [...(await answer.text()).matchAll(STATIC_IMPORT)].map(
-          (m) => new URL(m[1]!, url).href,
+        const text = await answer.text()
+        const sheets = STYLES.exec(text)?.[1]?.trim().split(/\s+/) ?? []
+        return [...[...text.matchAll(STATIC_IMPORT)].map((m) => m[1]!), ...sheets].map(
+          (name) => new URL(name, url).href,
         )
       })
       files.set(url, file)

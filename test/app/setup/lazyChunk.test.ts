@@ -66,6 +66,24 @@ describe('chunk files', () => {
     expect(asked).toEqual(['transition-4.js'])
   })
 
+  it('fetches the style sheets a chunk names, and fails while one of them does not come', async () => {
+    const { asked, missing, fetchFile } = site({
+      ...CHUNKS,
+      'Reader-5.js':
+        'import{b}from"./VList-2.js";export{b}\n/*styles:./Reader-5.css ./VBtn-6.css*/',
+      'Reader-5.css': '.reader{color:red}',
+      'VBtn-6.css': '.v-btn{}',
+    })
+    const fetchGraph = chunkFiles(fetchFile, [BASE])
+    missing.add('VBtn-6.css')
+    await expect(fetchGraph(url('./Reader-5.js'))).rejects.toThrow('VBtn-6.css')
+    missing.clear()
+    await fetchGraph(url('./Reader-5.js'))
+    expect(new Set(asked)).toEqual(
+      new Set(['Reader-5.js', 'Reader-5.css', 'VBtn-6.css', 'VList-2.js', 'transition-4.js']),
+    )
+  })
+
   it('fails on a file the server does not have', async () => {
     const { missing, fetchFile } = site(CHUNKS)
     missing.add('ssr-3.js')
