@@ -161,26 +161,6 @@ describe('notifications at start-up', () => {
     expect(asked).toHaveLength(1)
   })
 
-  it("asks for nothing when the manager's code could not be loaded, loads it again at the next signal, and shows the messages in the window's toasts", async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve()]
-    const { bus, lazy, load, asked } = setup({
-      loadManager: () => outcomes.shift()!,
-      answer: { data: [{ id: 1, i18n_msg: 'Hello', display_once: 1, url_action: null }] },
-    })
-    lazy.loadOnDeviceReady(routes)
-    bus.broadcast('deviceready', {})
-    await settled()
-    expect(asked).toEqual([])
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('code'), expect.any(Error))
-    bus.broadcast('deviceready', {})
-    await settled()
-    expect(load).toHaveBeenCalledTimes(2)
-    expect(asked).toEqual([{ language: 'fr' }])
-    await settled()
-    expect(lazy.toasts.value?.current.value?.text).toBe('Hello')
-  })
-
   it('writes the two console errors of a failure and shows nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const data = { code: 503, message: 'Unavailable' }
@@ -250,22 +230,33 @@ describe('links of the messages', () => {
 })
 
 describe("the messages' model, loaded with the messages", () => {
-  it('asks once its code is in, and asks for nothing when that code could not be loaded', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve()]
-    const prepareModel = vi.fn(() => outcomes.shift()!)
-    const { bus, lazy, asked } = setup({ prepareModel })
-    lazy.loadOnDeviceReady(routes)
-    bus.broadcast('deviceready', {})
-    await settled()
-    expect(asked).toEqual([])
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('model'), expect.any(Error))
-    // The next broadcast (a later start of the list) loads it again.
-    bus.broadcast('deviceready', {})
-    await settled()
-    expect(prepareModel).toHaveBeenCalledTimes(2)
-    expect(asked).toEqual([{ language: 'fr' }])
-  })
+  it.each([
+    ["the manager's", 'loadManager', 'code'],
+    ["the model's", 'prepareModel', 'model'],
+  ] as const)(
+    "asks for nothing when %s code could not be loaded, loads it again at the next signal, and shows the messages in the window's toasts",
+    async (_name, option, logged) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const outcomes = [Promise.reject(new Error('offline')), Promise.resolve()]
+      const code = vi.fn(() => outcomes.shift()!)
+      const { bus, lazy, asked } = setup({
+        [option]: code,
+        answer: { data: [{ id: 1, i18n_msg: 'Hello', display_once: 1, url_action: null }] },
+      })
+      lazy.loadOnDeviceReady(routes)
+      bus.broadcast('deviceready', {})
+      await settled()
+      expect(asked).toEqual([])
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(logged), expect.any(Error))
+      // The next broadcast (a later start of the list) loads it again.
+      bus.broadcast('deviceready', {})
+      await settled()
+      expect(code).toHaveBeenCalledTimes(2)
+      expect(asked).toEqual([{ language: 'fr' }])
+      await settled()
+      expect(lazy.toasts.value?.current.value?.text).toBe('Hello')
+    },
+  )
 
   it('registers the model once for every caller, and again after a failed load', async () => {
     const models = new KestrovaModelManager()
