@@ -93,10 +93,16 @@ async function throttleUploads(page: Page) {
     })
 }
 
-/** Waits until the ring shows a transfer under way. */
+/**
+ * Waits until the ring shows a transfer under way. Looked at often: the default intervals grow to
+ * a second, about the time the whole throttled transfer takes, so the fault meant for the middle
+ * of it could come once it is over.
+ */
 async function transferUnderWay(page: Page) {
   await expect
-    .poll(async () => Number(await page.locator('.upload-ring').getAttribute('aria-valuenow')))
+    .poll(async () => Number(await page.locator('.upload-ring').getAttribute('aria-valuenow')), {
+      intervals: [25],
+    })
     .toBeGreaterThan(0)
 }
 
