@@ -40,8 +40,8 @@ export function scrollQuiet(win: PageWindow, quietMs = SCROLL_QUIET_MS): Promise
  * Once the first screen is drawn, loads what the dialogs of this run's look need (the dialog
  * manager, its presenter and their host), then the global loader's displays and the drawer, one
  * after the other, each at a pause in the member's scrolling, so that they serve when the
- * connection is gone; and again when the connection comes back, for what had failed. A part asked for sooner (a dialog, the drawer's
- * button) is loaded at once, not here.
+ * connection is gone; and again when the connection comes back, for what had failed. A part
+ * asked for sooner (a dialog, the drawer's button) is loaded at once, not here.
  */
 export async function prefetchFrameParts(
   parts: FrameParts,

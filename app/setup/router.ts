@@ -8,7 +8,7 @@ import type { LayoutName } from '../config/routes'
 import { layoutOf, LAYOUTS_BASE } from '../../views/layouts'
 import { createAppRouter, type LayoutResolver } from '../router'
 import { LocationService } from '../services/location'
-import { chunkFiles, chunkUrlOf, type FetchGraph } from './lazyChunk'
+import { chunkFiles, chunkUrlOf } from './lazyChunk'
 
 export interface Routing {
   router: Router
@@ -47,8 +47,7 @@ export function createRouting(
 export function preparedLayouts(
   layouts: LayoutResolver,
   prepare: (layout: LayoutName) => Promise<void>,
-  fetchFiles: (load: () => Promise<RouteComponent>) => ReturnType<FetchGraph> = () =>
-    Promise.resolve(),
+  fetchFiles: (load: () => Promise<RouteComponent>) => Promise<void>,
 ): LayoutResolver {
   return (name) => {
     const layout = layouts(name)

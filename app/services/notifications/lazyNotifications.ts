@@ -1,4 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
+import { loadOnce } from '../../../kit/loadOnce'
 import { log } from '../../../kit/log'
 import type { EventBus } from '../eventBus'
 import type { NotificationsManager } from './notificationsManager'
@@ -29,9 +30,12 @@ export interface LazyNotificationsDeps {
 export class LazyNotificationsManager {
   /** The window's toasts; the manager shows the messages in them once it has come. */
   readonly toasts: ShallowRef<NotificationToasts | undefined> = shallowRef()
-  private loading: Promise<Manager> | undefined
+  /** One manager for every signal; a load that failed is tried again at the next. */
+  private readonly manager: () => Promise<Manager>
 
-  constructor(private readonly deps: LazyNotificationsDeps) {}
+  constructor(private readonly deps: LazyNotificationsDeps) {
+    this.manager = loadOnce(() => deps.load(this.toasts))
+  }
 
   /**
    * Asks for the messages when the one "deviceready" of a cold start comes, for as long as the
@@ -49,14 +53,5 @@ export class LazyNotificationsManager {
           (error: unknown) => log.error('Notifications: the code could not be loaded', error),
         )
     })
-  }
-
-  /** One manager for every signal; a load that failed is tried again at the next. */
-  private manager(): Promise<Manager> {
-    const current = (this.loading ??= this.deps.load(this.toasts))
-    current.catch(() => {
-      if (this.loading === current) this.loading = undefined
-    })
-    return current
   }
 }
