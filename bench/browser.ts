@@ -82,22 +82,37 @@ export async function phonePage(
 
 /**
  * Page script: `window.__firstPostcard` resolves with the time since navigation start at which
- * the first card's old picture is painted: the image loaded and decoded, then the next frame.
+ * the first card's old picture is painted. The browser's own record of that paint is read (the
+ * picture is marked for element timing as it enters the page): the frame the picture was first
+ * painted in. Where the browser gives no such time, the image loaded and decoded, then the next
+ * frame, which comes later on a page whose frames are busy.
  */
 export const FIRST_POSTCARD_PROBE = `(() => {
   const selector = '#homepage > li:first-child .card-picture img'
+  const mark = 'first-postcard'
   window.__firstPostcard = new Promise((resolve) => {
     let seen = null
-    const painted = (img) => {
+    const timed = (PerformanceObserver.supportedEntryTypes || []).includes('element')
+    const nextFrame = (img) => {
       img.decode().catch(() => undefined).then(() =>
         requestAnimationFrame(() => resolve(performance.now())))
+    }
+    if (timed) {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier !== mark || entry.element !== seen) continue
+          if (entry.renderTime > 0) resolve(entry.renderTime)
+          else nextFrame(seen)
+        }
+      }).observe({ type: 'element', buffered: true })
     }
     const check = () => {
       const img = document.querySelector(selector)
       if (!img || img === seen) return
       seen = img
-      if (img.complete && img.naturalWidth > 0) painted(img)
-      else img.addEventListener('load', () => painted(img), { once: true })
+      if (timed) img.setAttribute('elementtiming', mark)
+      else if (img.complete && img.naturalWidth > 0) nextFrame(img)
+      else img.addEventListener('load', () => nextFrame(img), { once: true })
     }
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] })
   })
