@@ -22,6 +22,7 @@ import { buildWebSite } from './config/webSite'
 import { deviceReadyHold, devicePlatform, exposeServices } from './devHooks'
 import { preferredLanguageOf } from './language'
 import { registerAuthorizationHook } from './services/account/account'
+import { NETWORK_ERROR_KEY } from './services/account/memberSession'
 import { DeviceReady } from './services/deviceReady'
 import { appCodeIn } from './services/earlyStart'
 import { EventBus } from './services/eventBus'
@@ -31,7 +32,7 @@ import { createTranslationService } from './services/translation'
 import { createControlKit, type ControlKit } from './setup/controlKit'
 import { installDirectives } from './setup/directives'
 import { installBackNavigation } from './setup/backNavigation'
-import { createRouting, type Routing } from './setup/router'
+import { createRouting, whenScreenUnavailable, type Routing } from './setup/router'
 import { screenPreparation } from './setup/screenParts'
 import { createServices } from './setup/services'
 import { createStorage } from './setup/storage'
@@ -92,6 +93,14 @@ async function start(): Promise<void> {
   })
   services.value('controlKit', controlKit).value('screenPreparation', prepareScreen)
   exposeServices(ENV_VAR, services)
+  // A screen whose code could not come: the screen shown stays, and the member is told, with
+  // the alert that a request without an answer shows. Without the control kit no dialog can be
+  // drawn: one asked for would wait for the kit, and come once the connection is back, over
+  // whatever the member has opened by then.
+  const kit = controlKit
+  whenScreenUnavailable(routing, () => {
+    if (kit.installed) services.get('dialogManager').showErrorAlert(NETWORK_ERROR_KEY)
+  })
 
   // Not between the run steps and the mount: the results screen listens for the device-ready
   // signal, which the run steps may give from the next task on.
@@ -123,7 +132,6 @@ async function start(): Promise<void> {
     .use(installDirectives)
     .provide(SERVICES_KEY, services)
     .mount('#app')
-  const kit = controlKit
   void services
     .get('firstScreen')
     .then(() =>

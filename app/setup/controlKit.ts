@@ -13,6 +13,8 @@ export interface ControlKit {
   install(app: App): void
   /** Installs the kit once, on the first call; resolves when its components can be drawn. */
   ready(): Promise<void>
+  /** Whether its components can be drawn now. */
+  readonly installed: boolean
 }
 
 declare module '../services/registry' {
@@ -30,6 +32,7 @@ export function createControlKit(
 ): ControlKit {
   let app: App | undefined
   let installing: Promise<void> | undefined
+  let installed = false
   // Fetched as the frame's parts are, so that a failed fetch is tried again at the next use.
   const code = lazyComponent(loader, chunkFiles(fetchFile, [import.meta.url]), import.meta.url)
   return {
@@ -48,6 +51,7 @@ export function createControlKit(
           const plugin = createKitPlugin()
           await pause()
           target.use(plugin)
+          installed = true
         })
         .catch((error: unknown) => {
           // Whatever failed (its code's fetch, or a call before the application exists), the
@@ -56,6 +60,9 @@ export function createControlKit(
           throw error
         })
       return installing
+    },
+    get installed() {
+      return installed
     },
   }
 }

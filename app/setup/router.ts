@@ -39,10 +39,26 @@ export function createRouting(
 }
 
 /**
+ * A screen loaded on demand that could not be readied: what it needs first, or one of its
+ * files, did not come (the connection dropped before its code was ever fetched).
+ */
+export class ScreenUnavailable extends Error {
+  constructor(
+    readonly layout: LayoutName,
+    options: { cause: unknown },
+  ) {
+    super(`The screen ${layout} could not be loaded`, options)
+    this.name = 'ScreenUnavailable'
+  }
+}
+
+/**
  * The layouts, those loaded on demand once what they need is ready. A screen's files are
  * fetched (`fetchFiles`, given its loader) while that is readied, and the screen is imported
  * only once both are done: from the cache then, and never while one of its files is missing,
- * which the module loader would remember for the life of the page (see `lazyChunk.ts`).
+ * which the module loader would remember for the life of the page (see `lazyChunk.ts`). When
+ * either fails, the screen's load fails with `ScreenUnavailable`, and the next navigation to it
+ * tries again.
  */
 export function preparedLayouts(
   layouts: LayoutResolver,
@@ -54,8 +70,46 @@ export function preparedLayouts(
     // A function is a loader (as for the router): a component comes as an object.
     if (typeof layout !== 'function') return layout
     const load = layout as () => Promise<RouteComponent>
-    return () => Promise.all([prepare(name), fetchFiles(load)]).then(() => load())
+    return () =>
+      Promise.all([prepare(name), fetchFiles(load)]).then(
+        () => load(),
+        (error: unknown) => {
+          throw new ScreenUnavailable(name, { cause: error })
+        },
+      )
   }
+}
+
+/** What the history tells of a change of its own. */
+type HistoryStep = Parameters<Parameters<RouterHistory['listen']>[0]>[2]
+
+/**
+ * What follows a navigation that failed because its screen could not be loaded: the screen
+ * shown stays, and so does its address, and `unavailable` is told (to tell the member). The
+ * router itself steps back over an address that the browser changed (a link followed, an
+ * address typed) only when a navigation is cancelled, not when it fails: here that step is
+ * taken back too. Any other failed navigation is logged, as the router logs it by default.
+ */
+export function whenScreenUnavailable(
+  { router, history }: Pick<Routing, 'router' | 'history'>,
+  unavailable: (error: ScreenUnavailable) => void,
+): void {
+  /** The history's last change, told to the router, until the navigation it began ends. */
+  let browserStep: HistoryStep | undefined
+  history.listen((_to, _from, info) => (browserStep = info))
+  router.afterEach(() => (browserStep = undefined))
+  router.onError((error: unknown) => {
+    const step = browserStep
+    browserStep = undefined
+    if (!(error instanceof ScreenUnavailable)) {
+      console.error('A navigation failed', error)
+      return
+    }
+    console.error('The screen could not be loaded', error.cause)
+    // A new entry that the browser made (the router steps back over the others itself).
+    if (step && `${step.type}` === 'pop' && !step.delta) history.go(-1, false)
+    unavailable(error)
+  })
 }
 
 /**

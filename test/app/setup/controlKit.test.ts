@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { App, Plugin } from 'vue'
 import { createControlKit } from '../../../app/setup/controlKit'
-import { preparedLayouts } from '../../../app/setup/router'
+import { preparedLayouts, ScreenUnavailable } from '../../../app/setup/router'
 
 /** A page without built chunks (the loader is imported directly) and an application that counts its plugins. */
 function harness(failures = 0) {
@@ -87,7 +87,9 @@ describe('the control kit after the first screen', () => {
       () => outcomes.shift()!,
     )
     const screen = layouts('views/signin') as () => Promise<unknown>
-    await expect(screen()).rejects.toThrow('Failed to fetch')
+    const failed = await screen().catch((error: unknown) => error)
+    expect(failed).toBeInstanceOf(ScreenUnavailable)
+    expect((failed as ScreenUnavailable).cause).toEqual(new TypeError('Failed to fetch'))
     expect(lazy).not.toHaveBeenCalled()
     await expect(screen()).resolves.toEqual({ name: 'Signin' })
   })

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { interceptBrowserBack } from '../../../app/setup/router'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router'
+import {
+  interceptBrowserBack,
+  ScreenUnavailable,
+  whenScreenUnavailable,
+} from '../../../app/setup/router'
 
 const Screen = { render: () => null }
 
@@ -81,5 +85,97 @@ describe("the browser's back", () => {
     app.popstate()
     await app.settled()
     expect(app.path()).toBe('/b')
+  })
+})
+
+/**
+ * A router at /a over a memory history whose changes can also come as the browser makes them:
+ * a new entry (a link followed, an address typed), told to the router as a step in place.
+ * /broken is a screen whose code cannot come, /other one whose loader fails otherwise.
+ */
+async function routerWithBrokenScreen() {
+  const memory = createMemoryHistory()
+  const listeners: Parameters<RouterHistory['listen']>[0][] = []
+  const history = new Proxy(memory, {
+    get(target, key) {
+      if (key === 'listen')
+        return (callback: (typeof listeners)[number]) => {
+          listeners.push(callback)
+          return target.listen(callback)
+        }
+      const value: unknown = Reflect.get(target, key)
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value
+    },
+  })
+  const unavailable = vi.fn()
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+  const routes = [
+    { path: '/a', component: Screen },
+    { path: '/b', component: Screen },
+    { path: '/c', component: Screen },
+    {
+      path: '/broken',
+      component: () =>
+        Promise.reject(new ScreenUnavailable('views/card-reader', { cause: 'offline' })),
+    },
+    { path: '/other', component: () => Promise.reject(new Error('a fault of its own')) },
+  ]
+  const router = createRouter({ history, routes })
+  whenScreenUnavailable({ router, history }, unavailable)
+  await router.push('/a')
+  const settled = () => new Promise((resolve) => setTimeout(resolve))
+  return {
+    router,
+    unavailable,
+    logged,
+    location: () => history.location,
+    path: () => router.currentRoute.value.path,
+    followLink: async (to: string) => {
+      const from = memory.location
+      memory.push(to)
+      for (const listener of listeners)
+        listener(to, from, { type: 'pop', direction: '', delta: 0 } as never)
+      await settled()
+      await settled()
+    },
+  }
+}
+
+describe('a screen whose code cannot come', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  type App = Awaited<ReturnType<typeof routerWithBrokenScreen>>
+  it.each([
+    ['a link followed', (app: App) => app.followLink('/broken')],
+    // After a link followed to /b: that step of the browser's is over, and is not taken back.
+    [
+      "the application's own step",
+      async (app: App) => {
+        await app.followLink('/b')
+        await app.router.push('/broken').catch(() => {})
+      },
+    ],
+  ])('%s: the screen shown stays, with its address, and the member is told once', async (_, go) => {
+    const app = await routerWithBrokenScreen()
+    await go(app)
+    const shown = app.path()
+    expect(shown).not.toBe('/broken')
+    expect(app.location()).toBe(shown)
+    expect(app.unavailable).toHaveBeenCalledTimes(1)
+    expect(app.unavailable.mock.calls[0]![0]).toBeInstanceOf(ScreenUnavailable)
+    // Nothing stepped back further than the failed step: the next link works from there.
+    await app.followLink('/c')
+    expect(app.path()).toBe('/c')
+    expect(app.location()).toBe('/c')
+    app.router.back()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(app.path()).toBe(shown)
+  })
+
+  it('any other failure is only logged', async () => {
+    const app = await routerWithBrokenScreen()
+    await app.router.push('/other').catch(() => {})
+    expect(app.unavailable).not.toHaveBeenCalled()
+    expect(app.logged).toHaveBeenCalledWith('A navigation failed', new Error('a fault of its own'))
   })
 })
