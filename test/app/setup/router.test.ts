@@ -116,7 +116,7 @@ async function routerWithBrokenScreen() {
     {
       path: '/broken',
       component: () =>
-        Promise.reject(new ScreenUnavailable('views/card-reader', { cause: 'offline' })),
+        Promise.reject(new ScreenUnavailable('views/cardReader', { cause: 'offline' })),
     },
     { path: '/other', component: () => Promise.reject(new Error('a fault of its own')) },
   ]
