@@ -122,10 +122,22 @@ test.describe('card reader', () => {
         page,
       }) => {
         await openApp(page)
+        const log = requestLog(page)
+        // The postcard is asked for at the tap, before the reader's code is, and once only.
+        const order: string[] = []
+        page.on('request', (request) => {
+          const url = new URL(request.url())
+          if (/\/CardReader-[\w-]+\.js$/.test(url.pathname)) order.push('reader code')
+          if (url.pathname.endsWith('/tavelio/cards/show/1')) order.push('postcard')
+        })
         await page.getByRole('link', { name: 'Lyon Bellecour' }).first().click()
         await expect(page).toHaveURL(/#\/card-reader\/1$/)
         await expect(position(page)).toHaveText('1/4')
         expect(await shownPicture(page)).toBe('cards 1')
+        expect(log.filter((line) => line.includes('/cards/show/'))).toEqual([
+          'GET /tavelio/cards/show/1',
+        ])
+        expect(order[0]).toBe('postcard')
         await expect(page.getByRole('button', { name: 'add-picture' })).toBeEnabled()
         await expect(page.locator('#card-reader')).toHaveCSS('position', 'fixed')
 

@@ -72,7 +72,7 @@ export interface HomepageServices {
   location: Pick<LocationService, 'push' | 'reload'>
   deviceReady: Pick<DeviceReady, 'promise'>
   /** The card model, for the picture size that the network allows. */
-  cards: Pick<CardsModel, 'determineBestSize'>
+  cards: Pick<CardsModel, 'determineBestSize' | 'show'>
   /** The left drawer, when the build has it. */
   navigationManager?: Pick<NavigationManager, 'open'>
   /** The camera, when the build has it. */
@@ -348,6 +348,16 @@ export class HomepageController {
   saveCurrentNavigation(idCard: number | undefined): void {
     this.search_.setIdCardShown(idCard)
     this.search_.setResultsShown(this.cards)
+  }
+
+  /**
+   * A postcard opened from the list. Its reader asks for the postcard once the reader's code
+   * has come, the first time after the control kit's too: asked for now, the answer comes
+   * meanwhile, and the reader takes it (the model shares an answer on its way, then keeps it).
+   */
+  openCard(idCard: number | undefined): void {
+    this.saveCurrentNavigation(idCard)
+    if (idCard !== undefined) this.services.cards.show({ id: idCard })
   }
 
   search(): void {

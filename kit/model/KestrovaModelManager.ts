@@ -72,6 +72,12 @@ export class KestrovaModelManager {
   private authService: KestrovaAuthService | undefined
   private earlyAnswers: EarlyAnswers | undefined
   private readonly models = new Map<string, RegisteredModel>()
+  /**
+   * The answers on their way to the requests that the cache keeps, by cache key: the same
+   * request asked meanwhile takes that answer, as it would take it from the cache once it is in
+   * (a postcard asked for as it is opened, then by its screen once that has come).
+   */
+  private readonly onTheWay = new Map<string, Promise<HttpAnswer>>()
 
   constructor(private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init)) {}
 
@@ -145,16 +151,32 @@ export class KestrovaModelManager {
       const cached = this.cache.get(key)
       if (cached !== undefined) return success(cached, 200)
     }
-    const headers: Record<string, string> = {}
-    if (this.authService?.needsAuthorization(config)) {
-      const header = await this.authService.getAuthorizationHeader().catch(() => null)
-      if (!header) return fail(NOT_SIGNED_IN, 401)
-      headers.Authorization = header
+    const shared = cacheable && !handlers.refresh ? this.onTheWay.get(key) : undefined
+    const answering = shared ?? this.authorizeAndSend(resource, config)
+    if (cacheable && !shared) {
+      this.onTheWay.set(key, answering)
+      const arrived = () => {
+        if (this.onTheWay.get(key) === answering) this.onTheWay.delete(key)
+      }
+      void answering.then(arrived, arrived)
     }
-    const answer = await this.send(resource, config, headers)
+    const answer = await answering
     if (!answer.ok) return fail(answer.data, answer.status)
     if (cacheable) this.cache.put(key, answer.data, lifetime)
     success(answer.data, answer.status)
+  }
+
+  private async authorizeAndSend(
+    resource: string,
+    config: ModelDataConfiguration,
+  ): Promise<HttpAnswer> {
+    const headers: Record<string, string> = {}
+    if (this.authService?.needsAuthorization(config)) {
+      const header = await this.authService.getAuthorizationHeader().catch(() => null)
+      if (!header) return { ok: false, status: 401, data: NOT_SIGNED_IN }
+      headers.Authorization = header
+    }
+    return this.send(resource, config, headers)
   }
 
   private send(

@@ -79,6 +79,7 @@ function setup(
   const network = { wifi: options.wifi ?? true }
   const drawer = { open: vi.fn() }
   const scrollToCard = vi.fn()
+  const cardShown = vi.fn()
   // Loads the messages at each "deviceready" while the screen listens, as the service does.
   const notificationLoads: string[] = []
   const notifications = {
@@ -96,7 +97,7 @@ function setup(
       subheaderManager: subheader,
       location,
       deviceReady,
-      cards: { determineBestSize: () => (network.wifi ? 'normal' : 'medium') },
+      cards: { determineBestSize: () => (network.wifi ? 'normal' : 'medium'), show: cardShown },
       navigationManager: drawer,
       camera: options.camera,
       notifications,
@@ -106,6 +107,7 @@ function setup(
   )
   return {
     bus,
+    cardShown,
     notificationLoads,
     network,
     drawer,
@@ -349,11 +351,12 @@ describe('coming back from a postcard', () => {
     expect(env.vm.searchIsFinished).toBe(true)
   })
 
-  it('saves the list and the opened card', async () => {
+  it('saves the list and the opened card, and asks for that postcard at once', async () => {
     const env = await started(setup({ pages: [{ results: cardsOf(1, 10), total: 20 }] }))
-    env.vm.saveCurrentNavigation(4)
+    env.vm.openCard(4)
     expect(env.saved.id).toBe(4)
     expect(env.saved.results).toHaveLength(10)
+    expect(env.cardShown).toHaveBeenCalledExactlyOnceWith({ id: 4 })
   })
 })
 

@@ -65,7 +65,7 @@ function setup(stored: Record<string, BookmarkStatus> = {}, logged = true) {
     subheaderManager: new SubheaderManager(bus, async () => undefined),
     location: { push: async () => undefined, reload: () => {} },
     deviceReady: new DeviceReady(),
-    cards: { determineBestSize: () => 'normal' },
+    cards: { determineBestSize: () => 'normal', show: () => {} },
     bookmarks,
   }
   const vm = new HomepageController(services, { action: 'query' }, { scrollToCard: () => {} })

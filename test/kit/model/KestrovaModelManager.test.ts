@@ -122,6 +122,34 @@ describe('model requests', () => {
     expect(sent).toHaveLength(4)
   })
 
+  it.each([
+    ['an answer', { body: { n: 1 } }, { ok: true, data: { n: 1 }, status: 200 }, 2],
+    ['a failure', { status: 503, body: { e: 1 } }, { ok: false, data: { e: 1 }, status: 503 }, 3],
+  ] as const)(
+    'shares %s on its way with the same cached request asked meanwhile, and only with it',
+    async (_, reply, outcome, sentOnceIn) => {
+      const { kit, sent } = manager(undefined, reply, { body: { n: 2 } })
+      const config = (id = 1) => new ModelDataConfiguration('get', `show/${id}`, {}, 60)
+      const first = fetchOnce(kit, 'cards', config())
+      const second = fetchOnce(kit, 'cards', config())
+      // Another postcard is a request of its own.
+      const other = fetchOnce(kit, 'cards', config(2))
+      expect(await first).toEqual(outcome)
+      expect(await second).toEqual(outcome)
+      expect((await other).data).toEqual({ n: 2 })
+      expect(sent.map((request) => request.url)).toEqual([
+        `${BASE}cards/show/1`,
+        `${BASE}cards/show/2`,
+      ])
+      // Once it has come, nothing is on its way: an answer is then in the cache, a failure is
+      // asked again; one asked again on purpose is always sent.
+      await fetchOnce(kit, 'cards', config())
+      expect(sent).toHaveLength(sentOnceIn)
+      await fetchOnce(kit, 'cards', config(), true)
+      expect(sent).toHaveLength(sentOnceIn + 1)
+    },
+  )
+
   it('reports an answer with a body that is not JSON as a failure with its status', async () => {
     const { kit } = manager(undefined, { status: 200, raw: 'Service unavailable' })
     const answer = await fetchOnce(
