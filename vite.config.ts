@@ -4,7 +4,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { defineConfig, type ViteUserConfig } from 'vitest/config'
 import { readBuildEnvironment } from './scripts/vite/buildEnvironment.ts'
 import { buildModules } from './scripts/vite/buildModules.ts'
-import { chunkStyles } from './scripts/vite/chunkStyles.ts'
+import { chunkFiles } from './scripts/vite/chunkFiles.ts'
 import { compileHints } from './scripts/vite/compileHints.ts'
 import { controlKitTheme } from './scripts/vite/controlKitTheme.ts'
 import { earlyScript } from './scripts/vite/earlyScript.ts'
@@ -29,7 +29,7 @@ export default defineConfig((): ViteUserConfig => {
       preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),
       compileHints(),
-      chunkStyles(),
+      chunkFiles(),
     ],
     // No module-preload polyfill in the first screen's script: a web view without module
     // preloads (iOS before 17) still loads every chunk, each as it is imported.

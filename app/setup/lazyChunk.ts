@@ -21,10 +21,11 @@ const DYNAMIC_IMPORT = /\bimport\(\s*(["'`])([^"'`]+)\1\s*\)/
  */
 const STATIC_IMPORT = /\b(?:from|import)["'](\.{1,2}\/[^"']+?\.js)["']/g
 /**
- * The style sheets of a chunk, as the build names them at its end (`scripts/vite/chunkStyles.ts`):
- * `/*styles:./a.css ./b.css*\/`. The preload helper asks for them as the chunk is imported.
+ * The files a chunk needs beyond itself, as the build names them at its end
+ * (`scripts/vite/chunkFiles.ts`): `/*files:./a.js ./a.css*\/`, the chunks it imports directly or
+ * not and the style sheets of all of them. Fetched ahead, in one round.
  */
-const STYLES = /\/\*styles:([^*]+)\*\//
+const FILES = /\/\*files:([^*]+)\*\//
 /** Tries per use: the chunk, the chunks it imports and its styles may each fail once. */
 const TRIES = 3
 
@@ -42,24 +43,41 @@ export function chunkUrlOf(loader: () => unknown, base: string): string | undefi
   return specifier && new URL(specifier, base).href
 }
 
+/** What a fetched chunk names: the chunks it imports, and every file it needs (its hint). */
+interface ChunkLinks {
+  imports: string[]
+  needed: string[]
+}
+
 /**
  * Fetches the files of chunks (their style sheets too), each once per run when it arrives;
  * `loaded`: chunks already running, such as the entry, which need no fetch.
+ *
+ * A chunk's imports are followed as its text names them, and each must arrive. The files its
+ * hint names come in the same round as its imports, so that a chunk is in after two rounds
+ * however deep its imports go; a hinted file that does not arrive fails nothing by itself (a
+ * chunk imported is still waited for when its importer's text names it, and a style sheet is
+ * the build's preload helper's, which tries it again and imports nothing while it is missing).
  */
 export function chunkFiles(fetchFile: FetchFile, loaded: string[]): FetchGraph {
-  /** The chunks that each file imports; a failed fetch is forgotten. */
-  const files = new Map(loaded.map((url) => [url, Promise.resolve<string[]>([])]))
-  const fetchOnce = (url: string): Promise<string[]> => {
+  /** What each fetched file names; a failed fetch is forgotten. */
+  const files = new Map(
+    loaded.map((url) => [url, Promise.resolve<ChunkLinks>({ imports: [], needed: [] })]),
+  )
+  const fetchOnce = (url: string): Promise<ChunkLinks> => {
     let file = files.get(url)
     if (!file) {
       file = fetchFile(url).then(async (answer) => {
         // A file the module loader would refuse must not reach it either.
         if (!answer.ok) throw new Error(url)
-        const text = await answer.text()
-        const sheets = STYLES.exec(text)?.[1]?.trim().split(/\s+/) ?? []
-        return [...[...text.matchAll(STATIC_IMPORT)].map((m) => m[1]!), ...sheets].map(
-          (name) => new URL(name, url).href,
-        )
+        // Read whole in any case, so that the file is in the cache before its use.
+        const body = await answer.text()
+        const text = url.endsWith('.css') ? '' : body
+        const absolute = (name: string) => new URL(name, url).href
+        return {
+          imports: [...text.matchAll(STATIC_IMPORT)].map((m) => absolute(m[1]!)),
+          needed: (FILES.exec(text)?.[1]?.trim().split(/\s+/) ?? []).map(absolute),
+        }
       })
       files.set(url, file)
       file.catch(() => files.delete(url))
@@ -68,10 +86,18 @@ export function chunkFiles(fetchFile: FetchFile, loaded: string[]): FetchGraph {
   }
   return async (root) => {
     const seen = new Set([root])
-    for (let next = [root]; next.length > 0;) {
-      const imports = (await Promise.all(next.map(fetchOnce))).flat()
-      next = imports.filter((url) => !seen.has(url))
+    const hinted = new Set<string>()
+    for (let next = [root], ahead: string[] = []; next.length > 0 || ahead.length > 0;) {
+      const [found] = await Promise.all([
+        Promise.all(next.map(fetchOnce)),
+        Promise.all(ahead.map((url) => fetchOnce(url).catch(() => undefined))),
+      ])
+      next = found.flatMap((links) => links.imports).filter((url) => !seen.has(url))
       for (const url of next) seen.add(url)
+      ahead = found
+        .flatMap((links) => links.needed)
+        .filter((url) => !seen.has(url) && !hinted.has(url))
+      for (const url of ahead) hinted.add(url)
     }
   }
 }

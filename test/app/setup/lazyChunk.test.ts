@@ -66,21 +66,53 @@ describe('chunk files', () => {
     expect(asked).toEqual(['transition-4.js'])
   })
 
-  it('fetches the style sheets a chunk names, and fails while one of them does not come', async () => {
-    const { asked, missing, fetchFile } = site({
+  it('fetches what a chunk names at its end in the round after it, however deep', async () => {
+    const files: Record<string, string> = {
       ...CHUNKS,
       'Reader-5.js':
-        'import{b}from"./VList-2.js";export{b}\n/*styles:./Reader-5.css ./VBtn-6.css*/',
+        'import{b}from"./VList-2.js";export{b}\n' +
+        '/*files:./VList-2.js ./transition-4.js ./Reader-5.css ./VBtn-6.css*/',
       'Reader-5.css': '.reader{color:red}',
       'VBtn-6.css': '.v-btn{}',
+    }
+    // Each fetch answers when told: the files asked before an answer are one round.
+    const asked: string[] = []
+    const answers: (() => void)[] = []
+    const fetchFile: FetchFile = (address) => {
+      const name = address.slice(url('./').length)
+      asked.push(name)
+      return new Promise((resolve) =>
+        answers.push(() => resolve({ ok: true, text: async () => files[name] ?? '' })),
+      )
+    }
+    const done = chunkFiles(fetchFile, [BASE])(url('./Reader-5.js'))
+    const round = async () => {
+      const count = asked.length
+      for (const answer of answers.splice(0)) answer()
+      await new Promise((resolve) => setTimeout(resolve))
+      return asked.slice(count)
+    }
+    expect(asked).toEqual(['Reader-5.js'])
+    expect((await round()).sort()).toEqual([
+      'Reader-5.css',
+      'VBtn-6.css',
+      'VList-2.js',
+      'transition-4.js',
+    ])
+    expect(await round()).toEqual([])
+    await done
+  })
+
+  it('fails on an import that does not come, not on a file only named at the end', async () => {
+    const { missing, fetchFile } = site({
+      ...CHUNKS,
+      'Reader-5.js': 'import{b}from"./VList-2.js";export{b}\n/*files:./Old-7.css ./Gone-8.js*/',
     })
-    const fetchGraph = chunkFiles(fetchFile, [BASE])
-    missing.add('VBtn-6.css')
-    await expect(fetchGraph(url('./Reader-5.js'))).rejects.toThrow('VBtn-6.css')
-    missing.clear()
-    await fetchGraph(url('./Reader-5.js'))
-    expect(new Set(asked)).toEqual(
-      new Set(['Reader-5.js', 'Reader-5.css', 'VBtn-6.css', 'VList-2.js', 'transition-4.js']),
+    // Names of an older build, say: the preload helper asks for the sheets again itself.
+    await expect(chunkFiles(fetchFile, [BASE])(url('./Reader-5.js'))).resolves.toBeUndefined()
+    missing.add('transition-4.js')
+    await expect(chunkFiles(fetchFile, [BASE])(url('./Reader-5.js'))).rejects.toThrow(
+      'transition-4.js',
     )
   })
 
