@@ -152,17 +152,26 @@ export class KestrovaModelManager {
       if (cached !== undefined) return success(cached, 200)
     }
     const shared = cacheable && !handlers.refresh ? this.onTheWay.get(key) : undefined
-    const answering = shared ?? this.authorizeAndSend(resource, config)
-    if (cacheable && !shared) {
-      this.onTheWay.set(key, answering)
-      const arrived = () => {
-        if (this.onTheWay.get(key) === answering) this.onTheWay.delete(key)
-      }
-      void answering.then(arrived, arrived)
+    const arrived = () => {
+      if (this.onTheWay.get(key) === answering) this.onTheWay.delete(key)
     }
+    const answering =
+      shared ??
+      this.authorizeAndSend(resource, config).then(
+        (answer) => {
+          // In the cache as it leaves the way: whoever asks next finds it there.
+          if (cacheable && answer.ok) this.cache.put(key, answer.data, lifetime)
+          arrived()
+          return answer
+        },
+        (error: unknown) => {
+          arrived()
+          throw error
+        },
+      )
+    if (cacheable && !shared) this.onTheWay.set(key, answering)
     const answer = await answering
     if (!answer.ok) return fail(answer.data, answer.status)
-    if (cacheable) this.cache.put(key, answer.data, lifetime)
     success(answer.data, answer.status)
   }
 
