@@ -68,7 +68,7 @@ export interface CardReaderServices extends PictureRemovalServices {
   dialogs: PictureRemovalServices['dialogs'] & Pick<DialogManager, 'showErrorAlert'>
   location: PictureRemovalServices['location'] & Pick<LocationService, 'replace'>
   bus: Pick<EventBus, 'on'>
-  date: Pick<KestrovaDate, 'generateDateString'>
+  date: Pick<KestrovaDate, 'generateDateString' | 'prepare'>
   /** The catalogue, with the preferred language of the run. */
   translation: {
     readonly language: string
@@ -163,6 +163,14 @@ export class CardReaderController {
   pictureOnLoad(): void {
     this.pictureLoaded = true
     this.pictureFailed = false
+  }
+
+  /**
+   * Readies, at an idle moment once the first picture is shown, what a swipe to a photograph of
+   * today needs and opening the reader does not: the formatter of its date.
+   */
+  prepareSwipes(): void {
+    if (this.currentCard.hasNowPictures()) this.services.date.prepare()
   }
 
   pictureOnError(): void {

@@ -80,7 +80,7 @@ function reader(
       reload: record('reload'),
     },
     bus,
-    date: { generateDateString: (date) => date.toDateString() },
+    date: { generateDateString: (date) => date.toDateString(), prepare: record('prepareDate') },
     translation: {
       language: options.language ?? 'en',
       translate: async (key, placeholders) =>
@@ -236,6 +236,15 @@ describe('CardReaderController', () => {
         'https://img.test/now2/medium.jpg',
         'https://img.test/past7/medium.jpg',
       ])
+    })
+
+    it.each([
+      ['with photographs of today', [now(1)], [['prepareDate']]],
+      ['without', [], []],
+    ])('readies the date of a photograph ahead of a swipe: %s', (_, pictures, prepared) => {
+      const r = reader({ idCard: '7' })
+      r.load(pictures).prepareSwipes()
+      expect(r.calls.filter(([name]) => name === 'prepareDate')).toEqual(prepared)
     })
 
     it('a picture without an address, or one that fails, still lets the member swipe on', () => {

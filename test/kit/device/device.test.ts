@@ -69,6 +69,22 @@ describe('dates and pictures', () => {
     expect(new KestrovaDate('fr').generateDateString(new Date('nope'))).toBe('')
   })
 
+  it('makes its formatter once, when asked to or at the first date, not as it is made', () => {
+    const Real = Intl.DateTimeFormat
+    // Called with `new`: a function, which can be, and which gives the real formatter.
+    const made = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      ...args: ConstructorParameters<typeof Real>
+    ) {
+      return new Real(...args)
+    } as never)
+    const dates = new KestrovaDate('en')
+    expect(made).not.toHaveBeenCalled()
+    dates.prepare()
+    expect(dates.generateDateString(new Date(2021, 5, 4))).toBe('June 4, 2021')
+    expect(made).toHaveBeenCalledTimes(1)
+    made.mockRestore()
+  })
+
   it('turns Base64 text or a data URL into bytes, and refuses other text', () => {
     const image = new KestrovaImage()
     expect([...image.base64ToBytesFile('/9j/4A==')]).toEqual([0xff, 0xd8, 0xff, 0xe0])
