@@ -68,7 +68,7 @@ export interface CardReaderServices extends PictureRemovalServices {
   dialogs: PictureRemovalServices['dialogs'] & Pick<DialogManager, 'showErrorAlert'>
   location: PictureRemovalServices['location'] & Pick<LocationService, 'replace'>
   bus: Pick<EventBus, 'on'>
-  date: Pick<KestrovaDate, 'generateDateString' | 'prepare'>
+  date: Pick<KestrovaDate, 'generateDateString'>
   /** The catalogue, with the preferred language of the run. */
   translation: {
     readonly language: string
@@ -163,14 +163,6 @@ export class CardReaderController {
   pictureOnLoad(): void {
     this.pictureLoaded = true
     this.pictureFailed = false
-  }
-
-  /**
-   * Readies, at an idle moment once the first picture is shown, what a swipe to a photograph of
-   * today needs and opening the reader does not: the formatter of its date.
-   */
-  prepareSwipes(): void {
-    if (this.currentCard.hasNowPictures()) this.services.date.prepare()
   }
 
   pictureOnError(): void {
@@ -328,11 +320,16 @@ export class CardReaderController {
     } else {
       const picture = card.getNowPicture(position - 1)
       const date = calendarDateOf(picture?.date)
+      const dates = this.services.date
       this.currentPicture = {
         position,
         url: this.urlAt(position) ?? '',
         username: picture?.username ?? '',
-        dateUpdate: date ? this.services.date.generateDateString(date) : '',
+        // Written when read, by the details panel: a swipe shows no date, and the page's first
+        // date formatter costs most of a frame on a slow phone.
+        get dateUpdate() {
+          return date ? dates.generateDateString(date) : ''
+        },
         ...(typeof picture?.id === 'number' ? { id: picture.id } : {}),
       }
     }

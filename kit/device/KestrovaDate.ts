@@ -4,19 +4,14 @@ export class KestrovaDate {
 
   constructor(private readonly language: string) {}
 
-  /** The day as words in the preferred language ("23 December 2026"); empty for an invalid date. */
+  /**
+   * The day as words in the preferred language ("23 December 2026"); empty for an invalid date.
+   * The formatter is made at the first call: a page's first one loads the language's calendar
+   * data, which takes most of a frame on a slow phone (80–95 ms under a 4× CPU slowdown; the
+   * next ones, a tenth of a millisecond).
+   */
   generateDateString(date: Date): string {
     return Number.isNaN(date.getTime()) ? '' : this.formatter().format(date)
-  }
-
-  /**
-   * Makes the formatter now, at a moment the caller chooses, rather than at the first date
-   * shown: a page's first date formatter loads the language's calendar data, which takes most
-   * of a frame on a slow phone (80–95 ms under a 4× CPU slowdown; the next ones, a tenth of a
-   * millisecond).
-   */
-  prepare(): void {
-    this.formatter()
   }
 
   private formatter(): Intl.DateTimeFormat {

@@ -80,7 +80,12 @@ function reader(
       reload: record('reload'),
     },
     bus,
-    date: { generateDateString: (date) => date.toDateString(), prepare: record('prepareDate') },
+    date: {
+      generateDateString: (date) => {
+        record('formatDate')()
+        return date.toDateString()
+      },
+    },
     translation: {
       language: options.language ?? 'en',
       translate: async (key, placeholders) =>
@@ -238,13 +243,16 @@ describe('CardReaderController', () => {
       ])
     })
 
-    it.each([
-      ['with photographs of today', [now(1)], [['prepareDate']]],
-      ['without', [], []],
-    ])('readies the date of a photograph ahead of a swipe: %s', (_, pictures, prepared) => {
+    it('writes the date of a photograph only when it is read, not at each swipe', () => {
       const r = reader({ idCard: '7' })
-      r.load(pictures).prepareSwipes()
-      expect(r.calls.filter(([name]) => name === 'prepareDate')).toEqual(prepared)
+      const vm = r.load([now(1), now(2)])
+      vm.pictureOnLoad()
+      vm.nextPicture()
+      vm.pictureOnLoad()
+      vm.nextPicture()
+      expect(r.calls.filter(([name]) => name === 'formatDate')).toEqual([])
+      expect(vm.currentPicture.dateUpdate).not.toBe('')
+      expect(r.calls.filter(([name]) => name === 'formatDate')).toHaveLength(1)
     })
 
     it('a picture without an address, or one that fails, still lets the member swipe on', () => {

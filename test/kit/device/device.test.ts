@@ -69,7 +69,7 @@ describe('dates and pictures', () => {
     expect(new KestrovaDate('fr').generateDateString(new Date('nope'))).toBe('')
   })
 
-  it('makes its formatter once, when asked to or at the first date, not as it is made', () => {
+  it('makes its formatter once, at the first date, not as it is made', () => {
     const Real = Intl.DateTimeFormat
     // Called with `new`: a function, which can be, and which gives the real formatter.
     const made = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
@@ -79,8 +79,8 @@ describe('dates and pictures', () => {
     } as never)
     const dates = new KestrovaDate('en')
     expect(made).not.toHaveBeenCalled()
-    dates.prepare()
     expect(dates.generateDateString(new Date(2021, 5, 4))).toBe('June 4, 2021')
+    expect(dates.generateDateString(new Date(2022, 0, 1))).toBe('January 1, 2022')
     expect(made).toHaveBeenCalledTimes(1)
     made.mockRestore()
   })
