@@ -1,5 +1,5 @@
 import type { App, Plugin } from 'vue'
-import { chunkFiles, lazyComponent, type FetchFile } from './lazyChunk'
+import { lazyComponent, pageChunks, type FetchGraph } from './lazyChunk'
 import { yieldToFrame } from './yieldToPage'
 
 /**
@@ -26,7 +26,7 @@ declare module '../services/registry' {
 type KitLoader = () => Promise<{ default: () => Plugin }>
 
 export function createControlKit(
-  fetchFile: FetchFile = (url) => fetch(url),
+  fetchGraph: FetchGraph = pageChunks,
   loader: KitLoader = () => import('./controlKitPlugin'),
   pause: () => Promise<void> = yieldToFrame,
 ): ControlKit {
@@ -34,7 +34,7 @@ export function createControlKit(
   let installing: Promise<void> | undefined
   let installed = false
   // Fetched as the frame's parts are, so that a failed fetch is tried again at the next use.
-  const code = lazyComponent(loader, chunkFiles(fetchFile, [import.meta.url]), import.meta.url)
+  const code = lazyComponent(loader, fetchGraph, import.meta.url)
   return {
     install(target: App) {
       app = target

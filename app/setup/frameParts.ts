@@ -4,9 +4,9 @@ import type { KitDialogPresenter } from '../services/frame/dialog/KitDialogPrese
 import type { PersonnalDialog } from '../services/frame/dialog/PersonnalDialog'
 import type { prefetchFrameParts } from './framePartsPrefetch'
 import {
-  chunkFiles,
   lazyComponent,
-  type FetchFile,
+  pageChunks,
+  type FetchGraph,
   type LazyComponent,
   type ModuleLoader,
 } from './lazyChunk'
@@ -47,11 +47,9 @@ declare module '../services/registry' {
  * control kit installed, which every part is drawn with.
  */
 export function createFrameParts(
-  fetchFile: FetchFile = (url) => fetch(url),
+  fetchGraph: FetchGraph = pageChunks,
   kitReady?: () => Promise<void>,
 ): FrameParts {
-  // This module runs in the entry chunk, which the chunks import: it needs no fetch.
-  const fetchGraph = chunkFiles(fetchFile, [import.meta.url])
   const part = (loader: ModuleLoader) =>
     lazyComponent(loader, fetchGraph, import.meta.url, kitReady)
   return {

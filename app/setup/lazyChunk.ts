@@ -70,9 +70,8 @@ export function chunkFiles(fetchFile: FetchFile, loaded: string[]): FetchGraph {
       file = fetchFile(url).then(async (answer) => {
         // A file the module loader would refuse must not reach it either.
         if (!answer.ok) throw new Error(url)
-        // Read whole in any case, so that the file is in the cache before its use.
-        const body = await answer.text()
-        const text = url.endsWith('.css') ? '' : body
+        // Read whole, style sheets too, so that the file is in the cache before its use.
+        const text = await answer.text()
         const absolute = (name: string) => new URL(name, url).href
         return {
           imports: [...text.matchAll(STATIC_IMPORT)].map((m) => absolute(m[1]!)),
@@ -101,6 +100,13 @@ export function chunkFiles(fetchFile: FetchFile, loaded: string[]): FetchGraph {
     }
   }
 }
+
+/**
+ * The page's chunk files, each fetched once for every part that needs it (the control kit, the
+ * frame's parts, the screens, the code on demand): their graphs share chunks. The chunks import
+ * the entry, in which this module runs: it needs no fetch.
+ */
+export const pageChunks: FetchGraph = chunkFiles((url) => fetch(url), [import.meta.url])
 
 /** A component (or another module's default export) whose code comes on demand; reactive once it has come. */
 export interface LazyComponent<T = Component> {

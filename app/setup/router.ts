@@ -8,7 +8,7 @@ import type { LayoutName } from '../config/routes'
 import { layoutOf, LAYOUTS_BASE } from '../../views/layouts'
 import { createAppRouter, type LayoutResolver } from '../router'
 import { LocationService } from '../services/location'
-import { chunkFiles, chunkUrlOf } from './lazyChunk'
+import { chunkUrlOf, pageChunks } from './lazyChunk'
 
 export interface Routing {
   router: Router
@@ -25,11 +25,10 @@ export function createRouting(
   history: RouterHistory = createWebHashHistory(),
   prepare?: (layout: LayoutName) => Promise<void>,
 ): Routing {
-  const screenFiles = chunkFiles((url) => fetch(url), [import.meta.url])
   const layouts = prepare
     ? preparedLayouts(layoutOf, prepare, (load) => {
         const url = chunkUrlOf(load, LAYOUTS_BASE)
-        return url ? screenFiles(url) : Promise.resolve()
+        return url ? pageChunks(url) : Promise.resolve()
       })
     : layoutOf
   // The router asks for a rebuild only on a navigation, once `location` exists.

@@ -27,7 +27,7 @@ import { SubheaderManager } from '../services/frame/subheaderManager'
 import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
 import { LazyNotificationsManager } from '../services/notifications/lazyNotifications'
-import { chunkFiles, lazyComponent } from './lazyChunk'
+import { lazyComponent, pageChunks } from './lazyChunk'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
 import { firstPositionOr } from '../services/search/firstSearch'
@@ -213,15 +213,12 @@ function provideFrameServices(services: ServiceRegistry): void {
     )
 }
 
-/** The chunk files the code on demand needs, each fetched once for all of them. */
-const entryChunks = chunkFiles((url) => fetch(url), [import.meta.url])
-
 /**
  * Code that comes with its first use, after the first screen: fetched as the frame's parts are,
  * so that a failed load is tried again at the next use.
  */
 function onDemand<T>(loader: () => Promise<{ default: T }>): () => Promise<T> {
-  const code = lazyComponent(loader, entryChunks, import.meta.url)
+  const code = lazyComponent(loader, pageChunks, import.meta.url)
   return () => code.load()
 }
 

@@ -11,7 +11,7 @@ function harness(failures = 0) {
     if (left-- > 0) throw new Error('offline')
     return { default: () => plugin }
   })
-  const kit = createControlKit(async () => ({ ok: true, text: async () => '' }), loader)
+  const kit = createControlKit(async () => undefined, loader)
   const app = { use: vi.fn() } as unknown as App
   return { kit, app, loader, plugin }
 }
@@ -31,7 +31,7 @@ describe('the control kit after the first screen', () => {
     const steps: string[] = []
     const plugin: Plugin = { install: vi.fn() }
     const kit = createControlKit(
-      async () => ({ ok: true, text: async () => '' }),
+      async () => undefined,
       async () => ({ default: () => (steps.push('set up'), plugin) }),
       async () => void steps.push('yield'),
     )
