@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test'
 import type { LocalService } from '../e2e/service.ts'
 import { PHONE, phonePage } from './browser.ts'
-import { figure, type Figure } from './stats.ts'
+import { figure, frameFigures, type Figure } from './stats.ts'
 
 const TIMEOUT = 60_000
 /** A finger's pace: one move a frame, across the screen and back, three times. */
@@ -84,21 +84,22 @@ async function dragOnce(browser: Browser, service: LocalService, url: string): P
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     )
-    return await page.evaluate(() => {
+    const drawn = await page.evaluate(() => {
       const w = window as unknown as {
         __frames: number[]
         __dividerMoves: { count: number }
         __stopFrames(): void
       }
       w.__stopFrames()
-      const gaps = w.__frames.slice(1)
-      return {
-        longestFrame: Math.max(0, ...gaps),
-        framesOver50: gaps.filter((ms) => ms > 50).length,
-        frames: gaps.length,
-        dividerUpdates: w.__dividerMoves.count,
-      }
+      return { gaps: w.__frames.slice(1), dividerUpdates: w.__dividerMoves.count }
     })
+    const frames = frameFigures(drawn.gaps)
+    return {
+      longestFrame: frames.longest,
+      framesOver50: frames.over,
+      frames: frames.frames,
+      dividerUpdates: drawn.dividerUpdates,
+    }
   } finally {
     await phone.close()
   }

@@ -16,7 +16,7 @@ import { compareDrag } from './compare.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { readerFigures } from './reader.ts'
 import { shellPhonePage } from './shell.ts'
-import { figure, table, type Figure } from './stats.ts'
+import { figure, frameFigures, table, type Figure } from './stats.ts'
 import { uploadThroughput } from './upload.ts'
 
 /** How many runs of each figure; Lighthouse runs are slower and fewer. */
@@ -409,8 +409,9 @@ async function paging(browser: Browser, service: LocalService): Promise<Figure[]
     const scrolling = await openAround(browser, service)
     try {
       const { frames, stalledMs } = await smoothScroll(scrolling, 100, SCROLL_SPEED)
-      maxFrame.push(Math.max(...frames))
-      slowFrames.push(frames.filter((f) => f > 50).length)
+      const lengths = frameFigures(frames)
+      maxFrame.push(lengths.longest)
+      slowFrames.push(lengths.over)
       fps.push((frames.length * 1000) / frames.reduce((a, b) => a + b, 0))
       stalled.push(stalledMs)
     } finally {

@@ -81,3 +81,34 @@ export function table(figures: Figure[]): string {
       .join('  ')
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')
 }
+
+/**
+ * Frame lengths read from a page's animation frames, as whole refreshes of the display: a frame
+ * lasts one refresh or several, never a part of one. The page's clock is coarsened and each
+ * frame's time rounded on its own, so three refreshes at 60 Hz read anywhere from 49.9 to
+ * 50.1 ms, and a goal of "no frame over 50 ms" would count some of them and not others. The
+ * refresh is the mean of the gaps near the shortest tenth of them: most frames of a page that
+ * keeps up last one refresh.
+ */
+export function inRefreshes(gaps: readonly number[]): number[] {
+  if (gaps.length === 0) return []
+  const sorted = [...gaps].sort((a, b) => a - b)
+  const short = sorted[Math.floor(sorted.length / 10)]!
+  const single = sorted.filter((gap) => gap >= short * 0.75 && gap <= short * 1.25)
+  const refresh = single.reduce((sum, gap) => sum + gap, 0) / single.length
+  if (!(refresh > 0)) return [...gaps]
+  return gaps.map((gap) => Math.round(Math.max(1, Math.round(gap / refresh)) * refresh * 10) / 10)
+}
+
+/** A run's frames against a goal of no frame over `limit` ms: the longest and how many are over. */
+export function frameFigures(
+  gaps: readonly number[],
+  limit = 50,
+): { longest: number; over: number; frames: number } {
+  const lengths = inRefreshes(gaps)
+  return {
+    longest: Math.max(0, ...lengths),
+    over: lengths.filter((ms) => ms > limit).length,
+    frames: lengths.length,
+  }
+}
