@@ -375,6 +375,37 @@ test.describe('what a card shows', () => {
     await expect(page.locator('#card-1').getByText('Picture unavailable')).toHaveCount(0)
   })
 
+  test("a picture shows once it has come whole, the first card's as it comes", async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: around(3) })
+    await guideAlreadyRead(page)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/media\/cards\/[12]\/[a-z]+\.jpg/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // Not until the page's load event: it waits for the pictures held.
+    await page.goto('./#/homepage/discover-around/', { waitUntil: 'domcontentloaded' })
+    const look = (id: number) =>
+      page.locator(`#card-${id} .card-picture-link`).evaluate((link) => ({
+        picture: getComputedStyle(link.querySelector('img')!).visibility,
+        box: getComputedStyle(link).backgroundColor,
+      }))
+    await expect(page.locator('#card-2 .card-picture-link img')).toHaveCount(1)
+    // Its dark box is there meanwhile, drawn by the link.
+    expect(await look(2)).toEqual({ picture: 'hidden', box: 'rgb(43, 43, 43)' })
+    expect((await look(1)).picture).toBe('visible')
+    release()
+    await expect.poll(() => look(2)).toEqual({ picture: 'visible', box: 'rgba(0, 0, 0, 0)' })
+    const shown = await page
+      .locator('#card-2 .card-picture-link img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    expect(shown).toBe(true)
+  })
+
   test('the restart button looks like the other buttons of the application', async ({
     page,
     request,
