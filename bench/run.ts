@@ -628,7 +628,10 @@ async function main() {
     await section('return', () => warmReturn(browser, service))
     await section('upload', () => uploadThroughput(browser, service, RUNS))
     await section('camera', () => cameraStore(service, RUNS))
-    await section('compare', () => compareDrag(browser, service, RUNS))
+    // The seed's postcards with photographs of today, in place of the paging's fixture.
+    await section('compare', () =>
+      post(service, '__test/reset').then(() => compareDrag(browser, service, RUNS)),
+    )
     await section('reader', () =>
       readerFigures(browser, service, RUNS, (fixture) => post(service, '__test/fixture', fixture)),
     )
