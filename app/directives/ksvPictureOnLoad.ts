@@ -1,22 +1,27 @@
 import type { Directive } from 'vue'
 
-const listeners = new WeakMap<HTMLImageElement, { callback: () => void; onLoad: () => void }>()
+/** The picture element, with the callback of its last drawing. */
+type Picture = HTMLImageElement & { ksvPictureLoaded?: () => void }
 
-/** Runs the callback each time the picture element reports that its picture has loaded. */
-export const ksvPictureOnLoad: Directive<HTMLImageElement, () => void> = {
+/**
+ * Runs the callback each time the picture element reports that its picture has loaded, and once
+ * as it is drawn when it has its picture already (one from the memory cache): its load event
+ * comes a task later, after a frame may have been painted. That picture's load event then runs
+ * the callback again, which its callers take alike.
+ */
+export const ksvPictureOnLoad: Directive<Picture, () => void> = {
   // Listening before the element gets its source, so that a picture from the cache is not missed.
   created(picture, binding) {
-    const entry = { callback: binding.value, onLoad: () => entry.callback() }
-    listeners.set(picture, entry)
-    picture.addEventListener('load', entry.onLoad)
+    picture.ksvPictureLoaded = binding.value
+    picture.addEventListener('load', () => picture.ksvPictureLoaded?.())
+  },
+  mounted(picture) {
+    if (picture.complete && picture.naturalWidth > 0) picture.ksvPictureLoaded?.()
   },
   updated(picture, binding) {
-    const entry = listeners.get(picture)
-    if (entry) entry.callback = binding.value
+    picture.ksvPictureLoaded = binding.value
   },
   beforeUnmount(picture) {
-    const entry = listeners.get(picture)
-    if (entry) picture.removeEventListener('load', entry.onLoad)
-    listeners.delete(picture)
+    picture.ksvPictureLoaded = undefined
   },
 }

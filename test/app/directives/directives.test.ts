@@ -119,6 +119,43 @@ describe('picture-loaded signal', () => {
     picture.dispatchEvent(new Event('error'))
     expect(loaded).toHaveBeenCalledTimes(2)
   })
+
+  it.each([
+    ['a picture there as it is drawn', true, 1, 1],
+    ['a broken picture', true, 0, 0],
+    ['a picture still coming', false, 0, 0],
+  ])('runs the callback at once for %s only', (_, complete, naturalWidth, calls) => {
+    const loaded = vi.fn()
+    const proto = HTMLImageElement.prototype
+    const spies = [
+      vi.spyOn(proto, 'complete', 'get').mockReturnValue(complete),
+      vi.spyOn(proto, 'naturalWidth', 'get').mockReturnValue(naturalWidth),
+    ]
+    try {
+      const wrapper = mount(
+        defineComponent(
+          () => () => withDirectives(h('img', { src: 'a.jpg' }), [[ksvPictureOnLoad, loaded]]),
+        ),
+      )
+      expect(loaded).toHaveBeenCalledTimes(calls)
+      wrapper.unmount()
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+  })
+
+  it('runs nothing once the picture is gone', () => {
+    const loaded = vi.fn()
+    const wrapper = mount(
+      defineComponent(
+        () => () => withDirectives(h('img', { src: 'a.jpg' }), [[ksvPictureOnLoad, loaded]]),
+      ),
+    )
+    const picture = wrapper.find('img').element
+    wrapper.unmount()
+    picture.dispatchEvent(new Event('load'))
+    expect(loaded).not.toHaveBeenCalled()
+  })
 })
 
 describe('reading position', () => {
