@@ -106,17 +106,22 @@ describe('endless scroll held while the list is drawn', () => {
 })
 
 describe('picture-loaded signal', () => {
-  it('runs the callback at every load of the picture', () => {
+  /** A picture element with the signal, its callback counted. */
+  function picture() {
     const loaded = vi.fn()
     const wrapper = mount(
       defineComponent(
         () => () => withDirectives(h('img', { src: 'a.jpg' }), [[ksvPictureOnLoad, loaded]]),
       ),
     )
-    const picture = wrapper.find('img').element
-    picture.dispatchEvent(new Event('load'))
-    picture.dispatchEvent(new Event('load'))
-    picture.dispatchEvent(new Event('error'))
+    return { loaded, wrapper, element: wrapper.find('img').element }
+  }
+
+  it('runs the callback at every load of the picture', () => {
+    const { loaded, element } = picture()
+    element.dispatchEvent(new Event('load'))
+    element.dispatchEvent(new Event('load'))
+    element.dispatchEvent(new Event('error'))
     expect(loaded).toHaveBeenCalledTimes(2)
   })
 
@@ -125,18 +130,13 @@ describe('picture-loaded signal', () => {
     ['a broken picture', true, 0, 0],
     ['a picture still coming', false, 0, 0],
   ])('runs the callback at once for %s only', (_, complete, naturalWidth, calls) => {
-    const loaded = vi.fn()
     const proto = HTMLImageElement.prototype
     const spies = [
       vi.spyOn(proto, 'complete', 'get').mockReturnValue(complete),
       vi.spyOn(proto, 'naturalWidth', 'get').mockReturnValue(naturalWidth),
     ]
     try {
-      const wrapper = mount(
-        defineComponent(
-          () => () => withDirectives(h('img', { src: 'a.jpg' }), [[ksvPictureOnLoad, loaded]]),
-        ),
-      )
+      const { loaded, wrapper } = picture()
       expect(loaded).toHaveBeenCalledTimes(calls)
       wrapper.unmount()
     } finally {
@@ -145,15 +145,9 @@ describe('picture-loaded signal', () => {
   })
 
   it('runs nothing once the picture is gone', () => {
-    const loaded = vi.fn()
-    const wrapper = mount(
-      defineComponent(
-        () => () => withDirectives(h('img', { src: 'a.jpg' }), [[ksvPictureOnLoad, loaded]]),
-      ),
-    )
-    const picture = wrapper.find('img').element
+    const { loaded, wrapper, element } = picture()
     wrapper.unmount()
-    picture.dispatchEvent(new Event('load'))
+    element.dispatchEvent(new Event('load'))
     expect(loaded).not.toHaveBeenCalled()
   })
 })
