@@ -18,22 +18,34 @@ export interface BuiltFile {
 /** The source map's comment, which stays the file's last line. */
 const MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/
 
+/** Adds the chunk and every chunk it imports, directly or through others. */
+function importsOf(bundle: Record<string, BuiltFile>, name: string, into: Set<string>): void {
+  if (into.has(name)) return
+  into.add(name)
+  for (const imported of bundle[name]?.imports ?? []) importsOf(bundle, imported, into)
+}
+
+/** The chunks that the entries import: the page's own, already running. */
+function runningChunks(bundle: Record<string, BuiltFile>): Set<string> {
+  const running = new Set<string>()
+  for (const file of Object.values(bundle)) {
+    if (file.type === 'chunk' && file.isEntry) importsOf(bundle, file.fileName, running)
+  }
+  return running
+}
+
 /**
  * Every file that a chunk needs before it runs, beyond itself: the chunks it imports, directly
  * or through others, and the style sheets of all of them and of itself. Chunks the entries
  * import are the page's own, already running, and left out.
  */
-export function filesNeeded(bundle: Record<string, BuiltFile>, fileName: string): string[] {
-  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-  const running = new Set<string>()
-  const visit = (name: string, into: Set<string>) => {
-    if (into.has(name)) return
-    into.add(name)
-    for (const imported of bundle[name]?.imports ?? []) visit(imported, into)
-  }
-  for (const entry of chunks.filter((chunk) => chunk.isEntry)) visit(entry.fileName, running)
+export function filesNeeded(
+  bundle: Record<string, BuiltFile>,
+  fileName: string,
+  running: Set<string> = runningChunks(bundle),
+): string[] {
   const graph = new Set<string>()
-  visit(fileName, graph)
+  importsOf(bundle, fileName, graph)
   const needed = [...graph].filter((name) => !running.has(name))
   const sheets = needed.flatMap((name) => [...(bundle[name]?.viteMetadata?.importedCss ?? [])])
   return [...new Set([...needed.filter((name) => name !== fileName), ...sheets])]
@@ -50,11 +62,12 @@ export function filesNeeded(bundle: Record<string, BuiltFile>, fileName: string)
  */
 export function markFiles(bundle: Record<string, BuiltFile>): void {
   const hints = new Map<BuiltFile, string[]>()
+  const running = runningChunks(bundle)
   for (const file of Object.values(bundle)) {
     // The entry's are the page's: the entry is never fetched ahead.
     if (file.type !== 'chunk' || file.isEntry || file.code === undefined) continue
     if (file.code.includes(FILES_HINT)) continue
-    const needed = filesNeeded(bundle, file.fileName)
+    const needed = filesNeeded(bundle, file.fileName, running)
     if (needed.length > 0) hints.set(file, needed)
   }
   // Written once every chunk's needs are known: a hint read as code by no step above.
