@@ -447,9 +447,13 @@ async function usage(phone: PhoneOf): Promise<Usage> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
-  const proto = await cdp.send('Runtime.evaluate', { expression: 'Element.prototype' })
+  // In a group of their own, released below: the array of every element found would otherwise
+  // keep them all alive, and the next count would find the ones since detached still there.
+  const group = { objectGroup: 'usage' }
+  const proto = await cdp.send('Runtime.evaluate', { expression: 'Element.prototype', ...group })
   const objects = await cdp.send('Runtime.queryObjects', {
     prototypeObjectId: proto.result.objectId!,
+    ...group,
   })
   const alive = await cdp.send('Runtime.callFunctionOn', {
     objectId: objects.objects.objectId!,
@@ -465,6 +469,7 @@ async function usage(phone: PhoneOf): Promise<Usage> {
     })
     listeners += found.listeners.length
   }
+  await cdp.send('Runtime.releaseObjectGroup', group)
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'console' }).catch(() => undefined)
   return {
     heap: heap.usedSize / 1e6,
@@ -497,6 +502,18 @@ async function memory(browser: Browser, service: LocalService): Promise<Figure[]
       await back.page.locator('#card-reader').waitFor()
       await back.page.goBack()
       await back.page.locator('#homepage > li').nth(19).waitFor()
+      // The frame's parts come once, at pauses after the first screen (the drawer last), each
+      // with its script links in the page's head: they are not something the returns leave.
+      await back.page.waitForFunction(
+        () =>
+          (
+            window as unknown as {
+              __tavelio: { get(name: 'frameParts'): { drawer: { loaded: unknown } } }
+            }
+          ).__tavelio.get('frameParts').drawer.loaded !== undefined,
+        undefined,
+        { timeout: TIMEOUT },
+      )
       const before = await usage(back)
       for (let round = 0; round < 10; round++) {
         await back.page.locator('#card-3 h2 a').click()

@@ -54,7 +54,9 @@ export async function uploadThroughput(
         )
         if (offset === undefined) throw new Error('The picture was not stored')
         const path = pictures.loadPictureFromStorage(offset)!.getPath()
-        // Made first so that it sets up the model's upload.
+        // The upload screen's services come with its code, readied as that screen is opened;
+        // the queue is made first so that it sets up the model's upload.
+        await get<(layout: string) => Promise<void>>('screenPreparation')('views/upload')
         get('uploadQueue')
         const cards = (
           get('modelManager') as { getModelByName(n: string): unknown }
