@@ -243,6 +243,29 @@ test.describe('camera', () => {
     await expect(page).toHaveURL(/#\/homepage\/discover-around\/$/)
   })
 
+  test('the camera opens with the code that keeps its photograph: while that cannot come, it does not open', async ({
+    page,
+    seed,
+  }) => {
+    await recordStreams(page)
+    // The connection gone for the file code alone: the camera's own code still comes.
+    await page.route(/\/assets\/KestrovaFile-[\w-]+\.js$/, (route) =>
+      route.abort('internetdisconnected'),
+    )
+    const add = await openList(page, 'v', seed)
+    await add.click()
+    await expect(page.getByText('An error has occured, please try again.')).toBeVisible()
+    await expect(camera(page)).toHaveCount(0)
+    expect(await liveTracks(page)).toBe(0)
+    await page.getByRole('button', { name: 'Close' }).click()
+    await page.unroute(/\/assets\/KestrovaFile-[\w-]+\.js$/)
+    await add.click()
+    await cameraLive(page)
+    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
+    expect(await stored(page)).toBe(1)
+  })
+
   test('with "Keep a copy" on, the browser offers the photograph as a download', async ({
     page,
     seed,

@@ -38,5 +38,6 @@ export function lazyFileService(load: () => Promise<FileService>): FileService {
         failed('removeFile', fail),
       ),
     getFileUri: async (fullPath) => (await code()).getFileUri(fullPath),
+    ready: code,
   }
 }

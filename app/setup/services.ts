@@ -77,11 +77,14 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .value('localStorage', parts.storage)
     .value('device', parts.device)
     .value('app', parts.app)
-    .provide('file', () =>
-      lazyFileService(
-        async () => new (await import('../../kit/device/KestrovaFile')).KestrovaFile(),
-      ),
-    )
+    .provide('file', () => {
+      const code = onDemand(() =>
+        import('../../kit/device/KestrovaFile').then((module) => ({
+          default: module.KestrovaFile,
+        })),
+      )
+      return lazyFileService(async () => new (await code())())
+    })
     .provide('geolocation', () => new KestrovaGeolocation())
     .provide('date', () => new KestrovaDate(parts.language))
   provideFrameServices(services)
@@ -113,6 +116,9 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     loadAuthentication: authenticationCode(),
     loadAccount: accountCode(),
     loadSecureStore: secureStoreCode(),
+    loadPictureWriting: onDemand(() =>
+      import('../services/pictures/pictureWriting').then((module) => ({ default: module })),
+    ),
   }).provide(
     'searchManager',
     (r) =>
@@ -269,24 +275,24 @@ const bookmarkSending = () =>
     import('../services/bookmarks/bookmarkSending').then((module) => ({ default: module })),
   )
 
-/** The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph. */
+/**
+ * The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph;
+ * with them the code that keeps the photograph taken, which the shutter would otherwise wait
+ * for, and without which a photograph taken offline would be lost.
+ */
 function provideCamera(services: ServiceRegistry, cameraOptions: CameraStartupOptions): void {
+  const cameraCode = onDemand(() =>
+    import('../services/camera/cameraCode').then((module) => ({ default: module })),
+  )
   services.provide(
     'customCameraManager',
     (r) =>
       new LazyCameraOpener(async () => {
-        const [{ CustomCameraManager }, { KestrovaCustomCamera }, { CustomCameraExport }, plugin] =
-          await Promise.all([
-            import('../services/camera/customCameraManager'),
-            import('../../kit/camera/kestrovaCustomCamera'),
-            import('../../plugins/customCamera/CustomCameraExport'),
-            import('../../plugins/customCamera/index'),
-          ])
+        const [
+          { CustomCameraManager, KestrovaCustomCamera, CustomCameraExport, customCameraExec },
+        ] = await Promise.all([cameraCode(), r.get('pictureNowManager').ready()])
         return new CustomCameraManager({
-          camera: new KestrovaCustomCamera(
-            cameraOptions,
-            new CustomCameraExport(plugin.customCameraExec),
-          ),
+          camera: new KestrovaCustomCamera(cameraOptions, new CustomCameraExport(customCameraExec)),
           dialogs: r.get('dialogManager'),
           settings: r.get('settingsManager'),
           pictures: r.get('pictureNowManager'),

@@ -135,7 +135,10 @@ export class KestrovaFile {
 export type FileService = Pick<
   KestrovaFile,
   'writeFile' | 'getContentFile' | 'getBytesFile' | 'fileExist' | 'removeFile' | 'getFileUri'
->
+> & {
+  /** A stand-in's: settles once the file code is in, fails when it cannot come. */
+  ready?(): Promise<unknown>
+}
 
 /**
  * Calls one of the handlers once the job ends. A failure without a handler is logged, and so is

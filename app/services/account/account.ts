@@ -34,6 +34,8 @@ export interface AccountOptions {
    * `LazyUserManager`); defaults to a plain import.
    */
   loadAccount?: () => Promise<AccountCode>
+  /** The code that writes photographs, which comes with its first use (see `LazyPictureStore`). */
+  loadPictureWriting: () => Promise<typeof import('../pictures/pictureWriting')>
 }
 
 type AccountCode = Pick<typeof import('./userManager'), 'MemberAccount' | 'registerStatsUser'>
@@ -95,10 +97,10 @@ export function provideAccountServices(
       'pictureNowManager',
       (r) =>
         new LazyPictureStore(r.get('localStorage'), async () => {
-          // The picture helpers come with the code that writes photographs, their one user.
-          const [{ PictureNowManager }, { KestrovaImage }] = await Promise.all([
-            import('../pictures/pictureNowManager'),
-            import('../../../kit/device/KestrovaImage'),
+          // The file code comes with it: each photograph kept is written to a file.
+          const [{ PictureNowManager, KestrovaImage }] = await Promise.all([
+            options.loadPictureWriting(),
+            r.get('file').ready?.(),
           ])
           return new PictureNowManager({
             storage: r.get('localStorage'),

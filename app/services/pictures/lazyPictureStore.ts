@@ -9,8 +9,8 @@ type Writer = Pick<PictureStore, 'createPicture' | 'removePictureFromStorage'>
  * The photographs are read where they are drawn, and taken and removed by the camera, the
  * upload and the debug screen only: the registry holds this stand-in, which reads the stored
  * list itself, and the code that writes it (with the file and position code it drives) comes
- * with the first write. A write whose code cannot be loaded ends as a failed write does, and the
- * next one loads it again.
+ * with the first write, or with the camera's code (see `ready`). A write whose code cannot be
+ * loaded ends as a failed write does, and the next one loads it again.
  */
 export class LazyPictureStore extends StoredPictures implements PictureStore {
   private loading: Promise<Writer> | undefined
@@ -29,6 +29,10 @@ export class LazyPictureStore extends StoredPictures implements PictureStore {
       if (this.loading === current) this.loading = undefined
     })
     return current
+  }
+
+  ready(): Promise<unknown> {
+    return this.store()
   }
 
   createPicture(base64: string, idCard: number, fnCallback?: unknown): void {

@@ -58,4 +58,9 @@ export interface PictureStore extends StoredPictures {
   createPicture(base64: string, idCard: number, fnCallback?: unknown): void
   /** Removes the file, then the record at `offset`. */
   removePictureFromStorage(offset: number, successCallback?: unknown, failCallback?: unknown): void
+  /**
+   * Settles once the code that writes is in, and fails when it cannot come (the connection
+   * gone): the camera opens only then, so that a photograph it takes can be kept.
+   */
+  ready(): Promise<unknown>
 }

@@ -38,6 +38,9 @@ describe('the file stand-in', () => {
     const load = vi.fn(async (): Promise<FileService> => memoryFiles())
     const file = lazyFileService(load)
     expect(load).not.toHaveBeenCalled()
+    // Readied ahead (the camera does so), the calls after find the code in.
+    await expect(file.ready?.()).resolves.toBeDefined()
+    expect(load).toHaveBeenCalledOnce()
     const options = {
       path: 'pictures',
       fileName: 'a.txt',
@@ -70,8 +73,10 @@ describe('the file stand-in', () => {
       .mockRejectedValueOnce(refused)
       .mockRejectedValueOnce(refused)
       .mockRejectedValueOnce(refused)
+      .mockRejectedValueOnce(refused)
       .mockResolvedValue(memoryFiles())
     const file = lazyFileService(load)
+    await expect(file.ready?.()).rejects.toBe(refused)
     // With a failure handler, the handler hears it; without one, the log does.
     await expect(call<boolean>((ok, ko) => file.fileExist('a', ok, ko))).rejects.toBe(refused)
     await expect(file.getFileUri('a')).rejects.toBe(refused)
@@ -85,6 +90,6 @@ describe('the file stand-in', () => {
     )
     expect(success).not.toHaveBeenCalled()
     await expect(call<boolean>((ok, ko) => file.fileExist('a', ok, ko))).resolves.toBe(false)
-    expect(load).toHaveBeenCalledTimes(4)
+    expect(load).toHaveBeenCalledTimes(5)
   })
 })

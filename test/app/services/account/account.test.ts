@@ -42,7 +42,11 @@ function wired() {
     .value('globalLoaderManager', {} as GlobalLoaderManager)
     .value('file', new KestrovaFile({} as never))
     .value('geolocation', new KestrovaGeolocation(() => Promise.reject(new Error('off'))))
-  provideAccountServices(registry, { env: 'dev', fetchImpl: server.fetchImpl })
+  provideAccountServices(registry, {
+    env: 'dev',
+    fetchImpl: server.fetchImpl,
+    loadPictureWriting: () => import('../../../../app/services/pictures/pictureWriting'),
+  })
   registerAuthorizationHook(registry)
   registerStatsUser(modelManager)
   return { registry, modelManager, server, apiRequests, alerts }

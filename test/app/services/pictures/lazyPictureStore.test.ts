@@ -81,4 +81,22 @@ describe('the picture store stand-in', () => {
     await vi.waitFor(() => expect(created).toEqual([['BBBB', 8, undefined]]))
     expect(load).toHaveBeenCalledTimes(3)
   })
+
+  it('is ready once the writer is in, the one the writes then use, and not while it cannot come', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const created: unknown[][] = []
+    const load = vi
+      .fn<() => Promise<Writer>>()
+      .mockRejectedValueOnce(new Error('chunk refused'))
+      .mockResolvedValue({
+        createPicture: (...args) => void created.push(args),
+        removePictureFromStorage: () => {},
+      })
+    const pictures = new LazyPictureStore(storage(), load)
+    await expect(pictures.ready()).rejects.toThrow('chunk refused')
+    await expect(pictures.ready()).resolves.toBeDefined()
+    pictures.createPicture('AAAA', 7)
+    await vi.waitFor(() => expect(created).toEqual([['AAAA', 7, undefined]]))
+    expect(load).toHaveBeenCalledTimes(2)
+  })
 })
