@@ -100,6 +100,32 @@ test.describe('sharing and the map hand-off in a browser', () => {
       .toEqual(['https://www.openstreetmap.org/directions?route=%3B45.899%2C6.129'])
   })
 
+  test('their code refused once (the connection gone), the next use loads it and opens the map', async ({
+    page,
+  }) => {
+    await recordOpened(page)
+    let down = true
+    let refused = 0
+    await page.route(/\/assets\/handoff-[\w-]+\.js$/, (route) => {
+      if (!down) return route.continue()
+      refused++
+      return route.abort('internetdisconnected')
+    })
+    await openApp(page, './#/settings/')
+    const failed = page.waitForEvent('console', (message) =>
+      message.text().includes('mapNavigator could not be loaded'),
+    )
+    await navigateToCard(page)
+    await failed
+    expect(refused).toBeGreaterThan(0)
+    expect(await opened(page)).toEqual([])
+    down = false
+    await navigateToCard(page)
+    await expect
+      .poll(() => opened(page))
+      .toEqual(['https://www.openstreetmap.org/directions?route=%3B45.899%2C6.129'])
+  })
+
   test("on Android, the place goes to the system's map intent", async ({ page }) => {
     await recordOpened(page)
     await pretendAndroid(page, '14')

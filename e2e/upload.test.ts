@@ -119,6 +119,32 @@ test.describe('upload screen', () => {
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
   })
 
+  test("the screen's services refused once (the connection gone): the screen stays, and opens at the next visit", async ({
+    page,
+  }) => {
+    let down = true
+    const services = /\/assets\/uploadServices-[\w-]+\.js$/
+    await page.route(services, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [1])
+    const uploads = countUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/1'))
+    const alert = page.getByRole('dialog')
+    await expect(alert).toContainText('Please verify your Internet connection.')
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await alert.getByRole('button').first().click()
+    expect(uploads).toEqual([])
+
+    down = false
+    await page.evaluate(() => (location.hash = '#/upload/1'))
+    await expect(page.getByRole('dialog')).toContainText(SUCCESS_TEXT)
+    expect(uploads).toEqual([200])
+    expect(await waitingCards(page)).toEqual([])
+  })
+
   test('a 401 mid-queue opens sign-in with the upload message; the rest stays on the phone', async ({
     page,
     request,

@@ -1,6 +1,7 @@
 import { log } from '../../kit/log'
 import { loadOnce } from '../../kit/loadOnce'
 import type { ServiceMap, ServiceRegistry } from '../services/registry'
+import { onDemand } from './lazyChunk'
 
 type Method = (...args: never[]) => unknown
 
@@ -33,7 +34,10 @@ export function provideHandoffServices(
   services: ServiceRegistry,
   mapDirectionsUrl: string | undefined,
 ): void {
-  const code = loadOnce(() => import('../services/handoff'))
+  const code = onDemand(
+    () => import('../services/handoff').then((module) => ({ default: module })),
+    import.meta.url,
+  )
   services
     .provide('socialSharing', (r): ServiceMap['socialSharing'] =>
       lazyService('socialSharing', async () => (await code()).socialSharingFactory(r), ['share']),

@@ -164,3 +164,13 @@ export function lazyComponent<T = Component>(
     want: () => void load().catch(() => undefined),
   }
 }
+
+/**
+ * Code that comes with its first use, after the first screen: fetched as the frame's parts are,
+ * so that a failed load is tried again at the next use (a plain `import()` that failed would
+ * fail again for the life of the page). `base`: as for `lazyComponent`.
+ */
+export function onDemand<T>(loader: () => Promise<{ default: T }>, base: string): () => Promise<T> {
+  const code = lazyComponent(loader, pageChunks, base)
+  return () => code.load()
+}

@@ -1,6 +1,7 @@
 import type { LayoutName } from '../config/routes'
 import type { ServiceRegistry } from '../services/registry'
 import type { ControlKit } from './controlKit'
+import { onDemand } from './lazyChunk'
 
 declare module '../services/registry' {
   interface ServiceMap {
@@ -9,12 +10,16 @@ declare module '../services/registry' {
   }
 }
 
+const uploadServices = onDemand(
+  () => import('./uploadServices').then((module) => ({ default: module.provideUploadServices })),
+  import.meta.url,
+)
+
 /** The services that come with a screen loaded on demand, registered once before it is drawn. */
 const SCREEN_SERVICES: Partial<Record<LayoutName, (services: ServiceRegistry) => Promise<void>>> = {
   'views/upload': async (services) => {
-    if (services.optional('uploadQueue')) return
-    const { provideUploadServices } = await import('./uploadServices')
-    provideUploadServices(services)
+    const provide = await uploadServices()
+    if (!services.optional('uploadQueue')) provide(services)
   },
 }
 

@@ -27,7 +27,7 @@ import { SubheaderManager } from '../services/frame/subheaderManager'
 import { ServiceRegistry } from '../services/index'
 import { linkUtilsFactory } from '../services/links/linkUtils'
 import { LazyNotificationsManager } from '../services/notifications/lazyNotifications'
-import { lazyComponent, pageChunks } from './lazyChunk'
+import { onDemand } from './lazyChunk'
 import type { LocationService } from '../services/location'
 import { SearchManager } from '../services/search/searchManager'
 import { firstPositionOr } from '../services/search/firstSearch'
@@ -78,10 +78,12 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .value('device', parts.device)
     .value('app', parts.app)
     .provide('file', () => {
-      const code = onDemand(() =>
-        import('../../kit/device/KestrovaFile').then((module) => ({
-          default: module.KestrovaFile,
-        })),
+      const code = onDemand(
+        () =>
+          import('../../kit/device/KestrovaFile').then((module) => ({
+            default: module.KestrovaFile,
+          })),
+        import.meta.url,
       )
       return lazyFileService(async () => new (await code())())
     })
@@ -116,8 +118,9 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     loadAuthentication: authenticationCode(),
     loadAccount: accountCode(),
     loadSecureStore: secureStoreCode(),
-    loadPictureWriting: onDemand(() =>
-      import('../services/pictures/pictureWriting').then((module) => ({ default: module })),
+    loadPictureWriting: onDemand(
+      () => import('../services/pictures/pictureWriting').then((module) => ({ default: module })),
+      import.meta.url,
     ),
   }).provide(
     'searchManager',
@@ -219,37 +222,34 @@ function provideFrameServices(services: ServiceRegistry): void {
     )
 }
 
-/**
- * Code that comes with its first use, after the first screen: fetched as the frame's parts are,
- * so that a failed load is tried again at the next use.
- */
-function onDemand<T>(loader: () => Promise<{ default: T }>): () => Promise<T> {
-  const code = lazyComponent(loader, pageChunks, import.meta.url)
-  return () => code.load()
-}
-
 /** The messages' manager comes with the messages (see `LazyNotificationsManager`). */
 const notificationsCode = () =>
-  onDemand(() =>
-    import('../services/notifications/notificationsManager').then((module) => ({
-      default: module,
-    })),
+  onDemand(
+    () =>
+      import('../services/notifications/notificationsManager').then((module) => ({
+        default: module,
+      })),
+    import.meta.url,
   )
 
 /** The messages' model comes with the messages. */
 const notificationsModel = () =>
-  onDemand(() =>
-    import('../models/NotificationsModel').then((module) => ({
-      default: module.registerNotifications,
-    })),
+  onDemand(
+    () =>
+      import('../models/NotificationsModel').then((module) => ({
+        default: module.registerNotifications,
+      })),
+    import.meta.url,
   )
 
 /** The token manager comes with the first sign-in or renewal (see `LazyAuthentication`). */
 const authenticationCode = () =>
-  onDemand(() =>
-    import('../services/account/authenticationManager').then((module) => ({
-      default: module.AuthenticationManager,
-    })),
+  onDemand(
+    () =>
+      import('../services/account/authenticationManager').then((module) => ({
+        default: module.AuthenticationManager,
+      })),
+    import.meta.url,
   )
 
 /**
@@ -257,22 +257,28 @@ const authenticationCode = () =>
  * so that a failed load is tried again at the next read, not remembered by the page for good.
  */
 const secureStoreCode = () => {
-  const code = onDemand(() =>
-    import('../../kit/storage/secureCredentialStore').then((module) => ({
-      default: module.SecureCredentialStore,
-    })),
+  const code = onDemand(
+    () =>
+      import('../../kit/storage/secureCredentialStore').then((module) => ({
+        default: module.SecureCredentialStore,
+      })),
+    import.meta.url,
   )
   return async () => new (await code())()
 }
 
 /** The sign-in and the member's statistics come with their first use (see `LazyUserManager`). */
 const accountCode = () =>
-  onDemand(() => import('../services/account/userManager').then((module) => ({ default: module })))
+  onDemand(
+    () => import('../services/account/userManager').then((module) => ({ default: module })),
+    import.meta.url,
+  )
 
 /** The sending of bookmark changes comes with the first one (see `LazyBookmarksStatus`). */
 const bookmarkSending = () =>
-  onDemand(() =>
-    import('../services/bookmarks/bookmarkSending').then((module) => ({ default: module })),
+  onDemand(
+    () => import('../services/bookmarks/bookmarkSending').then((module) => ({ default: module })),
+    import.meta.url,
   )
 
 /**
@@ -281,8 +287,9 @@ const bookmarkSending = () =>
  * for, and without which a photograph taken offline would be lost.
  */
 function provideCamera(services: ServiceRegistry, cameraOptions: CameraStartupOptions): void {
-  const cameraCode = onDemand(() =>
-    import('../services/camera/cameraCode').then((module) => ({ default: module })),
+  const cameraCode = onDemand(
+    () => import('../services/camera/cameraCode').then((module) => ({ default: module })),
+    import.meta.url,
   )
   services.provide(
     'customCameraManager',
