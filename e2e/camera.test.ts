@@ -249,16 +249,15 @@ test.describe('camera', () => {
   }) => {
     await recordStreams(page)
     // The connection gone for the file code alone: the camera's own code still comes.
-    await page.route(/\/assets\/KestrovaFile-[\w-]+\.js$/, (route) =>
-      route.abort('internetdisconnected'),
-    )
+    const fileCode = /\/assets\/KestrovaFile-[\w-]+\.js$/
+    await page.route(fileCode, (route) => route.abort('internetdisconnected'))
     const add = await openList(page, 'v', seed)
     await add.click()
     await expect(page.getByText('An error has occured, please try again.')).toBeVisible()
     await expect(camera(page)).toHaveCount(0)
     expect(await liveTracks(page)).toBe(0)
     await page.getByRole('button', { name: 'Close' }).click()
-    await page.unroute(/\/assets\/KestrovaFile-[\w-]+\.js$/)
+    await page.unroute(fileCode)
     await add.click()
     await cameraLive(page)
     await camera(page).getByRole('button', { name: 'take-picture' }).click()
