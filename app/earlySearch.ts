@@ -1,12 +1,14 @@
 // The page's early script, written into the page: it runs before the application's code has
 // come, and starts what the first screen waits for (the results screen's first search, then the
-// catalogue files of the run's language), whose answers the application then takes.
+// catalogue files of the run's language), whose answers the application then takes. It also
+// writes what the router's code reads as it starts, where the session has nothing yet.
 import ENV_VAR from 'env_var'
 import settings from 'deployment_settings'
 import { browserNetworkStatus } from '../kit/device/browserNetwork'
 import { apiBaseUrl, buildUrlsWebservice } from './config/urlsWebservice'
 import { preferredLanguageOf } from './language'
 import { watchAppCode } from './services/earlyStart'
+import { seedRouterScrollRecord } from './setup/routerScrollRecord'
 import { browserPicture, startFirstSearch } from './services/search/firstSearch'
 import { sessionStore } from './services/search/searchState'
 import { startDictionaries } from './services/translationFiles'
@@ -20,6 +22,14 @@ function localStore(): Storage | undefined {
 }
 
 const language = preferredLanguageOf(navigator.language)
+try {
+  // Before the router's code reads it.
+  seedRouterScrollRecord(sessionStore())
+} catch (error) {
+  // The router starts from an empty record all the same.
+  console.error("The router's scroll record could not be written", error)
+}
+
 try {
   // The first pictures wait for the application's code, which the first screen waits for.
   watchAppCode(document)
