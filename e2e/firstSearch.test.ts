@@ -91,22 +91,27 @@ test.describe('the first search on a cold start', () => {
   // With an inspector attached, as the bench's is, the engine records where each exception is
   // thrown, even one that is caught, and a throw in the entry's first run makes it parse the
   // whole entry again for that.
-  test('nothing is thrown on the way to the first page, not even an exception caught', async ({
-    page,
-  }) => {
-    const cdp = await page.context().newCDPSession(page)
-    const thrown: string[] = []
-    cdp.on('Debugger.paused', (event) => {
-      const data = event.data as { description?: string } | undefined
-      thrown.push((data?.description ?? event.reason).split('\n').slice(0, 2).join(' '))
-      void cdp.send('Debugger.resume')
+  for (const [name, hash, query] of [
+    ['a stored query', '#/homepage/query/', 'Lyon 1'],
+    ['around the phone', '#/homepage/discover-around/', undefined],
+  ] as const) {
+    test(`${name}: nothing is thrown on the way to the first page, not even an exception caught`, async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page)
+      const thrown: string[] = []
+      cdp.on('Debugger.paused', (event) => {
+        const data = event.data as { description?: string } | undefined
+        thrown.push((data?.description ?? event.reason).split('\n').slice(0, 2).join(' '))
+        void cdp.send('Debugger.resume')
+      })
+      await cdp.send('Debugger.enable')
+      await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' })
+      await coldStart(page, hash, query)
+      await firstPageShown(page)
+      expect(thrown).toEqual([])
     })
-    await cdp.send('Debugger.enable')
-    await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' })
-    await coldStart(page, '#/homepage/query/', 'Lyon 1')
-    await firstPageShown(page)
-    expect(thrown).toEqual([])
-  })
+  }
 
   test('the query of the session is searched again after a reload, from the cache', async ({
     page,
