@@ -8,10 +8,10 @@ import { browserNetworkStatus } from '../kit/device/browserNetwork'
 import { apiBaseUrl, buildUrlsWebservice } from './config/urlsWebservice'
 import { preferredLanguageOf } from './language'
 import { watchAppCode } from './services/earlyStart'
-import { seedRouterScrollRecord } from './setup/routerScrollRecord'
 import { browserPicture, startFirstSearch } from './services/search/firstSearch'
 import { sessionStore } from './services/search/searchState'
 import { startDictionaries } from './services/translationFiles'
+import { seedRouterScrollRecord } from './setup/routerScrollRecord'
 
 function localStore(): Storage | undefined {
   try {
