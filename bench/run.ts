@@ -434,8 +434,8 @@ interface Usage {
   heap: number
   nodes: number
   /**
-   * Element objects alive in the JS heap (those the scripts have touched), less the elements of
-   * the document: its growth over the returns points at screens kept alive after they left.
+   * Element objects alive in the JS heap (those the scripts have touched) that are not in the
+   * document: its growth over the returns points at screens kept alive after they left.
    */
   detached: number
   listeners: number
@@ -455,9 +455,21 @@ async function usage(phone: PhoneOf): Promise<Usage> {
     prototypeObjectId: proto.result.objectId!,
     ...group,
   })
-  const alive = await cdp.send('Runtime.callFunctionOn', {
+  // The page's elements that script never touched have no such object, so the document's
+  // count cannot be taken from this one: each object is asked whether it is in the document.
+  // The elements' prototypes are found too, and have no such answer.
+  const detached = await cdp.send('Runtime.callFunctionOn', {
     objectId: objects.objects.objectId!,
-    functionDeclaration: 'function () { return this.length }',
+    functionDeclaration: `function () {
+      const outside = (element) => {
+        try {
+          return !element.isConnected
+        } catch {
+          return false
+        }
+      }
+      return this.filter(outside).length
+    }`,
     returnByValue: true,
   })
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -474,7 +486,7 @@ async function usage(phone: PhoneOf): Promise<Usage> {
   return {
     heap: heap.usedSize / 1e6,
     nodes,
-    detached: (alive.result.value as number) - nodes,
+    detached: detached.result.value as number,
     listeners,
   }
 }
