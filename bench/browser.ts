@@ -14,7 +14,7 @@ export const POSITION = { latitude: 45.764, longitude: 4.8357 }
 
 /** The mobile conditions of a default Lighthouse mobile run. */
 export const CONDITIONS = {
-  cpuSlowdown: 4,
+  cpuSlowdown: Number(process.env.BENCH_CPU ?? 4),
   latencyMs: 150,
   downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
   uploadBytesPerSecond: (750 * 1024) / 8,
