@@ -12,9 +12,19 @@ import { SEARCH_STATE_KEY } from '../app/services/search/searchState.ts'
 export const PHONE = { width: 360, height: 640 }
 export const POSITION = { latitude: 45.764, longitude: 4.8357 }
 
-/** The mobile conditions of a default Lighthouse mobile run. */
+/** The CPU slowdown of the bench's pages: Lighthouse's 4 unless `BENCH_CPU` says otherwise. */
+function cpuSlowdown(setting = process.env.BENCH_CPU): number {
+  if (setting === undefined || setting === '') return 4
+  const rate = Number(setting)
+  if (!Number.isFinite(rate) || rate < 1) {
+    throw new Error(`BENCH_CPU must be a slowdown of 1 or more, not "${setting}"`)
+  }
+  return rate
+}
+
+/** The mobile conditions of a default Lighthouse mobile run (the CPU's may be set, see above). */
 export const CONDITIONS = {
-  cpuSlowdown: Number(process.env.BENCH_CPU ?? 4),
+  cpuSlowdown: cpuSlowdown(),
   latencyMs: 150,
   downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
   uploadBytesPerSecond: (750 * 1024) / 8,
