@@ -15,6 +15,9 @@ export function startPositionOf(value: string | undefined): number {
   return Number.isSafeInteger(position) ? position : Number.MAX_SAFE_INTEGER
 }
 
+/** The route's query parameter naming the photograph of today to show first, by its id. */
+export const READER_PICTURE_QUERY = 'picture'
+
 /**
  * The position of the photograph of today whose id the route names (the upload's end names the
  * one just sent), or undefined when the postcard has none with that id.

@@ -1,8 +1,11 @@
 import type { UploadRequest } from './uploadQueue'
 
 export const CARD_READER_PATH = '/card-reader/'
-/** The reader's query parameter naming the photograph of today to show first. */
-export const READER_PICTURE_QUERY = 'picture'
+/**
+ * The reader's query parameter naming the photograph of today to show first, as the reader
+ * reads it (its own constant is in its chunk, so that neither screen's code carries the other's).
+ */
+export const LANDING_PICTURE_QUERY = 'picture'
 
 /** The last photograph the service took in a run: its postcard and the id it was given. */
 export interface Accepted {
@@ -22,7 +25,7 @@ export function landingOf(
   if (request.mode === 'all' || !Number.isInteger(request.idCard)) return undefined
   const path = `${CARD_READER_PATH}${request.idCard}`
   const pictureId = accepted?.idCard === request.idCard ? accepted.pictureId : undefined
-  return pictureId === undefined ? path : `${path}?${READER_PICTURE_QUERY}=${pictureId}`
+  return pictureId === undefined ? path : `${path}?${LANDING_PICTURE_QUERY}=${pictureId}`
 }
 
 /** The upload route that sends a request again: after a sign-in, the run goes on from it. */
