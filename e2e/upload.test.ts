@@ -113,7 +113,7 @@ test.describe('upload screen', () => {
     expect(uploads).toEqual([200, 200, 200])
     expect(await waitingCards(page)).toEqual([2, 2])
     await notice.getByRole('button').first().click()
-    await expect(page).toHaveURL(/#\/card-reader\/1$/)
+    await expect(page).toHaveURL(/#\/card-reader\/1\?picture=\d+$/)
     // The reader replaced the upload screen: back leads to where the visit began.
     await page.goBack()
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
@@ -145,7 +145,7 @@ test.describe('upload screen', () => {
     expect(await waitingCards(page)).toEqual([])
   })
 
-  test('a 401 mid-queue opens sign-in with the upload message; the rest stays on the phone', async ({
+  test('a 401 mid-queue opens sign-in with the upload message; after it the rest goes', async ({
     page,
     request,
     service,
@@ -156,7 +156,7 @@ test.describe('upload screen', () => {
     await failUploadAfter(request, service, 1, 401)
     const uploads = countUploads(page)
     await page.evaluate(() => (location.hash = '#/upload/3'))
-    await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\/%2Fcard-reader%2F3$/)
+    await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\/%2Fupload%2F3$/)
     await expect(
       page.getByText('Please log in to your Kestrova account to upload a picture.'),
     ).toBeVisible()
@@ -165,12 +165,28 @@ test.describe('upload screen', () => {
     await page.getByLabel('Username').fill('camille')
     await page.getByLabel('Password').fill('tavelio-camille')
     await page.getByRole('button', { name: 'Log In' }).click()
+    await expect(page.getByRole('dialog')).toContainText(SUCCESS_TEXT)
+    expect(uploads).toEqual([200, 401, 200, 200])
+    expect(await waitingCards(page)).toEqual([])
+    await page.getByRole('dialog').getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/card-reader\/3\?picture=\d+$/)
+  })
+
+  test('the sign-in an upload asked for, left without signing in, leads to the reader', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await storePictures(page, [3])
+    await page.evaluate(() => (location.hash = '#/upload/3'))
+    await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\/%2Fupload%2F3$/)
+    await page.locator('#action-left').click()
     await expect(page).toHaveURL(/#\/card-reader\/3$/)
+    expect(await waitingCards(page)).toEqual([3])
   })
 
   for (const [name, fault] of [
     ['an answer that is not JSON', { malformed: true }],
-    ['a 413', { status: 413 }],
+    ['a 503', { status: 503 }],
     // Chromium sends a POST again, several times, when its connection drops before an answer:
     // every attempt is dropped here.
     ['a dropped connection', { drop: true, count: 1000 }],
@@ -188,7 +204,7 @@ test.describe('upload screen', () => {
         (await testRoute(request, service, 'faults', { match, count: 1, ...fault })).ok(),
       ).toBe(true)
       await page.evaluate(() => (location.hash = '#/upload/14'))
-      await expect(page.getByRole('dialog')).toContainText('Upload has failed.')
+      await expect(page.getByRole('dialog')).toContainText(KEPT_TEXT)
       expect(await waitingCards(page)).toEqual([14])
     })
   }
@@ -261,7 +277,7 @@ test.describe('upload screen', () => {
     expect(uploads).toEqual([200, 200, 200])
     expect(await waitingCards(page)).toEqual([])
     await page.getByRole('dialog').getByRole('button').first().click()
-    await expect(page).toHaveURL(/#\/card-reader\/13$/)
+    await expect(page).toHaveURL(/#\/card-reader\/13\?picture=\d+$/)
   })
 
   test('the ring shows intermediate values under a throttled upload', async ({ page }) => {
@@ -322,5 +338,118 @@ test.describe('upload screen', () => {
     await page.locator('#action-left').click()
     await expect(drawer).toBeInViewport()
     await expect(drawer.getByRole('link', { name: 'Upload pictures' })).toHaveCount(0)
+  })
+})
+
+/** A postcard the service does not have: its photographs are refused for good (404). */
+const GONE_CARD = 987654
+const KEPT_TEXT = "Your photograph is kept on the phone: try again later from the postcard's menu"
+
+test.describe('upload screen: refusals, sign-in and where it ends', () => {
+  test('a photograph refused for good is kept and listed; the rest goes; it can be removed', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [GONE_CARD, 1])
+    const uploads = countUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/'))
+    const end = page.getByRole('region', { name: 'Photographs refused by Kestrova' })
+    await expect(end).toContainText('Sent: 1. Refused by Kestrova: 1.')
+    await expect(end).toContainText(`Photograph of postcard ${GONE_CARD}`)
+    await expect(end).toContainText('No postcard has this id')
+    expect(uploads).toEqual([404, 200])
+    expect(await waitingCards(page)).toEqual([GONE_CARD])
+    await end.getByRole('button', { name: 'Continue' }).click()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+
+    // The drawer's entry leads to the list again: the refused one is not sent a second time.
+    await page.evaluate(() => (location.hash = '#/upload/'))
+    await expect(end).toContainText('Sent: 0. Refused by Kestrova: 1.')
+    expect(uploads).toEqual([404, 200])
+    await end.getByRole('button', { name: 'Remove' }).click()
+    const confirm = page.getByRole('dialog')
+    await expect(confirm).toContainText('Remove this photograph from the phone?')
+    await confirm.getByRole('button').last().click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(end.locator('.upload-refused-item')).toHaveCount(0)
+    await expect.poll(() => waitingCards(page)).toEqual([])
+  })
+
+  test('signed out, the sign-in an upload asked for sends the same picture once, then its reader', async ({
+    page,
+  }) => {
+    await openApp(page)
+    const [offset] = await storePictures(page, [3])
+    const uploads = countUploads(page)
+    await page.evaluate((path) => (location.hash = path), `#/upload/3/${offset}`)
+    await expect(
+      page.getByText('Please log in to your Kestrova account to upload a picture.'),
+    ).toBeVisible()
+    await page.getByLabel('Username').fill('camille')
+    await page.getByLabel('Password').fill('tavelio-camille')
+    await page.getByRole('button', { name: 'Log In' }).click()
+    const notice = page.getByRole('dialog')
+    await expect(notice).toContainText(SUCCESS_TEXT)
+    expect(uploads).toEqual([200])
+    expect(await waitingCards(page)).toEqual([])
+    await notice.getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/card-reader\/3\?picture=\d+$/)
+    expect(uploads).toEqual([200])
+  })
+
+  test('a successful upload lands on the new photograph in the reader', async ({ page }) => {
+    await openApp(page)
+    await signIn(page)
+    const [offset] = await storePictures(page, [1])
+    await page.evaluate((path) => (location.hash = path), `#/upload/1/${offset}`)
+    const notice = page.getByRole('dialog')
+    await expect(notice).toContainText(SUCCESS_TEXT)
+    await notice.getByRole('button').first().click()
+    // The new photograph is the last of the postcard's: "3/3", not the old picture's "1/3".
+    const position = page.locator('.reader-position')
+    await expect(position).toHaveText(/^(\d+)\/\1$/)
+    await expect(page).toHaveURL(/#\/card-reader\/1\?picture=\d+$/)
+    await expect(page.locator('.reader-picture')).toBeVisible()
+  })
+
+  test('the failure alert says the photograph is kept and where to send it again from', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [4])
+    await failUploadAfter(request, service, 0, 500)
+    await page.evaluate(() => (location.hash = '#/upload/4'))
+    const alert = page.getByRole('dialog')
+    await expect(alert).toContainText(KEPT_TEXT)
+    await expect(alert).toContainText('or the list of waiting photographs')
+    expect(await waitingCards(page)).toEqual([4])
+  })
+})
+
+test.describe('upload screen in French', () => {
+  test.use({ locale: 'fr-FR' })
+
+  test('the failure alert and the list of refused photographs', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [4])
+    await failUploadAfter(request, service, 0, 500)
+    await page.evaluate(() => (location.hash = '#/upload/4'))
+    const alert = page.getByRole('dialog')
+    await expect(alert).toContainText('La photo est gardée sur le téléphone')
+    await expect(alert).toContainText('depuis le menu de la carte postale')
+    await alert.getByRole('button').first().click()
+    await storePictures(page, [GONE_CARD])
+    await page.evaluate(() => (location.hash = '#/upload/'))
+    const end = page.getByRole('region', { name: 'Photos refusées par Kestrova' })
+    await expect(end).toContainText('Envoyées : 1. Refusées par Kestrova : 1.')
   })
 })

@@ -213,39 +213,53 @@ test.describe('photographs under faults', () => {
     expect(await onService(request, service)).toBe(before + 1)
   })
 
-  for (const status of [500, 401]) {
-    test(`a ${status} in the middle of a queue of three: one sent, two kept, the drawer sends them`, async ({
-      page,
-      request,
-      service,
-    }) => {
-      const before = await onService(request, service)
-      await storePictures(page, [1, 2, 3])
-      const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
-      await injectFault(request, service, { match, count: 1, delayMs: 1 })
-      await injectFault(request, service, { match, count: 1, status })
-      const statuses = uploadStatuses(page)
-      await page.evaluate(() => (location.hash = '#/upload/'))
-      if (status === 401) {
-        await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\//)
-        await page.getByLabel('Username').fill(DEMO_MEMBER.username)
-        await page.getByLabel('Password').fill(DEMO_MEMBER.password)
-        await page.getByRole('button', { name: 'Log In' }).click()
-        await expect(page).toHaveURL(/#\/card-reader\/2$/)
-        await page.evaluate(() => (location.hash = '#/homepage/query/'))
-      } else {
-        await closeAlert(page, UPLOAD_FAILED)
-      }
-      expect(statuses).toEqual([200, status])
-      expect(await onPhone(page)).toBe(2)
-      expect(await onService(request, service)).toBe(before + 1)
-      await resumeFromDrawer(page)
-      // Each picture reached the service once: the one refused, then the one never tried.
-      expect(statuses).toEqual([200, status, 200, 200])
-      expect(await onPhone(page)).toBe(0)
-      expect(await onService(request, service)).toBe(before + 3)
-    })
-  }
+  test('a 500 in the middle of a queue of three: one sent, two kept, the drawer sends them', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const before = await onService(request, service)
+    await storePictures(page, [1, 2, 3])
+    const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+    await injectFault(request, service, { match, count: 1, delayMs: 1 })
+    await injectFault(request, service, { match, count: 1, status: 500 })
+    const statuses = uploadStatuses(page)
+    await page.evaluate(() => (location.hash = '#/upload/'))
+    await closeAlert(page, UPLOAD_FAILED)
+    expect(statuses).toEqual([200, 500])
+    expect(await onPhone(page)).toBe(2)
+    expect(await onService(request, service)).toBe(before + 1)
+    await resumeFromDrawer(page)
+    // Each picture reached the service once: the one refused, then the one never tried.
+    expect(statuses).toEqual([200, 500, 200, 200])
+    expect(await onPhone(page)).toBe(0)
+    expect(await onService(request, service)).toBe(before + 3)
+  })
+
+  test('a 401 in the middle of a queue of three: after the sign-in the same run goes on', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const before = await onService(request, service)
+    await storePictures(page, [1, 2, 3])
+    const match = { method: 'POST', path: '/tavelio/cards/add_picture/' }
+    await injectFault(request, service, { match, count: 1, delayMs: 1 })
+    await injectFault(request, service, { match, count: 1, status: 401 })
+    const statuses = uploadStatuses(page)
+    await page.evaluate(() => (location.hash = '#/upload/'))
+    await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\/%2Fupload%2F$/)
+    expect(statuses).toEqual([200, 401])
+    expect(await onPhone(page)).toBe(2)
+    await page.getByLabel('Username').fill(DEMO_MEMBER.username)
+    await page.getByLabel('Password').fill(DEMO_MEMBER.password)
+    await page.getByRole('button', { name: 'Log In' }).click()
+    await closeAlert(page, UPLOADED)
+    // Each picture reached the service once: the one refused, then the one never tried.
+    expect(statuses).toEqual([200, 401, 200, 200])
+    expect(await onPhone(page)).toBe(0)
+    expect(await onService(request, service)).toBe(before + 3)
+  })
 
   test('a sent picture whose removal fails is not sent again in the visit; the next visit sends it', async ({
     page,

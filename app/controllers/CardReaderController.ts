@@ -25,6 +25,7 @@ import {
   calendarDateOf,
   comparedNowIndex,
   idCardOf,
+  positionOfPicture,
   startPositionOf,
 } from './cardReader/readerRoute'
 import { SHARE_SUBJECT_KEY, shareBodyKey, shareLink } from './cardReader/readerShare'
@@ -84,6 +85,8 @@ export interface CardReaderServices extends PictureRemovalServices {
 export interface CardReaderParams {
   idCard?: string
   startPosition?: string
+  /** A photograph of today to show first, by its id: it wins over `startPosition`. */
+  pictureId?: string
 }
 
 /** The card reader: a postcard's old picture and its photographs of today, full screen. */
@@ -106,6 +109,7 @@ export class CardReaderController {
   placement: MenuPlacement | undefined = undefined
 
   readonly idCard: number | undefined
+  private readonly pictureId: string | undefined
   private selectedItem: MenuItem | undefined
   private uploadAllowed = false
   private stopResize: (() => void) | undefined
@@ -117,6 +121,7 @@ export class CardReaderController {
     private readonly view: ReaderView,
   ) {
     this.idCard = idCardOf(params.idCard)
+    this.pictureId = params.pictureId
     this.currentPicture = emptyPicture(startPositionOf(params.startPosition))
   }
 
@@ -285,6 +290,8 @@ export class CardReaderController {
         if (this.gone) return
         this.datasLoaded = true
         this.currentCard = card
+        const named = positionOfPicture(card, this.pictureId)
+        if (named !== undefined) this.currentPicture.position = named
         this.displayPicture()
       },
       (data) => {

@@ -4,7 +4,11 @@ import { log } from '../../kit/log'
 import { BACK_ICON, type HeaderManager } from '../services/frame/headerManager'
 import type { LinkUtils } from '../services/links/linkUtils'
 import type { LocationService } from '../services/location'
-import { safeReturnPath, type RouteMatcher } from '../services/account/returnPath'
+import {
+  declinedReturnPath,
+  safeReturnPath,
+  type RouteMatcher,
+} from '../services/account/returnPath'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type { SigninFailure, UserManager } from '../services/account/userManager'
 
@@ -76,7 +80,7 @@ export class SigninController {
     }
     header.setTitle(SIGNIN_TITLE, SIGNIN_TITLE_ICON)
     header.hideButtonRight()
-    header.setActionButtonLeft(() => this.redirectLeavePage(), BACK_ICON)
+    header.setActionButtonLeft(() => this.redirectLeavePage(false), BACK_ICON)
     header.showHeader()
     this.showSubheaderMessage()
     this.connectInProgress = false
@@ -163,11 +167,16 @@ export class SigninController {
     )
   }
 
-  /** To the return path when it is one of the application's routes, otherwise one step back. */
-  redirectLeavePage(): void {
+  /**
+   * To the return path when it is one of the application's routes, otherwise one step back.
+   * Left without a sign-in, an upload's return path leads to its reader instead.
+   */
+  redirectLeavePage(signedIn = true): void {
     const { urlRedirect } = this.params
-    if (urlRedirect !== undefined) {
-      const path = safeReturnPath(urlRedirect, this.services.isKnownRoute)
+    const wanted =
+      urlRedirect === undefined || signedIn ? urlRedirect : declinedReturnPath(urlRedirect)
+    if (wanted !== undefined) {
+      const path = safeReturnPath(wanted, this.services.isKnownRoute)
       if (path !== undefined) {
         this.services.location
           .replace(path)

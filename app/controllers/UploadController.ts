@@ -1,7 +1,17 @@
 import { log } from '../../kit/log'
+import type { DialogManager } from '../services/frame/dialogManager'
 import type { HeaderManager } from '../services/frame/headerManager'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
-import type { UploadQueue, UploadRequest, UploadState } from '../services/upload/uploadQueue'
+import type {
+  RefusedEntry,
+  UploadQueue,
+  UploadRequest,
+  UploadState,
+} from '../services/upload/uploadQueue'
+
+export const REMOVE_REFUSED_TITLE_KEY = 'upload.remove_refused_title'
+export const REMOVE_REFUSED_CONFIRM_KEY = 'upload.remove_refused_confirm'
+export const REMOVE_REFUSED_FAILED_KEY = 'upload.remove_refused_failed'
 
 /** A displayable address of a stored picture, and how to let it go. */
 export interface PictureSource {
@@ -10,7 +20,11 @@ export interface PictureSource {
 }
 
 export interface UploadServices {
-  uploadQueue: Pick<UploadQueue, 'start' | 'subscribe' | 'getState'>
+  uploadQueue: Pick<
+    UploadQueue,
+    'start' | 'subscribe' | 'getState' | 'attachScreen' | 'endSeen' | 'removeRefused'
+  >
+  dialogs: Pick<DialogManager, 'showConfirmDialog' | 'showErrorAlert'>
   headerManager: Pick<HeaderManager, 'hideHeader'>
   subheaderManager: Pick<SubheaderManager, 'hideSubheader'>
   pictureSource: PictureSource
@@ -42,10 +56,16 @@ export class UploadController {
   currentPicture = 0
   totalPicturesToSend = 0
   percentUpload = 0
+  /** Pictures the service took in the run. */
+  accepted = 0
+  /** The run is over with photographs refused for good: the screen lists them. */
+  ended = false
+  refused: RefusedEntry[] = []
   /** The picture under way, as an address the screen can show. */
   backgroundUrl: string | undefined = undefined
   private picturePath: string | undefined
   private unsubscribe: (() => void) | undefined
+  private detach: (() => void) | undefined
   private gone = false
 
   constructor(
@@ -58,6 +78,7 @@ export class UploadController {
     headerManager.hideHeader()
     subheaderManager.hideSubheader()
     this.unsubscribe = uploadQueue.subscribe((state) => this.show(state))
+    this.detach = uploadQueue.attachScreen()
     uploadQueue.start(uploadRequestOf(this.params))
     this.show(uploadQueue.getState())
   }
@@ -65,6 +86,7 @@ export class UploadController {
   leave(): void {
     this.gone = true
     this.unsubscribe?.()
+    this.detach?.()
     this.setBackground(undefined)
   }
 
@@ -72,11 +94,29 @@ export class UploadController {
     return `${this.currentPicture}/${this.totalPicturesToSend}`
   }
 
+  /** Leaves the list of refused photographs for where the run's end leads. */
+  continueAfterEnd(): void {
+    this.services.uploadQueue.endSeen()
+  }
+
+  /** Removes a refused photograph from the phone, once the member confirms. */
+  removeRefused(path: string): void {
+    const { dialogs, uploadQueue } = this.services
+    dialogs.showConfirmDialog(REMOVE_REFUSED_TITLE_KEY, REMOVE_REFUSED_CONFIRM_KEY, () =>
+      uploadQueue.removeRefused(path, (removed) => {
+        if (!removed) dialogs.showErrorAlert(REMOVE_REFUSED_FAILED_KEY)
+      }),
+    )
+  }
+
   private show(state: UploadState): void {
     if (this.gone) return
     this.currentPicture = state.currentPicture
     this.totalPicturesToSend = state.totalPicturesToSend
     this.percentUpload = state.percentUpload
+    this.accepted = state.accepted
+    this.refused = state.refused
+    this.ended = state.ended
     // Between pictures the last one stays behind the ring until the next one is read.
     if (state.picturePath === undefined || state.picturePath === this.picturePath) return
     const path = state.picturePath

@@ -35,8 +35,9 @@ export class CardsModel {
 
   /**
    * Sends the photograph at `path` (in the private data folder) for the postcard `idCard`;
-   * `params` become form fields. `successCallback()`, `failCallback(failure)` with the
-   * failure's `http_status` when an answer came, `progressCallback(progress)` as bytes go.
+   * `params` become form fields. `successCallback(record)` with the new photograph's record,
+   * `failCallback(failure)` with the failure's `http_status` when an answer came,
+   * `progressCallback(progress)` as bytes go.
    */
   sendPicture(
     path: string,

@@ -36,7 +36,7 @@ export function uploadUrl(tavelioUrl: string, idCard: number): string {
 /**
  * Sends one photograph of today for a postcard: the file under "file", the entries of
  * `params` as form fields, the member's bearer header. Exactly one of the two completion
- * handlers is called, once.
+ * handlers is called, once; the success handler is given the new photograph's record.
  */
 export function sendPicture(
   deps: CardsUploadDeps | undefined,
@@ -47,7 +47,7 @@ export function sendPicture(
   failCallback?: unknown,
   progressCallback?: unknown,
 ): void {
-  const done = optionalHandler<[]>(successCallback)
+  const done = optionalHandler<[unknown]>(successCallback)
   const failedHandler = optionalHandler<[UploadFailure]>(failCallback)
   const failed = (failure: UploadFailure) => {
     log.error('Error to send the picture.', failure)
@@ -84,7 +84,7 @@ export function sendPicture(
                   return failed({ msg: 'The answer is not the new photograph', body: data })
                 }
                 log.info('Cards.sendPicture: the service answered', data)
-                done()
+                done(data)
               },
               failure: failed,
               ...(progress ? { progress } : {}),

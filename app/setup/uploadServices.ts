@@ -1,4 +1,5 @@
 import type { ServiceRegistry } from '../services/registry'
+import { RefusedPictures } from '../services/upload/refusedPictures'
 import { UploadQueue } from '../services/upload/uploadQueue'
 
 /**
@@ -17,6 +18,7 @@ export function provideUploadServices(services: ServiceRegistry): void {
     return new UploadQueue({
       pictures: r.get('pictureNowManager'),
       cards,
+      refusals: new RefusedPictures(r.get('localStorage')),
       responseCache: () => r.get('modelManager').getCache(),
       searchManager: () => r.get('searchManager'),
       userManager: () => r.get('userManager'),

@@ -15,6 +15,23 @@ export function startPositionOf(value: string | undefined): number {
   return Number.isSafeInteger(position) ? position : Number.MAX_SAFE_INTEGER
 }
 
+/** The route's query parameter naming the photograph of today to show first, by its id. */
+export const READER_PICTURE_QUERY = 'picture'
+
+/**
+ * The position of the photograph of today whose id the route names (the upload's end names the
+ * one just sent), or undefined when the postcard has none with that id.
+ */
+export function positionOfPicture(
+  card: Pick<Cards, 'getUrlsPictures'>,
+  pictureId: string | undefined,
+): number | undefined {
+  const id = idCardOf(pictureId)
+  if (id === undefined) return undefined
+  const index = (card.getUrlsPictures()?.now ?? []).findIndex((picture) => picture.id === id)
+  return index === -1 ? undefined : index + 1
+}
+
 const CALENDAR_DATE = /(\d{4})-(\d{2})-(\d{2})/
 
 /**

@@ -34,3 +34,16 @@ export function safeReturnPath(path: unknown, isKnownRoute: RouteMatcher): strin
   if (/[\\\u0000-\u001f\u007f]/.test(path)) return undefined
   return isKnownRoute(path) ? path : undefined
 }
+
+const UPLOAD_RETURN = /^\/upload(?:\/(\d+))?(?:\/[^/]*)?\/?$/
+
+/**
+ * Where the sign-in leads a member who leaves it without signing in. An upload asked for the
+ * sign-in and would only ask again: its postcard's reader instead, or one step back (undefined)
+ * when it named none. Any other return path stays.
+ */
+export function declinedReturnPath(path: string): string | undefined {
+  const upload = UPLOAD_RETURN.exec(path)
+  if (!upload) return path
+  return upload[1] === undefined ? undefined : `/card-reader/${upload[1]}`
+}

@@ -8,11 +8,17 @@ import type { HeaderManager } from '../frame/headerManager'
 import type { LocationService } from '../location'
 import type { PictureNowManager } from '../pictures/pictureNowManager'
 import type { SearchManager } from '../search/searchManager'
+import type { RefusedPictures } from './refusedPictures'
+import { landingOf, uploadPathOf, type Accepted } from './uploadLanding'
+import { uploadOutcome, type Refusal } from './uploadOutcome'
 
 export const UPLOAD_SUCCESSFUL_KEY = 'notice.dialog.upload_successful'
-export const UPLOAD_FAILED_KEY = 'error.dialog.upload'
+/** The failure alert: says the photograph is kept, and where to send it again from. */
+export const UPLOAD_FAILED_KEY = 'upload.failed_kept'
+/** The end of a run that some photographs were refused in, told away from its screen. */
+export const UPLOAD_REFUSED_AWAY_KEY = 'upload.refused_away'
 export const UPLOAD_NEED_CONNECTED_KEY = 'upload.need_connected'
-export const CARD_READER_PATH = '/card-reader/'
+export { CARD_READER_PATH } from './uploadLanding'
 
 declare module '../registry' {
   interface ServiceMap {
@@ -36,6 +42,19 @@ export interface UploadState {
   percentUpload: number
   /** Path of the picture under way, absent between pictures. */
   picturePath: string | undefined
+  /** Pictures the service took in this run, removed from the phone or not. */
+  accepted: number
+  /** The run's photographs refused for good: kept on the phone, never sent again. */
+  refused: RefusedEntry[]
+  /** The run is over with refusals, and waits for its screen to be left with `endSeen`. */
+  ended: boolean
+}
+
+/** A photograph refused for good, as the upload screen lists it. */
+export interface RefusedEntry {
+  path: string
+  idCard: number | undefined
+  refusal: Refusal
 }
 
 export interface UploadQueueDeps {
@@ -44,6 +63,7 @@ export interface UploadQueueDeps {
     'loadPictureFromStorage' | 'loadPicturesFromStorage' | 'removePictureFromStorage'
   >
   cards: () => Pick<CardsModel, 'sendPicture'>
+  refusals: Pick<RefusedPictures, 'get' | 'mark' | 'forget'>
   responseCache: () => { removeAll(): void }
   searchManager: () => Pick<SearchManager, 'clearCurrentSearchCache'>
   userManager: () => Pick<UserManager, 'clearStatsUserLogged' | 'redirectOnSigninPage'>
@@ -73,6 +93,11 @@ export class UploadQueue {
   private scopes: Scope[] = []
   /** Paths sent in this run: never sent twice, even when their removal failed. */
   private sent = new Set<string>()
+  /** The last photograph the service took in this run. */
+  private lastAccepted: Accepted | undefined
+  /** Where the end leads, once its screen has shown the refusals. */
+  private pendingLeave: (() => void) | undefined
+  private screens = 0
 
   constructor(private readonly deps: UploadQueueDeps) {}
 
@@ -84,6 +109,42 @@ export class UploadQueue {
   subscribe(listener: (state: UploadState) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  /**
+   * The upload screen shows the run: an end with refusals is then told on it, and left with
+   * `endSeen`. Returns the detacher.
+   */
+  attachScreen(): () => void {
+    this.screens++
+    let attached = true
+    return () => {
+      if (attached) this.screens--
+      attached = false
+    }
+  }
+
+  /** The member has seen the refusals: the end leads on as a run without them does. */
+  endSeen(): void {
+    const leave = this.pendingLeave
+    this.pendingLeave = undefined
+    this.update({ ended: false })
+    leave?.()
+  }
+
+  /** Removes a refused photograph from the phone; `done` tells whether it is gone. */
+  removeRefused(path: string, done: (removed: boolean) => void): void {
+    if (this.state.running) return done(false)
+    const offset = this.deps.pictures
+      .loadPicturesFromStorage()
+      .findIndex((p) => p.getPath() === path)
+    const gone = () => {
+      this.deps.refusals.forget(path)
+      this.update({ refused: this.state.refused.filter((entry) => entry.path !== path) })
+      done(true)
+    }
+    if (offset === -1) return gone()
+    this.deps.pictures.removePictureFromStorage(offset, gone, () => done(false))
   }
 
   /** Starts a run, or adds the request to the one under way. */
@@ -101,6 +162,8 @@ export class UploadQueue {
       return
     }
     this.sent = new Set()
+    this.lastAccepted = undefined
+    this.pendingLeave = undefined
     this.state = { ...idle(), running: true }
     this.update({ totalPicturesToSend: this.remaining().length })
     this.step()
@@ -121,7 +184,7 @@ export class UploadQueue {
       picture.getPath(),
       picture.getIdCard() ?? 0,
       params,
-      () => this.sentOne(picture),
+      (record: unknown) => this.sentOne(picture, record),
       (failure: UploadFailure) => this.failed(picture, failure),
       (progress: UploadProgress) => {
         const percent = percentOf(progress)
@@ -130,9 +193,12 @@ export class UploadQueue {
     )
   }
 
-  private sentOne(picture: Picture): void {
+  private sentOne(picture: Picture, record: unknown): void {
     const path = picture.getPath()
     this.sent.add(path)
+    this.deps.refusals.forget(path)
+    this.lastAccepted = { idCard: picture.getIdCard() ?? 0, pictureId: pictureIdOf(record) }
+    this.update({ accepted: this.state.accepted + 1 })
     const offset = this.deps.pictures
       .loadPicturesFromStorage()
       .findIndex((p) => p.getPath() === path)
@@ -156,6 +222,11 @@ export class UploadQueue {
 
   /** The pictures still to send, oldest first, with their offsets now. */
   private remaining(): { offset: number; picture: Picture }[] {
+    return this.inScope().filter(({ picture }) => !this.deps.refusals.get(picture.getPath()))
+  }
+
+  /** The stored pictures the run's requests cover and that it has not sent, oldest first. */
+  private inScope(): { offset: number; picture: Picture }[] {
     const stored = this.deps.pictures.loadPicturesFromStorage()
     const chosen = new Set<string>()
     for (const { request, single } of this.scopes) {
@@ -186,36 +257,70 @@ export class UploadQueue {
 
   private end(): void {
     const last = this.scopes[this.scopes.length - 1]?.request ?? { mode: 'all' }
+    const refused = this.refusedInScope()
     this.finish()
     this.deps.responseCache().removeAll()
     this.deps.searchManager().clearCurrentSearchCache()
     this.deps.userManager().clearStatsUserLogged()
+    const landing = landingOf(last, this.lastAccepted)
     const leave = () => {
-      // A postcard id that is not a number has no reader to go to.
-      if (last.mode === 'all' || !Number.isInteger(last.idCard)) {
-        return this.deps.headerManager.backHistory()
-      }
+      if (landing === undefined) return this.deps.headerManager.backHistory()
       this.deps.location
-        .replace(`${CARD_READER_PATH}${last.idCard}`)
+        .replace(landing)
         .catch((error: unknown) => log.error('uploadQueue: navigation failed', error))
     }
-    this.deps.dialogs.showNoticeAlert(UPLOAD_SUCCESSFUL_KEY, leave, leave)
+    if (refused.length === 0) {
+      return this.deps.dialogs.showNoticeAlert(UPLOAD_SUCCESSFUL_KEY, leave, leave)
+    }
+    this.update({ refused })
+    if (this.screens === 0) {
+      return this.deps.dialogs.showNoticeAlert(UPLOAD_REFUSED_AWAY_KEY, leave, leave)
+    }
+    // Its screen tells what was sent and what was refused, and leads on when it is seen.
+    this.pendingLeave = leave
+    this.update({ ended: true })
+  }
+
+  /** The photographs of the run's requests that the service refused, in this run or before. */
+  private refusedInScope(): RefusedEntry[] {
+    return this.inScope().flatMap(({ picture }) => {
+      const path = picture.getPath()
+      const refusal = this.deps.refusals.get(path)
+      return refusal ? [{ path, idCard: picture.getIdCard(), refusal }] : []
+    })
   }
 
   private failed(picture: Picture, failure: UploadFailure): void {
+    const outcome = uploadOutcome(failure)
+    if ('refused' in outcome) {
+      this.deps.refusals.mark(picture.getPath(), outcome.refused)
+      return this.step()
+    }
+    const resume = 'signin' in outcome ? this.resumePath(picture) : undefined
     this.finish()
-    if (failure.http_status === 401) {
-      this.deps
-        .userManager()
-        .redirectOnSigninPage(
-          UPLOAD_NEED_CONNECTED_KEY,
-          `${CARD_READER_PATH}${picture.getIdCard() ?? ''}`,
-          true,
-        )
+    if (resume !== undefined) {
+      // After the sign-in, the upload route sends the same picture, and what followed it.
+      this.deps.userManager().redirectOnSigninPage(UPLOAD_NEED_CONNECTED_KEY, resume, true)
       return
     }
     const back = () => this.deps.headerManager.backHistory()
     this.deps.dialogs.showErrorAlert(UPLOAD_FAILED_KEY, back, back)
+  }
+
+  /** The upload route that goes on with `picture` and the rest of the run's requests. */
+  private resumePath(picture: Picture): string {
+    const path = picture.getPath()
+    const requests = this.scopes.map((scope) => scope.request)
+    if (requests.some((request) => request.mode === 'all')) return uploadPathOf({ mode: 'all' })
+    const idCard = picture.getIdCard() ?? 0
+    if (requests.some((request) => request.mode === 'card' && request.idCard === idCard)) {
+      return uploadPathOf({ mode: 'card', idCard })
+    }
+    // Its offset now: the pictures sent before it in this run are gone from the list.
+    const offset = this.deps.pictures
+      .loadPicturesFromStorage()
+      .findIndex((p) => p.getPath() === path)
+    return uploadPathOf({ mode: 'single', idCard, offset }, offset === -1 ? undefined : offset)
   }
 
   /** The run is over: the next visit starts afresh, and sends again what stayed on the phone. */
@@ -244,5 +349,15 @@ function idle(): UploadState {
     totalPicturesToSend: 0,
     percentUpload: 0,
     picturePath: undefined,
+    accepted: 0,
+    refused: [],
+    ended: false,
   }
+}
+
+/** The id the service gave the new photograph, when its record has a whole number one. */
+function pictureIdOf(record: unknown): number | undefined {
+  if (typeof record !== 'object' || record === null) return undefined
+  const id = (record as Record<string, unknown>).id
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined
 }

@@ -265,6 +265,24 @@ describe('SigninController', () => {
       expect(leaves()).toEqual([['backHistory']])
     })
 
+    it.each([
+      ['/upload/12/0', [['replace', '/card-reader/12']]],
+      ['/upload/12', [['replace', '/card-reader/12']]],
+      ['/upload/', [['backHistory']]],
+      ['/settings/', [['replace', '/settings/']]],
+    ])(
+      'left by the header arrow without a sign-in, the return path %s leads on as declined',
+      (path, expected) => {
+        const { vm, leaves, tapBack } = fixture({
+          i18nTagSubheader: 'upload.need_connected',
+          urlRedirect: path,
+        })
+        vm.enter()
+        tapBack()
+        expect(leaves()).toEqual(expected)
+      },
+    )
+
     it('goes back without a return path, also from the header arrow', () => {
       const { vm, leaves, tapBack } = fixture()
       vm.enter()

@@ -17,6 +17,9 @@ function setUp(params: UploadRouteParams = {}) {
     totalPicturesToSend: 2,
     percentUpload: 0,
     picturePath: undefined,
+    accepted: 0,
+    refused: [],
+    ended: false,
   }
   const calls: string[] = []
   const opened: string[] = []
@@ -25,11 +28,27 @@ function setUp(params: UploadRouteParams = {}) {
     start: vi.fn((_request: UploadRequest) => void calls.push('start')),
     subscribe: (l: (s: UploadState) => void) => ((listener = l), () => (listener = undefined)),
     getState: () => state,
+    attachScreen: () => (calls.push('attach'), () => void calls.push('detach')),
+    endSeen: () => void calls.push('endSeen'),
+    removeRefused: vi.fn((path: string, done: (removed: boolean) => void) => {
+      calls.push(`remove ${path}`)
+      done(path !== 'locked')
+    }),
   }
+  const dialogs = {
+    showConfirmDialog: (_title: string, content: string, ok?: () => void) => {
+      calls.push(`confirm ${content}`)
+      if (confirmed) ok?.()
+    },
+    showErrorAlert: (key: string) => void calls.push(`error ${key}`),
+  }
+  let confirmed = true
+  const refuseConfirm = () => (confirmed = false)
   const vm = reactive(
     new UploadController(
       {
         uploadQueue: queue,
+        dialogs,
         headerManager: { hideHeader: () => void calls.push('hideHeader') },
         subheaderManager: { hideSubheader: () => void calls.push('hideSubheader') },
         pictureSource: {
@@ -44,7 +63,16 @@ function setUp(params: UploadRouteParams = {}) {
     state = { ...state, ...change }
     listener?.(state)
   }
-  return { vm, queue, calls, opened, closed, emit, listening: () => listener !== undefined }
+  return {
+    vm,
+    queue,
+    calls,
+    opened,
+    closed,
+    emit,
+    refuseConfirm,
+    listening: () => listener !== undefined,
+  }
 }
 
 describe('UploadController', () => {
@@ -70,7 +98,7 @@ describe('UploadController', () => {
   it('hides the header and sub-header, then starts the queue, and shows its state', async () => {
     const t = setUp({ idCard: '4' })
     t.vm.enter()
-    expect(t.calls).toEqual(['hideHeader', 'hideSubheader', 'start'])
+    expect(t.calls).toEqual(['hideHeader', 'hideSubheader', 'attach', 'start'])
     expect(t.vm.counterText()).toBe('0/2')
     t.emit({ picturePath: 'a.jpeg', percentUpload: 40 })
     await flush()
@@ -102,5 +130,26 @@ describe('UploadController', () => {
     await flush()
     expect(t.vm.backgroundUrl).toBeUndefined()
     expect(t.closed).toEqual(['blob:a.jpeg'])
+  })
+
+  it('removes a refused photograph only once confirmed, and says when it could not', () => {
+    const t = setUp()
+    t.vm.enter()
+    t.vm.removeRefused('a1')
+    t.vm.removeRefused('locked')
+    t.refuseConfirm()
+    t.vm.removeRefused('a2')
+    expect(t.calls.filter((c) => !c.startsWith('hide') && c !== 'start' && c !== 'attach')).toEqual(
+      [
+        'confirm upload.remove_refused_confirm',
+        'remove a1',
+        'confirm upload.remove_refused_confirm',
+        'remove locked',
+        'error upload.remove_refused_failed',
+        'confirm upload.remove_refused_confirm',
+      ],
+    )
+    t.vm.leave()
+    expect(t.calls.slice(-1)).toEqual(['detach'])
   })
 })

@@ -6,6 +6,7 @@ import {
   PictureNowManager,
   type PictureNowDeps,
 } from '../../../../app/services/pictures/pictureNowManager'
+import { RefusedPictures } from '../../../../app/services/upload/refusedPictures'
 import {
   percentOf,
   UploadQueue,
@@ -19,7 +20,7 @@ interface Sent {
   path: string
   idCard: number
   params: unknown
-  ok: () => void
+  ok: (record?: unknown) => void
   ko: (failure: UploadFailure) => void
   progress: (progress: UploadProgress) => void
 }
@@ -53,8 +54,10 @@ function setUp(stored: [string, number, boolean?][], removeFails = new Set<strin
     showNoticeAlert: vi.fn((key: string, ok: () => void) => (calls.push(`notice ${key}`), ok())),
     showErrorAlert: vi.fn((key: string, ok: () => void) => (calls.push(`error ${key}`), ok())),
   }
+  const refusals = new RefusedPictures(storage)
   const queue = new UploadQueue({
     pictures,
+    refusals,
     cards: () => ({
       sendPicture: (path, idCard, params, ok, ko, progress) =>
         void sent.push({ path, idCard, params, ok, ko, progress } as Sent),
@@ -74,12 +77,17 @@ function setUp(stored: [string, number, boolean?][], removeFails = new Set<strin
   queue.subscribe((state) => states.push(state))
   const left = () => pictures.loadPicturesFromStorage().map((p) => p.getPath())
   /** Accepts the transfer under way and waits for its removal. */
-  const accept = async () => {
-    sent[sent.length - 1]!.ok()
+  const accept = async (record: unknown = {}) => {
+    sent[sent.length - 1]!.ok(record)
+    await flush()
+  }
+  /** Refuses the transfer under way with `status` and the service's error record. */
+  const refuse = async (status: number, message = 'No postcard has this id') => {
+    sent[sent.length - 1]!.ko({ http_status: status, msg: 'x', body: { code: status, message } })
     await flush()
   }
   const counter = () => `${queue.getState().currentPicture}/${queue.getState().totalPicturesToSend}`
-  return { queue, pictures, sent, calls, states, left, accept, counter }
+  return { queue, pictures, refusals, sent, calls, states, left, accept, refuse, counter }
 }
 
 const THREE_AND_TWO: [string, number][] = [
@@ -184,19 +192,39 @@ describe('upload queue: failures', () => {
     t.queue.start({ mode: 'card', idCard: 1 })
     await t.accept()
     t.sent[1]!.ko({ http_status: 401, msg: 'User is not connected' })
-    expect(t.calls).toEqual(['signin upload.need_connected /card-reader/1 true'])
+    // The sign-in leads back to the upload of the same request, which goes on from a2.
+    expect(t.calls).toEqual(['signin upload.need_connected /upload/1 true'])
     expect(t.left()).toEqual(['b1', 'a2', 'b2', 'a3'])
     expect(t.queue.getState().running).toBe(false)
   })
 
-  it.each([500, 413, 0, undefined])(
+  it('a 401 of a photograph joined to a run returns to it at its offset then', async () => {
+    const t = setUp(THREE_AND_TWO)
+    t.queue.start({ mode: 'card', idCard: 2 })
+    // The camera's new photograph of card 1 joins at offset 4; b1 then goes, moving it to 3.
+    t.queue.start({ mode: 'single', idCard: 1, offset: 4 })
+    await t.accept()
+    await t.accept()
+    t.sent[2]!.ko({ http_status: 401, msg: 'User is not connected' })
+    expect(t.sent.map((s) => s.path)).toEqual(['b1', 'b2', 'a3'])
+    expect(t.calls).toEqual(['signin upload.need_connected /upload/1/2 true'])
+  })
+
+  it('a 401 in all mode returns to the upload of all', () => {
+    const t = setUp(THREE_AND_TWO)
+    t.queue.start({ mode: 'all' })
+    t.sent[0]!.ko({ http_status: 401, msg: 'User is not connected' })
+    expect(t.calls).toEqual(['signin upload.need_connected /upload/ true'])
+  })
+
+  it.each([500, 503, 429, 0, undefined])(
     'a failure with status %s alerts and goes back',
     async (status) => {
       const t = setUp(THREE_AND_TWO)
       t.queue.start({ mode: 'all' })
       await t.accept()
       t.sent[1]!.ko({ msg: 'x', ...(status === undefined ? {} : { http_status: status }) })
-      expect(t.calls).toEqual(['error error.dialog.upload', 'back'])
+      expect(t.calls).toEqual(['error upload.failed_kept', 'back'])
       expect(t.left()).toEqual(['b1', 'a2', 'b2', 'a3'])
       // The next visit starts afresh with what stayed.
       t.queue.start({ mode: 'all' })
@@ -246,5 +274,89 @@ describe('upload queue: progress, and visits that meet', () => {
     await t.accept()
     expect(t.sent.map((s) => s.path)).toEqual(['a1'])
     expect(t.left()).toEqual(['c1'])
+  })
+})
+
+describe('upload queue: photographs refused for good', () => {
+  it('keeps a refused one aside, goes on, and ends on its screen until it is seen', async () => {
+    const t = setUp(THREE_AND_TWO)
+    const detach = t.queue.attachScreen()
+    t.queue.start({ mode: 'all' })
+    await t.refuse(404)
+    await t.accept()
+    await t.refuse(413, 'x'.repeat(201))
+    await t.accept()
+    await t.accept()
+    expect(t.sent.map((s) => s.path)).toEqual(['a1', 'b1', 'a2', 'b2', 'a3'])
+    expect(t.left()).toEqual(['a1', 'a2'])
+    const state = t.queue.getState()
+    expect([state.accepted, state.ended, state.running]).toEqual([3, true, false])
+    expect(state.refused).toEqual([
+      { path: 'a1', idCard: 1, refusal: { status: 404, reason: 'No postcard has this id' } },
+      // A message too long to be one for a member is not kept.
+      { path: 'a2', idCard: 1, refusal: { status: 413 } },
+    ])
+    expect(t.calls).toEqual(['cache', 'search', 'stats'])
+    t.queue.endSeen()
+    expect(t.calls.slice(-1)).toEqual(['back'])
+    expect(t.queue.getState().ended).toBe(false)
+    detach()
+  })
+
+  it('never sends a refused one again; a later run lists it; removing it clears its mark', async () => {
+    const t = setUp(THREE_AND_TWO.slice(0, 2))
+    t.queue.start({ mode: 'all' })
+    await t.refuse(422, 'The photograph cannot be used')
+    await t.accept()
+    // Away from its screen, the end says so by a notice, then leads on.
+    expect(t.calls.slice(-2)).toEqual(['notice upload.refused_away', 'back'])
+    const detach = t.queue.attachScreen()
+    t.queue.start({ mode: 'all' })
+    expect(t.sent).toHaveLength(2)
+    expect(t.queue.getState().refused.map((r) => r.path)).toEqual(['a1'])
+    const removed: boolean[] = []
+    t.queue.removeRefused('a1', (ok) => void removed.push(ok))
+    await flush()
+    expect([removed, t.left(), t.queue.getState().refused]).toEqual([[true], [], []])
+    expect(t.refusals.get('a1')).toBeUndefined()
+    detach()
+  })
+
+  it('a transient failure after a refusal still stops the run', async () => {
+    const t = setUp(THREE_AND_TWO)
+    t.queue.start({ mode: 'all' })
+    await t.refuse(400, 'The photograph must be a JPEG')
+    t.sent[1]!.ko({ http_status: 503, msg: 'busy' })
+    expect(t.calls).toEqual(['error upload.failed_kept', 'back'])
+    expect(t.left()).toEqual(THREE_AND_TWO.map(([path]) => path))
+  })
+})
+
+describe('upload queue: where the end leads', () => {
+  it.each<[string, UploadRequest, unknown, string]>([
+    [
+      'the new photograph',
+      { mode: 'single', idCard: 1, offset: 0 },
+      { id: 57 },
+      'replace /card-reader/1?picture=57',
+    ],
+    [
+      'the last one of the card',
+      { mode: 'card', idCard: 1 },
+      { id: 9 },
+      'replace /card-reader/1?picture=9',
+    ],
+    [
+      'the reader, without an id',
+      { mode: 'single', idCard: 1, offset: 0 },
+      { id: 'x' },
+      'replace /card-reader/1',
+    ],
+    ['one step back in all mode', { mode: 'all' }, { id: 57 }, 'back'],
+  ])('lands on %s', async (_name, request, record, leave) => {
+    const t = setUp([['a1', 1]])
+    t.queue.start(request)
+    await t.accept(record)
+    expect(t.calls.slice(-1)).toEqual([leave])
   })
 })
