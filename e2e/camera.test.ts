@@ -17,6 +17,7 @@ interface CameraWindow {
   __tavelio: {
     get(name: 'pictureNowManager'): {
       createPicture(base64: string, idCard: number, done?: unknown): void
+      loadPicturesFromStorage(): { getIdCard(): number }[]
     }
     get(name: 'file'): {
       writeFile(options: unknown, ok: unknown, fail: (e: unknown) => void): void
@@ -87,6 +88,25 @@ async function openList(
 }
 
 const camera = (page: Page) => page.getByRole('dialog', { name: 'camera' })
+
+/** The postcards of the photographs waiting on the phone. */
+const waiting = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as CameraWindow).__tavelio
+      .get('pictureNowManager')
+      .loadPicturesFromStorage()
+      .map((picture) => picture.getIdCard()),
+  )
+
+const signIn = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) =>
+        (window as unknown as CameraWindow).__tavelio
+          .get('userManager')
+          .connect('camille', 'tavelio-camille', resolve, reject),
+      ),
+  )
 
 /**
  * The photograph kept, the camera leads to its upload; signed out, the upload asks for the
@@ -243,26 +263,84 @@ test.describe('camera', () => {
     await expect(page).toHaveURL(/#\/homepage\/discover-around\/$/)
   })
 
-  test('the camera opens with the code that keeps its photograph: while that cannot come, it does not open', async ({
+  // The connection gone for one file alone that a photograph or what follows it needs: the
+  // camera's own code still comes.
+  for (const [name, refused] of [
+    ['the file code', /\/assets\/fileCode-[\w-]+\.js$/],
+    ["the photograph worker's file", /\/assets\/jpegWorker-[\w-]+\.js$/],
+    ["the upload screen's code", /\/assets\/Upload-[\w-]+\.js$/],
+    ["the upload screen's services", /\/assets\/uploadServices-[\w-]+\.js$/],
+  ] as const) {
+    test(`the camera opens with what keeps its photograph: while ${name} cannot come, it does not open`, async ({
+      page,
+      seed,
+    }) => {
+      await recordStreams(page)
+      await page.route(refused, (route) => route.abort('internetdisconnected'))
+      const add = await openList(page, 'v', seed)
+      await add.click()
+      await expect(page.getByText('An error has occured, please try again.')).toBeVisible()
+      await expect(camera(page)).toHaveCount(0)
+      expect(await liveTracks(page)).toBe(0)
+      await page.getByRole('button', { name: 'Close' }).click()
+      await page.unroute(refused)
+      await add.click()
+      await cameraLive(page)
+      await camera(page).getByRole('button', { name: 'take-picture' }).click()
+      await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
+      expect(await stored(page)).toBe(1)
+    })
+  }
+
+  test('offline before the first photograph of a visit: the photograph is kept, and the member is told it waits on the phone', async ({
+    page,
+    seed,
+    context,
+  }) => {
+    await recordStreams(page)
+    const add = await openList(page, 'v', seed)
+    await signIn(page)
+    await add.click()
+    await cameraLive(page)
+    // The connection drops with the camera open: nothing has been photographed in this visit.
+    await context.setOffline(true)
+    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    const alert = page.getByRole('dialog').filter({ hasText: 'Upload has failed.' })
+    await expect(alert).toBeVisible()
+    expect(await stored(page)).toBe(1)
+    expect(await waiting(page)).toEqual([1])
+    await alert.getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/homepage\/discover-around\/$/)
+  })
+
+  test('a photograph whose worker cannot start is encoded on the page and kept', async ({
     page,
     seed,
   }) => {
     await recordStreams(page)
-    // The connection gone for the file code alone: the camera's own code still comes.
-    const fileCode = /\/assets\/KestrovaFile-[\w-]+\.js$/
-    await page.route(fileCode, (route) => route.abort('internetdisconnected'))
+    // Every worker fails as it starts, as one whose file cannot come does.
+    await page.addInitScript(() => {
+      window.Worker = class extends EventTarget {
+        onmessage: ((event: MessageEvent) => void) | null = null
+        onerror: ((event: ErrorEvent) => void) | null = null
+        constructor() {
+          super()
+          setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'refused' })))
+        }
+        postMessage() {}
+        terminate() {}
+      } as unknown as typeof Worker
+    })
     const add = await openList(page, 'v', seed)
-    await add.click()
-    await expect(page.getByText('An error has occured, please try again.')).toBeVisible()
-    await expect(camera(page)).toHaveCount(0)
-    expect(await liveTracks(page)).toBe(0)
-    await page.getByRole('button', { name: 'Close' }).click()
-    await page.unroute(fileCode)
     await add.click()
     await cameraLive(page)
     await camera(page).getByRole('button', { name: 'take-picture' }).click()
     await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     expect(await stored(page)).toBe(1)
+    const [taken] = await page.evaluate(() => (window as unknown as CameraWindow).__taken)
+    // A JPEG of the full camera frame.
+    expect(taken!.startsWith('/9j/')).toBe(true)
+    expect(taken!.length).toBeGreaterThan(1000)
   })
 
   test('with "Keep a copy" on, the browser offers the photograph as a download', async ({

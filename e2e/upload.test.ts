@@ -145,6 +145,54 @@ test.describe('upload screen', () => {
     expect(await waitingCards(page)).toEqual([])
   })
 
+  test('a photograph of an earlier visit, accepted as the connection drops, is removed and counted: it is never sent again', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [1])
+    // A new visit: nothing of the picture store's writing has come in this one.
+    await page.reload()
+    await expect(page.locator('#homepage > li').first()).toBeVisible()
+    let down = false
+    // The connection drops once the photograph is on its way: no code comes after it.
+    await page.route(/\/assets\//, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    )
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && UPLOAD.test(request.url())) down = true
+    })
+    const failures: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text())
+    })
+    const uploads = countUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/1'))
+    await expect(page.locator('.upload-counter')).toHaveText('Uploading to Kestrova... 1/1')
+    expect(uploads).toEqual([200])
+    expect(await waitingCards(page)).toEqual([])
+    expect(failures.filter((text) => text.includes('picture store'))).toEqual([])
+  })
+
+  test('an upload that ends as the connection drops opens the reader: its code came before', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page)
+    await signIn(page)
+    await storePictures(page, [1])
+    const uploads = countUploads(page)
+    await page.evaluate(() => (location.hash = '#/upload/1'))
+    const notice = page.getByRole('dialog').filter({ hasText: SUCCESS_TEXT })
+    await expect(notice).toBeVisible()
+    await context.setOffline(true)
+    await notice.getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/card-reader\/1\?picture=\d+$/)
+    await expect(page.locator('#card-reader')).toBeVisible()
+    await expect(page.locator('#upload')).toHaveCount(0)
+    expect(uploads).toEqual([200])
+  })
+
   test('a 401 mid-queue opens sign-in with the upload message; after it the rest goes', async ({
     page,
     request,

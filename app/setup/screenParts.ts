@@ -11,16 +11,13 @@ declare module '../services/registry' {
 }
 
 const uploadServices = onDemand(
-  () => import('./uploadServices').then((module) => ({ default: module.provideUploadServices })),
+  () => import('./uploadServices').then((module) => ({ default: module.prepareUploadScreen })),
   import.meta.url,
 )
 
-/** The services that come with a screen loaded on demand, registered once before it is drawn. */
+/** The services that come with a screen loaded on demand, readied before it is drawn. */
 const SCREEN_SERVICES: Partial<Record<LayoutName, (services: ServiceRegistry) => Promise<void>>> = {
-  'views/upload': async (services) => {
-    const provide = await uploadServices()
-    if (!services.optional('uploadQueue')) provide(services)
-  },
+  'views/upload': async (services) => (await uploadServices())(services),
 }
 
 /**

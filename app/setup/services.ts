@@ -79,13 +79,10 @@ export function createServices(parts: ServiceParts): ServiceRegistry {
     .value('app', parts.app)
     .provide('file', () => {
       const code = onDemand(
-        () =>
-          import('../../kit/device/KestrovaFile').then((module) => ({
-            default: module.KestrovaFile,
-          })),
+        () => import('./fileCode').then((module) => ({ default: module.createFileService })),
         import.meta.url,
       )
-      return lazyFileService(async () => new (await code())())
+      return lazyFileService(async () => (await code())())
     })
     .provide('geolocation', () => new KestrovaGeolocation())
     .provide('date', () => new KestrovaDate(parts.language))
@@ -282,31 +279,25 @@ const bookmarkSending = () =>
   )
 
 /**
- * The camera, its wrapper and its bridge come in one chunk, loaded with the first photograph;
- * with them the code that keeps the photograph taken, which the shutter would otherwise wait
- * for, and without which a photograph taken offline would be lost.
+ * The camera, its wrapper, its bridge and its screen come in one chunk, loaded with the first
+ * photograph; with them the code that keeps the photograph taken (the picture store's writing
+ * and the file code), and what the shutter leads to (see `readyCamera`): without them a
+ * photograph taken offline would be lost.
  */
 function provideCamera(services: ServiceRegistry, cameraOptions: CameraStartupOptions): void {
   const cameraCode = onDemand(
-    () => import('../services/camera/cameraCode').then((module) => ({ default: module })),
+    () => import('./cameraCode').then((module) => ({ default: module })),
     import.meta.url,
   )
   services.provide(
     'customCameraManager',
     (r) =>
       new LazyCameraOpener(async () => {
-        const [
-          { CustomCameraManager, KestrovaCustomCamera, CustomCameraExport, customCameraExec },
-        ] = await Promise.all([cameraCode(), r.get('pictureNowManager').ready()])
-        return new CustomCameraManager({
-          camera: new KestrovaCustomCamera(cameraOptions, new CustomCameraExport(customCameraExec)),
-          dialogs: r.get('dialogManager'),
-          settings: r.get('settingsManager'),
-          pictures: r.get('pictureNowManager'),
-          location: r.get('location'),
-          backButton: r.get('backButton'),
-          viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
-        })
+        const [{ readyCamera }] = await Promise.all([
+          cameraCode(),
+          r.get('pictureNowManager').ready(),
+        ])
+        return readyCamera(r, cameraOptions)
       }, r.get('dialogManager')),
   )
 }

@@ -1,6 +1,24 @@
 import type { ServiceRegistry } from '../services/registry'
 import { RefusedPictures } from '../services/upload/refusedPictures'
 import { UploadQueue } from '../services/upload/uploadQueue'
+import { framePartsAhead, screenAhead } from './screenAhead'
+
+/**
+ * Readies the upload screen: its services, registered once, and what its sending leads to,
+ * before a picture is sent: the picture store's code that removes a picture the service
+ * accepted (without it the picture would stay on the phone and be sent again), the reader that
+ * a successful upload opens and the dialogs its end is told with. The screen does not open
+ * while one of them cannot come, so that its end never waits for code once the connection is
+ * gone.
+ */
+export async function prepareUploadScreen(services: ServiceRegistry): Promise<void> {
+  if (!services.optional('uploadQueue')) provideUploadServices(services)
+  await Promise.all([
+    services.get('pictureNowManager').ready(),
+    screenAhead(services, 'views/cardReader'),
+    framePartsAhead(services),
+  ])
+}
 
 /**
  * The upload queue: its code comes with the upload screen, the only screen that uses it, so

@@ -70,3 +70,6 @@ export class CustomCameraError extends Error {
 export interface CustomCameraPlugin {
   startCamera(request: { args: CameraArguments }): Promise<CameraAnswer>
 }
+
+/** What the photograph's worker sends once it runs, before it is handed a photograph. */
+export const JPEG_WORKER_READY = 'ready'

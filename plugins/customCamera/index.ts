@@ -1,10 +1,12 @@
 import { registerPlugin } from '@capacitor/core'
 import type { CameraExec } from './CustomCameraExport'
 import type { CustomCameraPlugin } from './definitions'
+import { CustomCameraWeb } from './web'
 
-// The camera screen is loaded with the first photograph. It serves in a browser and, until a
+// The camera screen comes with the bridge, which the app loads with the first photograph:
+// nothing of it is left to fetch once the camera can open. It serves in a browser and, until a
 // native implementation is registered under the same name, in the shells' web view too.
-const screen = () => import('./web').then((m) => new m.CustomCameraWeb())
+const screen = () => new CustomCameraWeb()
 
 export const CustomCamera = registerPlugin<CustomCameraPlugin>('CustomCamera', {
   web: screen,

@@ -1,5 +1,7 @@
 // Encodes the photograph away from the page's thread, so the screen keeps drawing meanwhile.
 
+import { JPEG_WORKER_READY } from './definitions'
+
 interface Job {
   bitmap: ImageBitmap
   quality: number
@@ -34,3 +36,7 @@ scope.onmessage = ({ data: { bitmap, quality } }) => {
     (error: unknown) => scope.postMessage({ error: String(error) }),
   )
 }
+
+// The page hands the photograph over only once the worker runs: one that cannot start leaves
+// the photograph with the page, which encodes it itself.
+scope.postMessage(JPEG_WORKER_READY)
