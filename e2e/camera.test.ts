@@ -110,9 +110,9 @@ const signIn = (page: Page) =>
 
 /**
  * The photograph kept, the camera leads to its upload; signed out, the upload asks for the
- * sign-in, with the postcard's reader to come back to, and the photograph waits on the phone.
+ * sign-in, with the same upload to come back to, and the photograph waits on the phone.
  */
-const UPLOAD_ASKS_SIGNIN = /#\/signin\/upload\.need_connected\/%2Fcard-reader%2F1$/
+const UPLOAD_ASKS_SIGNIN = /#\/signin\/upload\.need_connected\/%2Fupload%2F1%2F0$/
 
 async function cameraLive(page: Page) {
   await expect(camera(page)).toBeVisible()
@@ -382,7 +382,7 @@ test.describe('camera', () => {
     const notice = page.getByRole('alertdialog').filter({ hasText: 'successfully uploaded' })
     await expect(notice).toBeVisible()
     await notice.getByRole('button', { name: 'ok' }).click()
-    await expect(page).toHaveURL(/#\/card-reader\/1$/)
+    await expect(page).toHaveURL(/#\/card-reader\/1\?picture=\d+$/)
     expect(await stored(page)).toBe(1)
     const answer = await request.get(`${service.url}tavelio/cards/show/1`)
     const { urls_pictures: urls } = (await answer.json()) as {
