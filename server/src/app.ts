@@ -27,7 +27,7 @@ import { cardRoutes } from './routes/cards.ts'
 import { memberRoutes } from './routes/member.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { pictureRoutes } from './routes/pictures.ts'
-import { tokenRoutes } from './routes/token.ts'
+import { revokeRoutes, tokenRoutes } from './routes/token.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { staticRoutes } from './routes/static.ts'
 import { BrotliFiles } from './brotliFiles.ts'
@@ -84,8 +84,14 @@ export async function buildService(
     db,
     tokens: new TokenStore(db, settings, clock),
     signins: new SigninLimiter(
-      { failures: settings.signinFailuresPerName, windowMs },
+      { failures: settings.signinFailuresPerNameAddress, windowMs },
       { failures: settings.signinFailuresPerAddress, windowMs },
+      {
+        after: settings.signinFailuresPerName,
+        firstMs: settings.signinSlowdownMs,
+        maxMs: settings.signinSlowdownMaxMs,
+        windowMs,
+      },
       clock,
     ),
     client: loadOrCreateClient(settings.clientFile),
@@ -158,6 +164,7 @@ export async function buildService(
     throwFileSizeLimit: true,
   })
   tokenRoutes(app, ctx)
+  revokeRoutes(app, ctx)
   cardRoutes(app, ctx)
   uploadRoutes(app, ctx, pictures)
   pictureRoutes(app, ctx)
