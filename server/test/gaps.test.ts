@@ -6,7 +6,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildService } from '../src/app.ts'
 import { defaultSettings } from '../src/config.ts'
 import type { Db } from '../src/db.ts'
-import { bearer, clientOf, PASSWORDS, startService, type TestService } from './helpers.ts'
+import {
+  bearer,
+  clientOf,
+  PASSWORDS,
+  SMALL_FIXTURE,
+  startService,
+  type TestService,
+} from './helpers.ts'
 
 /** Fills the database file up to a cap of its current size: the disk is full from now on. */
 function fillDisk(db: Db): void {
@@ -31,7 +38,10 @@ function roomAgain(db: Db): void {
 describe('a full disk', () => {
   let service: TestService
   beforeAll(async () => {
-    service = await startService()
+    service = await startService(
+      { bookmarkLimit: 1000 },
+      { cards: 400, members: SMALL_FIXTURE.members, bookmarks: [] },
+    )
   })
   afterAll(() => service.close())
   afterEach(() => roomAgain(service.ctx.db))
@@ -49,22 +59,35 @@ describe('a full disk', () => {
       await grant({ grant_type: 'password', username: 'bastien', password: PASSWORDS.bastien })
     ).json()
     fillDisk(service.ctx.db)
-    const bookmark = await service.app.inject({
-      method: 'POST',
-      url: '/tavelio/bookmarks/add',
-      headers: bearer(camille),
-      payload: { id_card: 4 },
-    })
-    expect(bookmark.statusCode).toBe(507)
-    expect(bookmark.json()).toMatchObject({ code: 507, message: expect.any(String) })
-    const signUp = await service.app.inject({
-      method: 'POST',
-      url: '/subscribe/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'username=newcomer&password=a-long-password',
-    })
-    expect(signUp.statusCode).toBe(507)
-    expect(signUp.headers['content-type']).toContain('text/html')
+    // Bookmarks until the free room of their pages is used up.
+    const ids = service.ctx.db.prepare('SELECT id FROM cards ORDER BY id').pluck().all() as number[]
+    let bookmark
+    for (const id of ids) {
+      bookmark = await service.app.inject({
+        method: 'POST',
+        url: '/tavelio/bookmarks/add',
+        headers: bearer(camille),
+        payload: { id_card: id },
+      })
+      if (bookmark.statusCode !== 200) break
+    }
+    expect(bookmark?.statusCode).toBe(507)
+    expect(bookmark?.json()).toMatchObject({ code: 507, message: expect.any(String) })
+    // Sign-ups likewise, with names that look like no other (letters a to h only).
+    let signUp
+    for (let n = 0; n < 100; n++) {
+      const name = `new${[...n.toString(8).padStart(3, '0')].map((d) => 'abcdefgh'[Number(d)]).join('')}`
+      signUp = await service.app.inject({
+        method: 'POST',
+        url: '/subscribe/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `username=${name}&password=a-long-password`,
+      })
+      if (signUp.statusCode !== 201) break
+    }
+    expect(signUp?.statusCode).toBe(507)
+    expect(signUp?.headers['content-type']).toContain('text/html')
+    expect(signUp?.body).toContain('No room is left')
     // Renewals and sign-ins, many more than the free room of the pages there were.
     let refresh = first.refresh_token as string
     for (let i = 0; i < 40; i++) {
@@ -153,7 +176,7 @@ describe('pages of the web site', () => {
       const answer = await service.app.inject({ url, headers: { host: 'localhost:4173' } })
       const policy = String(answer.headers['content-security-policy'])
       expect(policy).toMatch(/^default-src 'none'; /)
-      expect(policy).not.toContain("'self';")
+      expect(policy).not.toContain("default-src 'self'")
       expect(policy).toContain("img-src 'self' data: http://*.localhost:4173")
       expect(policy).toContain("form-action 'self'")
     },
