@@ -149,7 +149,11 @@ const FLAGS: Record<string, OptionDefinition> = {
     env: 'KESTROVA_SIGNIN_FAILURES_PER_NAME_ADDRESS',
     kind: 'number',
   },
-  signinSlowdownMs: { flag: '--signin-slowdown-ms', env: 'KESTROVA_SIGNIN_SLOWDOWN_MS', kind: 'number' },
+  signinSlowdownMs: {
+    flag: '--signin-slowdown-ms',
+    env: 'KESTROVA_SIGNIN_SLOWDOWN_MS',
+    kind: 'number',
+  },
   signinSlowdownMaxMs: {
     flag: '--signin-slowdown-max-ms',
     env: 'KESTROVA_SIGNIN_SLOWDOWN_MAX_MS',

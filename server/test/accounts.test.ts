@@ -256,14 +256,20 @@ describe('credentials of new members', () => {
       payload: { ...clientOf(service), grant_type: 'password', username, password },
     })
 
-  it.each(['camiIle', 'carnille', 'cami11e', 'CAMILLE', 'camille.', 'camille-_', 'bast1en', 'BASTlEN'])(
-    'refuses %s, which looks like an existing name',
-    async (name) => {
-      const answer = await signUp(name, 'a-long-password')
-      expect(answer.statusCode).toBe(409)
-      expect(answer.body).toContain('already taken')
-    },
-  )
+  it.each([
+    'camiIle',
+    'carnille',
+    'cami11e',
+    'CAMILLE',
+    'camille.',
+    'camille-_',
+    'bast1en',
+    'BASTlEN',
+  ])('refuses %s, which looks like an existing name', async (name) => {
+    const answer = await signUp(name, 'a-long-password')
+    expect(answer.statusCode).toBe(409)
+    expect(answer.body).toContain('already taken')
+  })
 
   it('refuses 0 for O, and takes names that only look alike to no one', async () => {
     expect((await signUp('olivia', 'a-long-password')).statusCode).toBe(201)

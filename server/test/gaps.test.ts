@@ -101,7 +101,10 @@ describe('a full disk', () => {
       })
       expect(signIn.statusCode).toBe(200)
     }
-    const list = await service.app.inject({ url: '/tavelio/bookmarks/list', headers: bearer(camille) })
+    const list = await service.app.inject({
+      url: '/tavelio/bookmarks/list',
+      headers: bearer(camille),
+    })
     expect(list.statusCode).toBe(200)
   })
 
@@ -232,7 +235,11 @@ describe('the request log', () => {
     await logged.app.inject({
       method: 'POST',
       url: '/tavelio/bookmarks/add',
-      payload: { id_card: 1, 'Password ': 'json-secret-1', nested: { 'access_token[]': 'json-secret-2' } },
+      payload: {
+        id_card: 1,
+        'Password ': 'json-secret-1',
+        nested: { 'access_token[]': 'json-secret-2' },
+      },
     })
     await logged.close()
     fs.rmSync(dir, { recursive: true, force: true })
@@ -254,16 +261,22 @@ describe('numbers and hosts', () => {
   })
   afterAll(() => service.close())
 
-  it.each(['2.0', '2e0', '20e-1', '0.2E1'])('refuses %s as a postcard id in JSON', async (literal) => {
-    const answer = await service.app.inject({
-      method: 'POST',
-      url: '/tavelio/bookmarks/add',
-      headers: { ...bearer(token), 'content-type': 'application/json' },
-      payload: `{"id_card": ${literal}}`,
-    })
-    expect(answer.statusCode).toBe(400)
-    expect(answer.json()).toMatchObject({ code: 400, message: expect.stringContaining('id_card') })
-  })
+  it.each(['2.0', '2e0', '20e-1', '0.2E1'])(
+    'refuses %s as a postcard id in JSON',
+    async (literal) => {
+      const answer = await service.app.inject({
+        method: 'POST',
+        url: '/tavelio/bookmarks/add',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: `{"id_card": ${literal}}`,
+      })
+      expect(answer.statusCode).toBe(400)
+      expect(answer.json()).toMatchObject({
+        code: 400,
+        message: expect.stringContaining('id_card'),
+      })
+    },
+  )
 
   it('takes a JSON integer and its digits as text', async () => {
     for (const payload of ['{"id_card": 2}', '{"id_card": "4", "note": 1.5e3}']) {

@@ -61,7 +61,11 @@ function sealSuccessor(refreshToken: string, successor: Successor): Buffer {
 
 function openSuccessor(refreshToken: string, box: Buffer): Successor | null {
   try {
-    const decipher = createDecipheriv('aes-256-gcm', successorKey(refreshToken), box.subarray(0, 12))
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      successorKey(refreshToken),
+      box.subarray(0, 12),
+    )
     decipher.setAuthTag(box.subarray(12, 28))
     const text = Buffer.concat([decipher.update(box.subarray(28)), decipher.final()]).toString()
     return JSON.parse(text) as Successor
@@ -114,7 +118,9 @@ export class TokenStore {
    * disk the pair is written in the room kept for it.
    */
   issue(memberId: number, family: string = randomBytes(16).toString('hex')): TokenPair {
-    return withReserve(this.db, () => this.db.transaction(() => this.insertPair(memberId, family))())
+    return withReserve(this.db, () =>
+      this.db.transaction(() => this.insertPair(memberId, family))(),
+    )
   }
 
   private insertPair(memberId: number, family: string): TokenPair {

@@ -124,7 +124,8 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
     // Source maps give the app's whole source away: served only when developing.
     if (!ctx.settings.sourceMaps) {
       files.addHook('onRequest', async (request) => {
-        if (/\.map$/i.test(request.url.split('?')[0] ?? '')) throw new HttpError(404, 'No such file')
+        if (/\.map$/i.test(request.url.split('?')[0] ?? ''))
+          throw new HttpError(404, 'No such file')
       })
     }
     // The app's files are the page's own, asked for from its origin: without CORS they do not
