@@ -64,7 +64,16 @@ export class LazyAuthentication implements Authentication {
   async disconnect(): Promise<void> {
     const manager = this.manager ?? (await this.loading?.catch(() => undefined))
     if (manager) return manager.disconnect()
+    const token = storedAuthToken(
+      await this.deps.store.get(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION).catch(() => null),
+    )
     await this.deps.store.remove(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION)
+    // The member is signed out already; the manager, once here, tells the service.
+    if (token)
+      void this.load('').then(
+        (m) => m.revoke(token.refreshToken),
+        () => {},
+      )
   }
 
   private load(

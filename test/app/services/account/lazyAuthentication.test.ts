@@ -80,12 +80,34 @@ describe('sign-in and sign-out through the stand-in', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
-  it('a sign-out without the manager forgets the record without loading it', async () => {
-    const { auth, load, storeRecord, stored } = standIn()
+  it('a sign-out without the manager forgets the record at once, then has the session revoked', async () => {
+    const { auth, load, storeRecord, stored, server } = standIn()
+    let arrive = () => {}
+    const loaded = new Promise<void>((resolve) => (arrive = resolve))
+    const manager = await load()
+    load.mockClear()
+    load.mockImplementationOnce(async () => {
+      await loaded
+      return manager
+    })
+    storeRecord(record(HOUR))
+    await auth.disconnect()
+    // Signed out before the manager's code is even here.
+    expect(stored()).toBeUndefined()
+    expect(server.revocations).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(server.revocations).toHaveLength(1))
+    expect(server.revocations[0]?.body).toMatchObject({ token: 'R1' })
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a sign-out without the manager, whose code cannot load, still signs out', async () => {
+    const { auth, load, storeRecord, stored, server } = standIn(['fails'])
     storeRecord(record(HOUR))
     await auth.disconnect()
     expect(stored()).toBeUndefined()
-    expect(load).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    expect(server.revocations).toEqual([])
   })
 
   it('a sign-out during a renewal leaves the record forgotten', async () => {
