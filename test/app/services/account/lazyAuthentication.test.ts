@@ -80,22 +80,11 @@ describe('sign-in and sign-out through the stand-in', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
-  it('a sign-out without the manager forgets the record at once, then has the session revoked', async () => {
+  it('a sign-out without the manager loads it, to revoke the session as it forgets the record', async () => {
     const { auth, load, storeRecord, stored, server } = standIn()
-    let arrive = () => {}
-    const loaded = new Promise<void>((resolve) => (arrive = resolve))
-    const manager = await load()
-    load.mockClear()
-    load.mockImplementationOnce(async () => {
-      await loaded
-      return manager
-    })
     storeRecord(record(HOUR))
     await auth.disconnect()
-    // Signed out before the manager's code is even here.
     expect(stored()).toBeUndefined()
-    expect(server.revocations).toEqual([])
-    arrive()
     await vi.waitFor(() => expect(server.revocations).toHaveLength(1))
     expect(server.revocations[0]?.body).toMatchObject({ token: 'R1' })
     expect(load).toHaveBeenCalledTimes(1)
