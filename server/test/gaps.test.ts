@@ -88,9 +88,12 @@ describe('a full disk', () => {
     expect(signUp?.statusCode).toBe(507)
     expect(signUp?.headers['content-type']).toContain('text/html')
     expect(signUp?.body).toContain('No room is left')
-    // Renewals and sign-ins, many more than the free room of the pages there were.
+    // Renewals and sign-ins, more than the free room of the pages there were: the reserve serves.
+    const reserve = () =>
+      service.ctx.db.prepare('SELECT COUNT(*) FROM reserve').pluck().get() as number
+    const kept = reserve()
     let refresh = first.refresh_token as string
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 25; i++) {
       const renewed = await grant({ grant_type: 'refresh_token', refresh_token: refresh })
       expect(renewed.statusCode).toBe(200)
       refresh = renewed.json().refresh_token
@@ -101,12 +104,14 @@ describe('a full disk', () => {
       })
       expect(signIn.statusCode).toBe(200)
     }
+    expect(reserve()).toBeLessThan(kept)
     const list = await service.app.inject({
       url: '/tavelio/bookmarks/list',
       headers: bearer(camille),
     })
     expect(list.statusCode).toBe(200)
-  })
+    // Each sign-up and sign-in hashes a password: many of them, on a machine shared with others.
+  }, 30_000)
 
   it('answers the token route in its own words once even the reserve is used up', async () => {
     fillDisk(service.ctx.db)
@@ -124,7 +129,7 @@ describe('a full disk', () => {
     }
     expect(status).toBe(507)
     expect(answer?.json()).toMatchObject({ error: 'temporarily_unavailable' })
-  })
+  }, 30_000)
 })
 
 describe('private answers', () => {
