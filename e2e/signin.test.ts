@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, test, testRoute } from './fixtures'
+import { expect, injectFault, test, testRoute } from './fixtures'
 import { openApp } from './frameHooks'
+import { DEMO_MEMBER, clientSecret, recordTrail, secretsIn, storedTokens } from './secrets'
 
 const form = (page: Page) => page.locator('#signin')
 const username = (page: Page) => page.getByLabel('Username')
@@ -334,3 +335,65 @@ for (const { locale, labels, refusal, wait } of HELD_BACK) {
     })
   })
 }
+
+test.describe('sign-out', () => {
+  const REVOKE_PATH = '/oauth/v2/revoke'
+  const drawer = (page: Page) => page.locator('#navigation-left')
+  const openDrawer = async (page: Page) => {
+    await expect(page.locator('#title-and-logo .icon-app-left')).toBeVisible()
+    await page.locator('#action-left').click()
+    await expect(drawer(page)).toBeInViewport()
+  }
+  test.beforeEach(({ page }) =>
+    page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true')),
+  )
+
+  for (const answer of ['revokes', 'answers 404', 'answers 500', 'gets no answer'] as const) {
+    test(`signs out as before when the revocation ${answer === 'revokes' ? 'is done' : answer}`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      const trail = recordTrail(page)
+      await openApp(page, './#/signin')
+      await username(page).fill(DEMO_MEMBER.username)
+      await password(page).fill(DEMO_MEMBER.password)
+      await submit(page).click()
+      await expect(page.locator('.homepage-end')).toBeVisible()
+      const tokens = await storedTokens(page)
+      expect(tokens).toHaveLength(2)
+      if (answer === 'answers 404') {
+        await page.route(`**${REVOKE_PATH}`, (route) =>
+          route.fulfill({ status: 404, contentType: 'application/json', body: '{"code":404}' }),
+        )
+      }
+      if (answer === 'answers 500') {
+        await injectFault(request, service, {
+          match: { method: 'POST', path: REVOKE_PATH },
+          count: 1,
+          status: 500,
+        })
+      }
+      // Held: the request stays without an answer until the page closes.
+      if (answer === 'gets no answer') await page.route(`**${REVOKE_PATH}`, () => {})
+
+      await openDrawer(page)
+      await drawer(page).getByRole('link', { name: 'Log out' }).click()
+      await expect(drawer(page)).not.toBeInViewport()
+      await openDrawer(page)
+      await expect(drawer(page).locator('.navigation-item').first()).toHaveText('Log in')
+      await expect(drawer(page).locator('.navigation-account')).toHaveCount(0)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      expect(await storedTokens(page)).toEqual([])
+      await expect.poll(() => trail.urls.filter((url) => url.includes(REVOKE_PATH))).toHaveLength(1)
+
+      const bookmarks = await request.get(`${service.url}tavelio/bookmarks/list`, {
+        headers: { Authorization: `Bearer ${tokens[0]}` },
+      })
+      // Revoked on the service when it could; the member is signed out in every case.
+      expect(bookmarks.status()).toBe(answer === 'revokes' ? 401 : 200)
+      const secrets = { token: tokens, 'client secret': [await clientSecret(request, service)] }
+      expect(secretsIn(trail, secrets)).toEqual([])
+    })
+  }
+})

@@ -10,10 +10,12 @@ import type { Context } from './context.ts'
 import { registerCompression } from './compress.ts'
 import { registerCors } from './cors.ts'
 import { getMeta, openDb, type Db } from './db.ts'
+import { isDatabaseFull } from './diskReserve.ts'
 import {
   checkingInterval,
   clientErrorHandler,
   hostAllowed,
+  hostHeaderCount,
   limitConnections,
   logBodies,
   loggerOptions,
@@ -27,7 +29,7 @@ import { cardRoutes } from './routes/cards.ts'
 import { memberRoutes } from './routes/member.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { pictureRoutes } from './routes/pictures.ts'
-import { tokenRoutes } from './routes/token.ts'
+import { revokeRoutes, tokenRoutes } from './routes/token.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { staticRoutes } from './routes/static.ts'
 import { BrotliFiles } from './brotliFiles.ts'
@@ -84,8 +86,14 @@ export async function buildService(
     db,
     tokens: new TokenStore(db, settings, clock),
     signins: new SigninLimiter(
-      { failures: settings.signinFailuresPerName, windowMs },
+      { failures: settings.signinFailuresPerNameAddress, windowMs },
       { failures: settings.signinFailuresPerAddress, windowMs },
+      {
+        after: settings.signinFailuresPerName,
+        firstMs: settings.signinSlowdownMs,
+        maxMs: settings.signinSlowdownMaxMs,
+        windowMs,
+      },
       clock,
     ),
     client: loadOrCreateClient(settings.clientFile),
@@ -119,6 +127,9 @@ export async function buildService(
   limitConnections(app.server, settings)
   securityHeaders(app)
   app.addHook('onRequest', async (request, reply) => {
+    // One Host header, or the request is not valid HTTP/1.1: which one would name the service?
+    if (hostHeaderCount(request.raw.rawHeaders) > 1)
+      return reply.status(400).send({ code: 400, message: 'A request has one Host header' })
     if (hostAllowed(request.headers.host, request.socket.localPort, settings.publicHosts)) return
     return reply
       .status(421)
@@ -128,6 +139,11 @@ export async function buildService(
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseForm)
   app.setErrorHandler((error: FastifyError | HttpError | OAuthError, request, reply) => {
     if (error instanceof OAuthError) return reply.status(error.statusCode).send(error.body())
+    if (isDatabaseFull(error)) {
+      return reply
+        .status(507)
+        .send({ code: 507, message: 'No room is left to store this change; nothing was kept' })
+    }
     const status = error.statusCode ?? 500
     // A 503 or 507 the routes give on purpose keeps its status and message.
     if (status >= 500 && !(error instanceof HttpError)) {
@@ -158,6 +174,7 @@ export async function buildService(
     throwFileSizeLimit: true,
   })
   tokenRoutes(app, ctx)
+  revokeRoutes(app, ctx)
   cardRoutes(app, ctx)
   uploadRoutes(app, ctx, pictures)
   pictureRoutes(app, ctx)

@@ -44,10 +44,25 @@ export interface Settings {
   /** Open connections at most, and per client address. */
   maxConnections: number
   connectionsPerAddress: number
-  /** Failed sign-ins allowed per user name, and per address, in a window of seconds. */
+  /**
+   * Failed sign-ins at a user name (from any address) in a window before its attempts from the
+   * addresses that failed on it are slowed (never refused); failed sign-ins allowed per address;
+   * the window, seconds.
+   */
   signinFailuresPerName: number
   signinFailuresPerAddress: number
   signinWindow: number
+  // Members' accounts: sign-in limits by name and address, the database's reserve, source maps.
+  /** Failed sign-ins at one user name from one address in a window; that pair is refused beyond. */
+  signinFailuresPerNameAddress: number
+  /** The first delay of a slowed attempt at a name, ms; it doubles with each further failure. */
+  signinSlowdownMs: number
+  /** The longest a slowed attempt waits, ms. */
+  signinSlowdownMaxMs: number
+  /** Space kept in the database for the sign-ins of a full disk, KiB. */
+  dbReserveKiB: number
+  /** Serve the source maps of the app's files (development only). */
+  sourceMaps: boolean
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -128,6 +143,24 @@ const FLAGS: Record<string, OptionDefinition> = {
     kind: 'number',
   },
   signinWindow: { flag: '--signin-window', env: 'KESTROVA_SIGNIN_WINDOW', kind: 'number' },
+  // Members' accounts.
+  signinFailuresPerNameAddress: {
+    flag: '--signin-failures-per-name-address',
+    env: 'KESTROVA_SIGNIN_FAILURES_PER_NAME_ADDRESS',
+    kind: 'number',
+  },
+  signinSlowdownMs: {
+    flag: '--signin-slowdown-ms',
+    env: 'KESTROVA_SIGNIN_SLOWDOWN_MS',
+    kind: 'number',
+  },
+  signinSlowdownMaxMs: {
+    flag: '--signin-slowdown-max-ms',
+    env: 'KESTROVA_SIGNIN_SLOWDOWN_MAX_MS',
+    kind: 'number',
+  },
+  dbReserveKiB: { flag: '--db-reserve-kib', env: 'KESTROVA_DB_RESERVE_KIB', kind: 'number' },
+  sourceMaps: { flag: '--source-maps', env: 'KESTROVA_SOURCE_MAPS', kind: 'boolean' },
 }
 
 export function defaultSettings(): Settings {
@@ -163,6 +196,12 @@ export function defaultSettings(): Settings {
     signinFailuresPerName: 10,
     signinFailuresPerAddress: 100,
     signinWindow: 900,
+    // Members' accounts.
+    signinFailuresPerNameAddress: 10,
+    signinSlowdownMs: 500,
+    signinSlowdownMaxMs: 8000,
+    dbReserveKiB: 256,
+    sourceMaps: false,
   }
 }
 

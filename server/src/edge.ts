@@ -39,6 +39,15 @@ export function hostAllowed(
   return port === undefined || localPort === undefined || Number(port) === localPort
 }
 
+/** How many Host headers a request has (Node keeps only the first of them in `headers`). */
+export function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() === 'host') count++
+  }
+  return count
+}
+
 /** The network caps: every connection at most, per client address, and the two timeouts. */
 export function limitConnections(server: Server, settings: Settings): void {
   server.maxConnections = settings.maxConnections
@@ -159,7 +168,26 @@ const SECRETS = new Set([
 ])
 export const REDACTED = '[redacted]'
 
-const isSecret = (name: string) => SECRETS.has(name.toLowerCase())
+/**
+ * Whether a parameter's name is a secret's in any of its forms: percent-encoded (even more than
+ * once), in any case, with brackets (`password[]`, `access_token[0]`) or with punctuation,
+ * spaces or control characters after it (`password+`, `refresh_token%00`).
+ */
+export function isSecret(name: string): boolean {
+  let decoded = name
+  for (let i = 0; i < 4 && /%[0-9a-f]{2}/i.test(decoded); i++) {
+    try {
+      decoded = decodeURIComponent(decoded)
+    } catch {
+      break
+    }
+  }
+  const bare = decoded
+    .toLowerCase()
+    .replace(/\[.*$/s, '')
+    .replace(/[^a-z0-9_]+$/, '')
+  return SECRETS.has(bare)
+}
 
 /** A URL with the values of its secret query parameters replaced. */
 export function redactUrl(url: string): string {

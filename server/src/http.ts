@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify'
+import { PassThrough } from 'node:stream'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Member } from './auth/tokens.ts'
 import type { Context } from './context.ts'
 import { HttpError } from './errors.ts'
@@ -39,3 +40,40 @@ export function language(value: unknown): string {
   const code = typeof value === 'string' ? value.slice(0, 2).toLowerCase() : 'en'
   return ['en', 'fr', 'nl', 'no'].includes(code) ? code : 'en'
 }
+
+/**
+ * An answer for one member (their bookmarks, their searches, their statistics): no cache keeps
+ * it, and one that would still must not give it for another member's token.
+ */
+export function keepPrivate(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store')
+  const vary = reply.getHeader('vary')
+  const names = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  if (!names.some((name) => name.toLowerCase() === 'authorization'))
+    reply.header('vary', [...names, 'Authorization'].join(', '))
+}
+
+const rawBodies = new WeakMap<FastifyRequest, string>()
+
+/**
+ * A route's hook that keeps the text of the body as it came (within the body limit), for the
+ * routes that must tell how a JSON number was written.
+ */
+export async function keepRawBody(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  payload: NodeJS.ReadableStream,
+): Promise<NodeJS.ReadableStream> {
+  const chunks: Buffer[] = []
+  const tap = new PassThrough()
+  tap.on('data', (chunk: Buffer) => chunks.push(chunk))
+  tap.on('end', () => rawBodies.set(request, Buffer.concat(chunks).toString('utf8')))
+  payload.on('error', (error) => tap.destroy(error))
+  return payload.pipe(tap)
+}
+
+/** The body's text kept by `keepRawBody`, if any. */
+export const rawBody = (request: FastifyRequest): string | undefined => rawBodies.get(request)

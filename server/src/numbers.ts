@@ -52,6 +52,35 @@ export function jsonWholeNumber(value: unknown, name: string, range: Range): num
   throw new HttpError(400, `${name} must be a whole number`)
 }
 
+/**
+ * A JSON text parsed with its numbers written with a fraction or an exponent kept as their text:
+ * `1e3` and `1.0` are integers once parsed, but not as they were written, so that a whole number
+ * read from the result with `jsonWholeNumber` is refused unless written in digits.
+ */
+export function jsonKeepingDecimals(text: string): unknown {
+  let out = ''
+  let i = 0
+  while (i < text.length) {
+    const c = text[i] as string
+    if (c === '"') {
+      let j = i + 1
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1
+      out += text.slice(i, j + 1)
+      i = j + 1
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      let j = i + 1
+      while (j < text.length && /[0-9eE.+-]/.test(text[j] as string)) j++
+      const literal = text.slice(i, j)
+      out += /[.eE]/.test(literal) ? JSON.stringify(literal) : literal
+      i = j
+    } else {
+      out += c
+      i++
+    }
+  }
+  return JSON.parse(out)
+}
+
 /** Ids of postcards, photographs and bookmarks: from 1. */
 export const ID_RANGE: Range = { min: 1, max: Number.MAX_SAFE_INTEGER }
 

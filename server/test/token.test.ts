@@ -207,7 +207,7 @@ describe('failed sign-ins', () => {
   let limited: TestService
   beforeAll(async () => {
     limited = await startService({
-      signinFailuresPerName: 3,
+      signinFailuresPerNameAddress: 3,
       signinFailuresPerAddress: 5,
       signinWindow: 60,
     })
@@ -222,90 +222,51 @@ describe('failed sign-ins', () => {
       payload: { ...clientOf(limited), grant_type: 'password', username, password },
     })
 
-  it('holds a user name back after its failures, even with the right password, then lets it in', async () => {
-    for (let i = 0; i < 3; i++) {
-      expect((await signIn('camille', 'wrong', `10.0.0.${i + 1}`)).statusCode).toBe(400)
-    }
-    const held = await signIn('CAMILLE', 'camille-secret-1', '10.0.0.9')
-    expect(held.statusCode).toBe(429)
-    expect(held.json()).toEqual({
-      error: 'temporarily_unavailable',
-      error_description: expect.stringMatching(/try again in \d+ s/),
-      retry_after: expect.any(Number),
-    })
-    const wait = held.json().retry_after as number
-    expect(wait).toBeGreaterThan(0)
-    expect(wait).toBeLessThanOrEqual(60)
-    expect(held.headers['retry-after']).toBe(String(wait))
-    expect(held.json().error_description).toContain(`${wait} s`)
-    // Another member signs in from the same addresses.
-    expect((await signIn('bastien', 'bastien-secret-2', '10.0.0.1')).statusCode).toBe(200)
-    limited.advance(wait * 1000)
-    expect((await signIn('camille', 'camille-secret-1', '10.0.0.9')).statusCode).toBe(200)
-  })
-
-  it('holds a name back twice as long each time it comes back to the limit, until a sign-in', async () => {
+  it('holds a name at an address back twice as long each time it comes back to the limit, until a sign-in', async () => {
     const waits: number[] = []
     for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 3; i++) await signIn('bastien', 'wrong', `10.5.${round}.${i + 1}`)
-      const held = await signIn('bastien', 'bastien-secret-2', '10.5.9.1')
+      for (let i = 0; i < 3; i++) await signIn('bastien', 'wrong', '10.5.0.1')
+      const held = await signIn('bastien', 'bastien-secret-2', '10.5.0.1')
       expect(held.statusCode).toBe(429)
       waits.push(held.json().retry_after as number)
       limited.advance(held.json().retry_after * 1000)
     }
     expect(waits).toEqual([expect.any(Number), 120, 240])
     expect(waits[0]).toBeLessThanOrEqual(60)
-    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.1')).statusCode).toBe(200)
-    // The sign-in forgot the name: the next round is held back for one window again.
-    for (let i = 0; i < 3; i++) await signIn('bastien', 'wrong', `10.5.8.${i + 1}`)
-    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.1')).json().retry_after).toBe(60)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.0.1')).statusCode).toBe(200)
+    // The sign-in forgot the name at the address: the next round is held back for one window.
+    for (let i = 0; i < 3; i++) await signIn('bastien', 'wrong', '10.5.0.1')
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.0.1')).json().retry_after).toBe(60)
     limited.advance(60_000)
-    expect((await signIn('bastien', 'bastien-secret-2', '10.5.9.2')).statusCode).toBe(200)
+    expect((await signIn('bastien', 'bastien-secret-2', '10.5.0.1')).statusCode).toBe(200)
   })
 
-  it('holds an address back after failures at many names; other addresses go on', async () => {
-    for (let i = 0; i < 5; i++) {
-      expect((await signIn(`nobody${i}`, 'wrong', '10.1.0.1')).json().error).toBe('invalid_grant')
-    }
-    expect((await signIn('bastien', 'bastien-secret-2', '10.1.0.1')).statusCode).toBe(429)
-    expect((await signIn('bastien', 'bastien-secret-2', '10.1.0.2')).statusCode).toBe(200)
-  })
-
-  it('counts parallel guesses before their answers: no more get checked than the limit', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, () => signIn('bastien', 'wrong', '10.2.0.1')),
-    )
-    const statuses = answers.map((a) => a.statusCode).sort()
-    expect(statuses.filter((s) => s === 400)).toHaveLength(3)
-    expect(statuses.filter((s) => s === 429)).toHaveLength(9)
-  })
-
-  it('forgets the failures at a name when its member signs in', async () => {
+  it('forgets the failures at a name at an address when its member signs in there', async () => {
     await signIn('camille', 'wrong', '10.3.0.1')
     await signIn('camille', 'wrong', '10.3.0.1')
     expect((await signIn('camille', 'camille-secret-1', '10.3.0.1')).statusCode).toBe(200)
-    await signIn('camille', 'wrong', '10.3.0.2')
-    await signIn('camille', 'wrong', '10.3.0.2')
-    expect((await signIn('camille', 'camille-secret-1', '10.3.0.2')).statusCode).toBe(200)
+    await signIn('camille', 'wrong', '10.3.0.1')
+    await signIn('camille', 'wrong', '10.3.0.1')
+    expect((await signIn('camille', 'camille-secret-1', '10.3.0.1')).statusCode).toBe(200)
   })
 
   it('answers other requests while passwords are being checked', async () => {
     const limiter = limited.ctx.signins
-    const begin = limiter.begin
+    const delayMs = limiter.delayMs
     let checking = 0
     let allChecking = () => {}
     const started = new Promise<void>((resolve) => (allChecking = resolve))
     // Called by each sign-in just before its password is hashed.
-    limiter.begin = (name, address) => {
-      begin.call(limiter, name, address)
+    limiter.delayMs = (name, address) => {
       if (++checking === 4) allChecking()
+      return delayMs.call(limiter, name, address)
     }
     const finished: string[] = []
     const guesses = Array.from({ length: 4 }, (_, i) =>
       signIn(`guess${i}`, 'wrong', `10.4.0.${i + 1}`).then(() => finished.push('sign-in')),
     )
     await started
-    limiter.begin = begin
+    limiter.delayMs = delayMs
     await limited.app.inject({ method: 'GET', url: '/tavelio/cards/show/1' })
     finished.push('show')
     await Promise.all(guesses)

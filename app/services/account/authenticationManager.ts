@@ -80,12 +80,37 @@ export class AuthenticationManager implements KestrovaAuthService {
     return this._execConnection({ type: 'password', username: login, password })
   }
 
-  /** Forgets the stored record; the tokens are not revoked on the server. */
+  /**
+   * Asks the service to end the session, then forgets the stored record at once, whatever the
+   * service answers (or whether it answers at all).
+   */
   async disconnect(): Promise<void> {
     this.generation++
-    const removal = this.deps.store.remove(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION)
+    const removal = this._getToken()
+      .catch(() => null)
+      .then((token) => {
+        if (token) void this.revoke(token.refreshToken)
+        return this.deps.store.remove(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION)
+      })
     this.lastChange = removal
     await removal
+  }
+
+  /**
+   * Revokes a refresh token and the session it belongs to (RFC 7009), best effort: a service
+   * without revocation, an error or no answer change nothing for the member, and nothing is told.
+   */
+  async revoke(refreshToken: string): Promise<void> {
+    const client = await loadOAuthClient(this.deps.env, this.fetchImpl).catch(() => null)
+    if (!client || refreshToken === '') return
+    const body = {
+      client_id: client.clientId,
+      client_secret: client.clientSecret,
+      token: refreshToken,
+      token_type_hint: 'refresh_token',
+    }
+    const url = this.deps.connectionUrl.replace(/token$/, 'revoke')
+    await sendJson({ method: 'POST', url, body }, this.fetchImpl).catch(() => undefined)
   }
 
   /** "Bearer <token>", renewing an expired record first; null when no usable record is stored. */

@@ -59,10 +59,14 @@ export class LazyAuthentication implements Authentication {
   /**
    * A loaded manager may be renewing the record: it is the one to forget it, so that the
    * renewal cannot store it again; so is one still loading, for the renewal it was loaded for.
-   * Without one, forgetting the record is all it takes.
+   * Otherwise it is loaded, to have the session revoked on the service as it forgets the record;
+   * without its code, forgetting the record is all it takes.
    */
   async disconnect(): Promise<void> {
-    const manager = this.manager ?? (await this.loading?.catch(() => undefined))
+    const manager =
+      this.manager ??
+      (await this.loading?.catch(() => undefined)) ??
+      (await this.load('').catch(() => undefined))
     if (manager) return manager.disconnect()
     await this.deps.store.remove(AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION)
   }

@@ -2,8 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { requireMember } from '../http.ts'
-import { ID_RANGE, ID_TEXT_PARAMS, jsonWholeNumber, pathId } from '../numbers.ts'
+import { keepPrivate, keepRawBody, rawBody, requireMember } from '../http.ts'
+import {
+  ID_RANGE,
+  ID_TEXT_PARAMS,
+  jsonKeepingDecimals,
+  jsonWholeNumber,
+  pathId,
+} from '../numbers.ts'
 
 interface BookmarkRecord {
   id: number
@@ -16,7 +22,8 @@ const SELECT = `SELECT b.id, b.card_id AS id_card, m.username, b.date_add FROM b
   JOIN members m ON m.id = b.member_id`
 
 export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/tavelio/bookmarks/list', async (request) => {
+  app.get('/tavelio/bookmarks/list', async (request, reply) => {
+    keepPrivate(reply)
     const member = requireMember(ctx, request)
     return prepared(
       ctx.db,
@@ -27,6 +34,7 @@ export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { id_card: unknown } }>(
     '/tavelio/bookmarks/add',
     {
+      preParsing: keepRawBody,
       schema: {
         body: {
           type: 'object',
@@ -36,9 +44,17 @@ export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      keepPrivate(reply)
       const member = requireMember(ctx, request)
-      const idCard = jsonWholeNumber(request.body.id_card, 'id_card', ID_RANGE)
+      // Read from the text as written: `2.0` or `2e0` is not the whole number 2.
+      const text = rawBody(request)
+      const written = text === undefined ? request.body : jsonKeepingDecimals(text)
+      const idCard = jsonWholeNumber(
+        (written as { id_card?: unknown } | null)?.id_card,
+        'id_card',
+        ID_RANGE,
+      )
       // Check and insert in one transaction, so that the limit holds under concurrent adds.
       const id = ctx.db.transaction(() => {
         if (!prepared(ctx.db, 'SELECT 1 FROM cards WHERE id = ?').get(idCard)) {
@@ -71,7 +87,8 @@ export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
   app.delete<{ Params: { id: string } }>(
     '/tavelio/bookmarks/delete_from_id_card/:id',
     { schema: { params: ID_TEXT_PARAMS } },
-    async (request) => {
+    async (request, reply) => {
+      keepPrivate(reply)
       const member = requireMember(ctx, request)
       const cardId = pathId(request.params)
       return ctx.db.transaction(() => {

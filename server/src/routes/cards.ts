@@ -4,7 +4,7 @@ import type { Context } from '../context.ts'
 import { VISIBLE_PICTURE, visibleSince } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { language, optionalMember, origin, requireMember } from '../http.ts'
+import { keepPrivate, language, optionalMember, origin, requireMember } from '../http.ts'
 import { decimalNumber, ID_TEXT_PARAMS, pathId, wholeNumber } from '../numbers.ts'
 import { searchCards } from '../search/query.ts'
 import { MAX_QUERY_WORDS, queryWords } from '../search/text.ts'
@@ -77,8 +77,9 @@ export function cardRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: SearchQuery }>(
     '/tavelio/cards/search',
     { schema: { querystring: searchQuery } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query
+      if (isTrue(q.bookmarks) || q.username_picture_now !== undefined) keepPrivate(reply)
       const n = searchNumbers(q)
       if (queryWords(q.query ?? '').length > MAX_QUERY_WORDS) {
         throw new HttpError(400, `query may have at most ${MAX_QUERY_WORDS} different words`)

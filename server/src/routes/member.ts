@@ -3,7 +3,7 @@ import type { Context } from '../context.ts'
 import { VISIBLE_PICTURE, visibleSince } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
-import { language, origin } from '../http.ts'
+import { keepPrivate, language, origin } from '../http.ts'
 import { wholeNumber } from '../numbers.ts'
 
 interface NotificationRow {
@@ -35,7 +35,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      // The app asks for the signed-in member's own figures, which change with each upload.
+      keepPrivate(reply)
       const member = prepared(ctx.db, 'SELECT id, username FROM members WHERE username = ?').get(
         request.params.username,
       ) as { id: number; username: string } | undefined

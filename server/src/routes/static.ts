@@ -121,6 +121,13 @@ export async function staticRoutes(app: FastifyInstance, ctx: Context): Promise<
   // A scope of its own, so that only the app's files are compressed.
   await app.register(async (files) => {
     files.addHook('onSend', compressText(ctx.brotli))
+    // Source maps give the app's whole source away: served only when developing.
+    if (!ctx.settings.sourceMaps) {
+      files.addHook('onRequest', async (request) => {
+        if (/\.map$/i.test(request.url.split('?')[0] ?? ''))
+          throw new HttpError(404, 'No such file')
+      })
+    }
     // The app's files are the page's own, asked for from its origin: without CORS they do not
     // vary by Origin, which the page's module loader sends and its plain fetches do not, so that
     // a chunk fetched ahead is then imported from the cache without being asked for again.

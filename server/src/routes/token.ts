@@ -3,7 +3,9 @@ import { clientMatches } from '../auth/client.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
+import { isDatabaseFull } from '../diskReserve.ts'
 import { OAuthError } from '../errors.ts'
+import { crossSite } from '../web/routes.ts'
 
 interface TokenBody {
   client_id: string
@@ -51,6 +53,12 @@ function oauthErrors(
     if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter))
     return reply.status(error.statusCode).send(error.body())
   }
+  if (isDatabaseFull(error)) {
+    return reply.status(507).send({
+      error: 'temporarily_unavailable',
+      error_description: 'No room is left to store the tokens; try again later',
+    })
+  }
   const status = error.statusCode ?? 500
   if (status >= 500) {
     request.log.error(error)
@@ -67,7 +75,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       throw new OAuthError('invalid_request', 'username and password are required')
     }
     const address = request.ip
-    const wait = ctx.signins.waitSeconds(body.username, address)
+    const wait = await ctx.signins.admit(body.username, address)
     if (wait > 0) {
       throw new OAuthError(
         'temporarily_unavailable',
@@ -76,22 +84,33 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
         wait,
       )
     }
-    ctx.signins.begin(body.username, address)
-    const member = prepared(
-      ctx.db,
-      'SELECT id, password_salt, password_hash FROM members WHERE username = ?',
-    ).get(body.username) as MemberRow | undefined
-    const stored = member ? { salt: member.password_salt, hash: member.password_hash } : DUMMY
-    const valid = (await verifyPassword(body.password, stored)) && member !== undefined
-    if (!member || !valid)
-      throw new OAuthError('invalid_grant', 'Invalid username and password combination')
-    ctx.signins.succeeded(body.username, address)
-    return ctx.tokens.issue(member.id)
+    let failed = true
+    try {
+      const delay = ctx.signins.delayMs(body.username, address)
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
+      const member = prepared(
+        ctx.db,
+        'SELECT id, password_salt, password_hash FROM members WHERE username = ?',
+      ).get(body.username) as MemberRow | undefined
+      const stored = member ? { salt: member.password_salt, hash: member.password_hash } : DUMMY
+      const valid = (await verifyPassword(body.password, stored)) && member !== undefined
+      if (!member || !valid)
+        throw new OAuthError('invalid_grant', 'Invalid username and password combination')
+      failed = false
+      return ctx.tokens.issue(member.id)
+    } finally {
+      ctx.signins.settle(body.username, address, failed)
+    }
   }
 
   app.post<{ Body: TokenBody }>(
     '/oauth/v2/token',
-    { schema: { body: bodySchema }, attachValidation: true, errorHandler: oauthErrors },
+    {
+      schema: { body: bodySchema },
+      attachValidation: true,
+      errorHandler: oauthErrors,
+      preValidation: refuseCrossSiteForm,
+    },
     async (request, reply) => {
       if (request.validationError) {
         throw new OAuthError('invalid_request', request.validationError.message)
@@ -114,6 +133,85 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
         'unsupported_grant_type',
         'Only the password and refresh_token grants are supported',
       )
+    },
+  )
+}
+
+/**
+ * A form that a page of another site posts here (a browser sends it without asking, unlike JSON)
+ * is refused before anything is counted: it would let any page guess passwords, or hold a name
+ * back, from its visitors' addresses.
+ */
+async function refuseCrossSiteForm(request: FastifyRequest) {
+  const type = String(request.headers['content-type'] ?? '').toLowerCase()
+  if (type.startsWith('application/x-www-form-urlencoded') && crossSite(request)) {
+    throw new OAuthError('invalid_request', 'This form cannot be sent from another site', 403)
+  }
+}
+
+interface RevokeBody {
+  client_id?: string
+  client_secret?: string
+  token?: string
+  token_type_hint?: string
+}
+
+const revokeSchema = {
+  type: 'object',
+  properties: {
+    client_id: { type: 'string', maxLength: 200 },
+    client_secret: { type: 'string', maxLength: 200 },
+    token: { type: 'string', maxLength: 200 },
+    token_type_hint: { type: 'string', maxLength: 50 },
+  },
+}
+
+/** The client of a request: HTTP Basic when given, else the members of the body. */
+function clientCredentials(request: FastifyRequest, body: RevokeBody) {
+  const header = request.headers.authorization
+  const basic = typeof header === 'string' ? /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header) : null
+  if (!basic) return { id: body.client_id, secret: body.client_secret, basic: false }
+  const text = Buffer.from(basic[1] ?? '', 'base64').toString()
+  const colon = text.indexOf(':')
+  const decode = (part: string) => {
+    try {
+      return decodeURIComponent(part.replace(/\+/g, ' '))
+    } catch {
+      return undefined
+    }
+  }
+  return colon < 0
+    ? { id: undefined, secret: undefined, basic: true }
+    : { id: decode(text.slice(0, colon)), secret: decode(text.slice(colon + 1)), basic: true }
+}
+
+/** Token revocation: the member's sign-out ends the session on the service too. */
+export function revokeRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: RevokeBody }>(
+    '/oauth/v2/revoke',
+    {
+      schema: { body: revokeSchema },
+      attachValidation: true,
+      errorHandler: oauthErrors,
+      preValidation: refuseCrossSiteForm,
+    },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      if (request.validationError) {
+        throw new OAuthError('invalid_request', request.validationError.message)
+      }
+      const body = request.body ?? {}
+      const client = clientCredentials(request, body)
+      if (!clientMatches(ctx.client, client.id, client.secret)) {
+        if (client.basic) reply.header('WWW-Authenticate', 'Basic realm="kestrova"')
+        throw new OAuthError('invalid_client', 'The client credentials are invalid', 401)
+      }
+      if (typeof body.token !== 'string' || body.token === '') {
+        throw new OAuthError('invalid_request', 'token is required')
+      }
+      // The hint only says where to look first; every token is found by its hash alone.
+      ctx.tokens.revoke(body.token)
+      return reply.status(200).send()
     },
   )
 }

@@ -33,15 +33,9 @@ const SHARE_TEXT: Record<string, { title: string; today: string; missing: string
   },
 }
 
+/** An HTML page; the service gives it the strict policy of every page without a script. */
 export function html(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
-    )
-    .send(text)
+  return reply.status(status).type('text/html; charset=utf-8').send(text)
 }
 
 export function sharePages(app: FastifyInstance, ctx: Context): void {

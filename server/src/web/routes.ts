@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { checkNewCredentials, hashPasswordAsync } from '../auth/passwords.ts'
+import { checkNewCredentials, foldedName, hashPasswordAsync } from '../auth/passwords.ts'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
+import { isDatabaseFull } from '../diskReserve.ts'
 import { escapeHtml, page } from './html.ts'
 import { html, languageOf, sharePages } from './pages.ts'
 
@@ -72,6 +73,14 @@ async function refuseCrossSite(request: FastifyRequest, reply: FastifyReply) {
 
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
   sharePages(app, ctx)
+  ctx.db.function('folded_name', { deterministic: true }, (name: unknown) =>
+    foldedName(String(name)),
+  )
+  // Every member is compared, as their number stays small; the sign-up limits bound the cost.
+  const lookAlike = (username: string) =>
+    prepared(ctx.db, 'SELECT 1 FROM members WHERE folded_name(username) = ? LIMIT 1').get(
+      foldedName(username),
+    ) !== undefined
 
   app.get<{ Querystring: SubscribeForm }>(
     '/subscribe/',
@@ -96,16 +105,41 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
           page(lang, 'Sign up', subscribeForm(form, `<p class="error">${escapeHtml(problem)}</p>`)),
         )
       }
+      const taken = () =>
+        html(
+          reply,
+          409,
+          page(
+            lang,
+            'Sign up',
+            subscribeForm(
+              form,
+              `<p class="error">${escapeHtml('This user name is already taken.')}</p>`,
+            ),
+          ),
+        )
+      if (lookAlike(username)) return taken()
       const { salt, hash } = await hashPasswordAsync(password)
-      const created = prepared(
-        ctx.db,
-        `INSERT INTO members (username, email, password_salt, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING`,
-      ).run(username, form.email || null, salt, hash, new Date(ctx.clock()).toISOString())
-      if (created.changes === 0) {
-        const taken = `<p class="error">${escapeHtml('This user name is already taken.')}</p>`
-        return html(reply, 409, page(lang, 'Sign up', subscribeForm(form, taken)))
+      let created: boolean
+      try {
+        // Checked again with the insert: another sign-up may have taken a look-alike meanwhile.
+        created = ctx.db.transaction(() => {
+          if (lookAlike(username)) return false
+          return (
+            prepared(
+              ctx.db,
+              `INSERT INTO members (username, email, password_salt, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING`,
+            ).run(username, form.email || null, salt, hash, new Date(ctx.clock()).toISOString())
+              .changes > 0
+          )
+        })()
+      } catch (error) {
+        if (!isDatabaseFull(error)) throw error
+        const full = `<p class="error">${escapeHtml('No room is left to create the account now; please try again later.')}</p>`
+        return html(reply, 507, page(lang, 'Sign up', subscribeForm(form, full)))
       }
+      if (!created) return taken()
       const done = `<p class="notice">The account ${escapeHtml(username)} is ready. You can now sign in in the Tavelio app.</p>`
       return html(reply, 201, page(lang, 'Welcome to Kestrova', done))
     },

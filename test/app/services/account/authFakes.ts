@@ -18,15 +18,24 @@ export const tokenAnswer = (access: string, refresh: string, extra: object = {})
  * A fetch that serves the client file and answers the token endpoint from a queue (the last
  * answer repeats).
  */
-export function fakeTokenServer(options: { client?: Reply; token?: Reply[] } = {}) {
+export function fakeTokenServer(options: { client?: Reply; token?: Reply[]; revoke?: Reply } = {}) {
   const client = options.client ?? { body: CLIENT_FILE }
   const nextToken = replyQueue(options.token ?? [])
   const isClientFile = (url: string) => url.startsWith('datas/')
-  const { sent, fetchImpl } = routedFakeFetch((url) => (isClientFile(url) ? client : nextToken()))
+  const isRevocation = (url: string) => url.endsWith('/revoke')
+  const revocation = options.revoke ?? { body: null }
+  const { sent, fetchImpl } = routedFakeFetch((url) =>
+    isClientFile(url) ? client : isRevocation(url) ? revocation : nextToken(),
+  )
   return {
     fetchImpl,
     get tokenBodies() {
-      return sent.filter((r) => !isClientFile(r.url)).map((r) => r.body as Record<string, unknown>)
+      return sent
+        .filter((r) => !isClientFile(r.url) && !isRevocation(r.url))
+        .map((r) => r.body as Record<string, unknown>)
+    },
+    get revocations() {
+      return sent.filter((r) => isRevocation(r.url))
     },
     get clientReads() {
       return sent.filter((r) => isClientFile(r.url)).map((r) => r.url)
@@ -34,7 +43,9 @@ export function fakeTokenServer(options: { client?: Reply; token?: Reply[] } = {
   }
 }
 
-export function authFixture(options: { client?: Reply; token?: Reply[]; now?: number } = {}) {
+export function authFixture(
+  options: { client?: Reply; token?: Reply[]; revoke?: Reply; now?: number } = {},
+) {
   const server = fakeTokenServer(options)
   const backend = memoryBackend()
   const storage = new KestrovaLocalStorage(backend)

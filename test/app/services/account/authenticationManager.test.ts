@@ -344,3 +344,53 @@ describe('getAuthorizationHeader', () => {
     })
   })
 })
+
+describe('disconnect', () => {
+  it.each([
+    ['revokes', { body: null }],
+    ['has no revocation', { status: 404, body: { code: 404 } }],
+    ['fails', { status: 500, body: { code: 500 } }],
+    ['cannot be reached', 'network-error' as const],
+  ])(
+    'asks the service to revoke the session, and forgets the record when it %s',
+    async (_, revoke) => {
+      const lines = spyLogs()
+      const { manager, server, stored } = authFixture({
+        token: [tokenAnswer('A1', 'R1')],
+        revoke,
+      })
+      await manager.connect('Ann', 'pw')
+      await manager.disconnect()
+      expect(stored()).toBeUndefined()
+      expect(await manager.getAuthorizationHeader()).toBeNull()
+      await vi.waitFor(() => expect(server.revocations).toHaveLength(1))
+      expect(server.revocations[0]).toMatchObject({
+        url: 'http://api.test/oauth/v2/revoke',
+        method: 'POST',
+        body: {
+          client_id: CLIENT_FILE.oauth.client_id,
+          client_secret: CLIENT_FILE.oauth.client_secret,
+          token: 'R1',
+          token_type_hint: 'refresh_token',
+        },
+      })
+      // Nothing said about it, and no secret anywhere in the console.
+      for (const secret of ['R1', 'A1', CLIENT_FILE.oauth.client_secret]) {
+        expect(lines.join('\n')).not.toContain(secret)
+      }
+    },
+  )
+
+  it('does not wait for an answer that does not come, and sends nothing without a record', async () => {
+    const { manager, server, stored } = authFixture({ token: [tokenAnswer('A1', 'R1')] })
+    await manager.connect('Ann', 'pw')
+    const never = new Promise<never>(() => {})
+    const fetchImpl = server.fetchImpl
+    ;(manager as unknown as { fetchImpl: typeof fetchImpl }).fetchImpl = (url, init) =>
+      String(url).endsWith('/revoke') ? never : fetchImpl(url, init)
+    await manager.disconnect()
+    expect(stored()).toBeUndefined()
+    await manager.disconnect()
+    expect(server.revocations).toEqual([])
+  })
+})

@@ -80,12 +80,23 @@ describe('sign-in and sign-out through the stand-in', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
-  it('a sign-out without the manager forgets the record without loading it', async () => {
-    const { auth, load, storeRecord, stored } = standIn()
+  it('a sign-out without the manager loads it, to revoke the session as it forgets the record', async () => {
+    const { auth, load, storeRecord, stored, server } = standIn()
     storeRecord(record(HOUR))
     await auth.disconnect()
     expect(stored()).toBeUndefined()
-    expect(load).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(server.revocations).toHaveLength(1))
+    expect(server.revocations[0]?.body).toMatchObject({ token: 'R1' })
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a sign-out without the manager, whose code cannot load, still signs out', async () => {
+    const { auth, load, storeRecord, stored, server } = standIn(['fails'])
+    storeRecord(record(HOUR))
+    await auth.disconnect()
+    expect(stored()).toBeUndefined()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    expect(server.revocations).toEqual([])
   })
 
   it('a sign-out during a renewal leaves the record forgotten', async () => {
