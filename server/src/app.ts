@@ -4,15 +4,18 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { SigninLimiter } from './auth/attempts.ts'
 import { loadOrCreateClient } from './auth/client.ts'
+import { SignupLimiter } from './auth/signups.ts'
 import { TokenStore } from './auth/tokens.ts'
 import type { Settings } from './config.ts'
 import type { Context } from './context.ts'
+import { registerJsonParser } from './bodies.ts'
 import { registerCompression } from './compress.ts'
 import { registerCors } from './cors.ts'
 import { getMeta, openDb, type Db } from './db.ts'
 import {
   checkingInterval,
   clientErrorHandler,
+  closeStalledWriters,
   hostAllowed,
   limitConnections,
   logBodies,
@@ -93,10 +96,20 @@ export async function buildService(
     clock,
     generation: () => getMeta(db, 'generation') ?? '0',
     brotli: new BrotliFiles(settings.compressedDir),
+    signups: new SignupLimiter(
+      {
+        perAddress: settings.signupsPerAddress,
+        all: settings.signupsPerWindow,
+        windowMs: settings.signupWindow * 1000,
+      },
+      clock,
+    ),
   }
   const app = Fastify({
     logger: settings.logRequests ? loggerOptions(options.logStream) : false,
-    bodyLimit: 1024 * 1024,
+    // JSON and form bodies; uploads have their own limit, the test routes theirs.
+    bodyLimit: settings.jsonBodyMaxBytes,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
     requestTimeout: settings.requestTimeoutMs,
     http: {
@@ -117,6 +130,8 @@ export async function buildService(
     },
   })
   limitConnections(app.server, settings)
+  const stopWriteSweep = closeStalledWriters(app.server, settings)
+  registerJsonParser(app)
   securityHeaders(app)
   app.addHook('onRequest', async (request, reply) => {
     if (hostAllowed(request.headers.host, request.socket.localPort, settings.publicHosts)) return
@@ -151,6 +166,7 @@ export async function buildService(
       ctx.index.reload()
       pictures.clear()
       ctx.signins.clear()
+      ctx.signups.clear()
     })
   }
   await app.register(multipart, {
@@ -176,6 +192,7 @@ export async function buildService(
     ctx,
     close: async () => {
       clearInterval(purge)
+      stopWriteSweep()
       await app.close()
       db.close()
     },
