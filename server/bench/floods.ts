@@ -353,8 +353,8 @@ async function signinProbe(service: BenchService): Promise<Record<string, ProbeR
 /**
  * Slow readers: `settings.clients` connections spread over four loopback addresses (at most 128
  * each, the cap per address), each sending many requests for a postcard's large picture at once
- * and never reading an answer. Each connection is counted by what became of it: "closed by the
- * service", or "still open" at the end; "all closed after" is when the last one went.
+ * and never reading an answer. Each connection is counted by what became of it at the end:
+ * "closed by the service", or "still open".
  */
 export async function slowReaderFlood(
   service: BenchService,
@@ -370,7 +370,6 @@ export async function slowReaderFlood(
   const sockets: net.Socket[] = []
   const started = Date.now()
   let open = 0
-  let allClosedAfter: number | null = null
   for (let i = 0; i < settings.clients; i++) {
     const socket = net.connect({
       port: service.port,
@@ -390,17 +389,22 @@ export async function slowReaderFlood(
       if (!connected) return void count(answers, 'never connected')
       open--
       count(answers, 'closed by the service')
-      if (open === 0 && allClosedAfter === null) allClosedAfter = Date.now() - started
     })
     sockets.push(socket)
   }
   const deadline = started + settings.seconds * 1000
   while (Date.now() < deadline && !service.exited()) await sleep(250)
+  // A client that reads nothing does not see its connection closed: read what the buffers hold
+  // now, and the connections the service closed end.
+  for (const socket of sockets) {
+    socket.on('data', () => undefined)
+    socket.resume()
+  }
+  await sleep(3000)
   const outcome: FloodOutcome = {
     answers: { ...answers, ...(open > 0 ? { 'still open': open } : {}) },
     notes: {
       from: addresses.join(', '),
-      'all closed after': allClosedAfter === null ? 'not within the run' : `${allClosedAfter} ms`,
     },
   }
   for (const socket of sockets) socket.destroy()
@@ -655,13 +659,15 @@ interface Probe {
   sentAt: number[]
   /** Requests that failed, timed out or did not get the expected status. */
   failures: number
+  /** When the last of those was sent, ms from the start of the probing. */
+  lastFailedAt: number | null
   /** Statuses other than the expected one, and "error", by count. */
   other: Record<string, number>
 }
 
 /** Times a request once every `everyMs` (after its answer) until `stop` says so. */
 async function probe(request: ProbeRequest, stop: () => boolean): Promise<Probe> {
-  const result: Probe = { latencies: [], sentAt: [], failures: 0, other: {} }
+  const result: Probe = { latencies: [], sentAt: [], failures: 0, lastFailedAt: null, other: {} }
   const start = performance.now()
   while (!stop()) {
     const t0 = performance.now()
@@ -672,10 +678,12 @@ async function probe(request: ProbeRequest, stop: () => boolean): Promise<Probe>
         result.sentAt.push(t0 - start)
       } else {
         result.failures++
+        result.lastFailedAt = t0 - start
         count(result.other, String(status))
       }
     } catch {
       result.failures++
+      result.lastFailedAt = t0 - start
       count(result.other, 'error')
     }
     await sleep(request.everyMs)
@@ -794,7 +802,7 @@ function latencyLine({ latencies, failures, other }: Probe): string {
 /** The answers of a probe sent from `fromMs` on (its failures are not dated, so left out). */
 function probeFrom(result: Probe, fromMs: number): Probe {
   const latencies = result.latencies.filter((_, i) => (result.sentAt[i] ?? 0) >= fromMs)
-  return { latencies, sentAt: [], failures: 0, other: {} }
+  return { latencies, sentAt: [], failures: 0, lastFailedAt: null, other: {} }
 }
 
 /** From this far into a flood, an unrelated request should be served (slow readers). */

@@ -271,7 +271,7 @@ describe('JSON bodies', () => {
     expect(answer.json().message).toContain(message)
   })
 
-  it('still takes what the routes need: a token request and a nested fixture', async () => {
+  it('still takes what the routes need: a token request, a bookmark', async () => {
     const s = await startService()
     service = s
     const token = await s.app.inject({

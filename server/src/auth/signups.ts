@@ -45,10 +45,7 @@ export class SignupLimiter {
   private readonly perAddress: WindowCounts
   private readonly all: WindowCounts
 
-  constructor(
-    limits: { perAddress: number; all: number; windowMs: number },
-    clock: () => number,
-  ) {
+  constructor(limits: { perAddress: number; all: number; windowMs: number }, clock: () => number) {
     this.perAddress = new WindowCounts(limits.perAddress, limits.windowMs, clock)
     this.all = new WindowCounts(limits.all, limits.windowMs, clock)
   }

@@ -74,7 +74,7 @@ export function readJpegLayout(data: Buffer): JpegLayout | null {
     if (layout.scans > MAX_JPEG_SCANS) break
     // The entropy-coded data runs to the next marker: 0xFF (after any fill bytes 0xFF) then
     // neither 0x00 (a stuffed byte) nor a restart marker.
-    for (let from = at; ; ) {
+    for (let from = at; ;) {
       const next = data.indexOf(0xff, from)
       if (next < 0) return layout
       let after = next + 1

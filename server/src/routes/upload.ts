@@ -213,10 +213,12 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
           if (!(error instanceof QueueFull)) throw error
           refuseBusy(reply, 503, 'Too many photographs are being received', UPLOAD_RETRY_AFTER_S)
         }
-        const ready = await place.run(() => store.prepareUpload(file)).catch((error: unknown) => {
-          if (error instanceof UnusablePicture) countRefusal(member)
-          throw error
-        })
+        const ready = await place
+          .run(() => store.prepareUpload(file))
+          .catch((error: unknown) => {
+            if (error instanceof UnusablePicture) countRefusal(member)
+            throw error
+          })
         staged = await store.stageUpload(file, ready.sizes)
         const date = new Date(ctx.clock()).toISOString()
         const stagedFiles = staged
@@ -255,7 +257,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
         const left = (inProgress.get(member.id) ?? 1) - 1
         if (left > 0) inProgress.set(member.id, left)
         else inProgress.delete(member.id)
-        fs.promises.rm(bodyFile, { force: true }).catch(() => undefined)
+        fs.rmSync(bodyFile, { force: true })
       }
     },
   )
