@@ -829,10 +829,9 @@ function print(report: Report): void {
     console.log(`   ${name}`)
     console.log(`     quiet:  ${latencyLine(report.quiet[name] as Probe)}`)
     console.log(`     during: ${latencyLine(during)}`)
-    const first = during.sentAt[0]
-    console.log(
-      `     first answered: ${first === undefined ? 'never' : `${(first / 1000).toFixed(1)} s into the flood`}`,
-    )
+    if (during.lastFailedAt !== null) {
+      console.log(`     last failure: ${(during.lastFailedAt / 1000).toFixed(1)} s into the flood`)
+    }
     if (settings.seconds * 1000 > SERVED_WITHIN_MS) {
       console.log(
         `     from ${SERVED_WITHIN_MS / 1000} s: ${latencyLine(probeFrom(during, SERVED_WITHIN_MS))}`,
