@@ -2,8 +2,10 @@
  * Floods of hostile traffic, each against a fresh local service on the loopback, bounded in
  * time and in count. During each, the service's resident memory is sampled and two unrelated
  * requests (a postcard's record and its cached picture, asked from 127.0.0.1) are timed, before
- * the flood and while it runs.
- *   node --import tsx server/bench/floods.ts [--only bomb,photos,slow,signin] [--seconds 20]
+ * the flood and while it runs; some floods time a request of their own too (a normal member's
+ * upload during the upload floods, a normal sign-in during the sign-ups).
+ *   node --import tsx server/bench/floods.ts
+ *     [--only bomb,photos,slow,readers,scans,trickle,nested,signup,signin] [--seconds 20]
  *     [--clients 2] [--connections 500] [--parallel 20] [--max-requests 20000]
  *     [--rss-ceiling-mb 4000] [--seed-cards 3000]
  * `--only signin` runs both sign-in floods; `signin-unlimited` or `signin-limited` one of them.
@@ -16,11 +18,12 @@
  * report).
  */
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { jpegDeclaring } from './jpeg.ts'
+import { jpegDeclaring, jpegWithScans } from './jpeg.ts'
 import { startBenchService, type BenchService } from './service.ts'
 
 const args = process.argv.slice(2)
@@ -57,19 +60,33 @@ export interface Flood {
   clients: { flag: string; fallback: number; max: number }
   /** The longest it runs, whatever `--seconds` asks. */
   maxSeconds?: number
+  /** How long it runs when `--seconds` is not given (20 s otherwise). */
+  seconds?: number
+  /** The unrelated requests go each on a new connection (for floods of connections). */
+  freshConnections?: boolean
+  /** Requests of its own timed besides the unrelated ones, by name, each sent every `everyMs`. */
+  probes?: (service: BenchService) => Promise<Record<string, ProbeRequest>>
   /** Flags added to the service's command line. */
   serviceArgs?: string[]
   run: (service: BenchService, settings: FloodSettings) => Promise<FloodOutcome>
 }
 
+/** A timed request: resolves to its status. */
+export interface ProbeRequest {
+  send: () => Promise<number>
+  everyMs: number
+  /** The status it should get (200 otherwise). */
+  expect?: number
+}
+
 const DEMO = { username: 'camille', password: 'tavelio-camille' }
+const OTHER = { username: 'bastien', password: 'tavelio-bastien' }
 /**
  * The unrelated requests: a postcard's record (the database, on the main thread) and its
  * picture, made once and then read from the disk cache (on the thread pool, where the
  * password hashes and the picture decoding run too).
  */
 const UNRELATED = { record: '/tavelio/cards/show/2', picture: '/media/cards/2/small.jpg' }
-type Unrelated = keyof typeof UNRELATED
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const count = (answers: Record<string, number>, key: string) =>
@@ -105,7 +122,12 @@ async function hammer(
   return { answers, notes: { 'a second': rates.join(', ') || 'none' } }
 }
 
-function uploadsOf(service: BenchService, token: string, file: Buffer): () => Promise<Response> {
+function uploadsOf(
+  service: BenchService,
+  token: string,
+  file: Buffer,
+  timeoutSeconds = 30,
+): () => Promise<Response> {
   return () => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'photo.jpg')
@@ -113,7 +135,7 @@ function uploadsOf(service: BenchService, token: string, file: Buffer): () => Pr
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: form,
-      signal: AbortSignal.timeout(30_000),
+      signal: AbortSignal.timeout(timeoutSeconds * 1000),
     })
   }
 }
@@ -228,6 +250,304 @@ export async function slowClientFlood(
   return outcome
 }
 
+/** Loopback addresses of the machine besides 127.0.0.1 (Linux answers the whole 127/8). */
+async function loopbackAddresses(count: number): Promise<string[]> {
+  const addresses: string[] = []
+  for (let i = 2; i < 2 + count; i++) {
+    const address = `127.0.0.${i}`
+    if (await canBind(address)) addresses.push(address)
+  }
+  return addresses.length > 0 ? addresses : ['127.0.0.1']
+}
+
+interface RawAnswer {
+  status: number
+  body: string
+}
+
+/** One request on a connection of its own, from `localAddress` when given. */
+export function rawRequest(
+  service: BenchService,
+  options: {
+    method?: string
+    path: string
+    headers?: Record<string, string>
+    body?: Buffer | string
+    localAddress?: string
+    timeoutMs?: number
+  },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: service.port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: { host: `127.0.0.1:${service.port}`, ...options.headers },
+        localAddress: options.localAddress,
+        agent: false,
+        timeout: options.timeoutMs ?? 10_000,
+      },
+      (answer) => {
+        const chunks: Buffer[] = []
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+        )
+        answer.on('error', reject)
+      },
+    )
+    request.on('timeout', () => request.destroy(new Error('timed out')))
+    request.on('error', reject)
+    request.end(options.body)
+  })
+}
+
+/** A noise JPEG of 640 × 480 (about 200 kB), as a phone's photograph is sent smaller. */
+async function memberPhoto(): Promise<Buffer> {
+  const width = 640
+  const height = 480
+  const noise = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < noise.length; i++) noise[i] = Math.imul(i, 2654435761) >>> 24
+  return sharp(noise, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer()
+}
+
+/** A normal member (bastien) sending a photograph every 2 s: accepted within 10 s, the goal. */
+async function memberUploadProbe(service: BenchService): Promise<Record<string, ProbeRequest>> {
+  const token = await service.token(OTHER.username, OTHER.password)
+  const send = uploadsOf(service, token, await memberPhoto())
+  return {
+    'member upload': {
+      everyMs: 2000,
+      send: async () => {
+        const answer = await send()
+        await answer.arrayBuffer()
+        return answer.status
+      },
+    },
+  }
+}
+
+/** A normal sign-in of a demo member, once a second. */
+async function signinProbe(service: BenchService): Promise<Record<string, ProbeRequest>> {
+  return {
+    'member sign-in': {
+      everyMs: 1000,
+      send: async () => {
+        const answer = await fetch(`${service.base}/oauth/v2/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...service.client, grant_type: 'password', ...OTHER }),
+          signal: AbortSignal.timeout(30_000),
+        })
+        await answer.arrayBuffer()
+        return answer.status
+      },
+    },
+  }
+}
+
+/**
+ * Slow readers: `settings.clients` connections spread over four loopback addresses (at most 128
+ * each, the cap per address), each sending many requests for a postcard's large picture at once
+ * and never reading an answer. Each connection is counted by what became of it at the end:
+ * "closed by the service", or "still open".
+ */
+export async function slowReaderFlood(
+  service: BenchService,
+  settings: FloodSettings,
+): Promise<FloodOutcome> {
+  const addresses = await loopbackAddresses(4)
+  const picture = '/media/cards/1/large.jpg'
+  await (await fetch(`${service.base}${picture}`)).arrayBuffer()
+  const request = `GET ${picture} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\n\r\n`
+  // About 15 MB of answers each: more than the socket buffers of both sides hold.
+  const requests = Buffer.from(request.repeat(150))
+  const answers: Record<string, number> = {}
+  const sockets: net.Socket[] = []
+  const started = Date.now()
+  let open = 0
+  for (let i = 0; i < settings.clients; i++) {
+    const socket = net.connect({
+      port: service.port,
+      host: '127.0.0.1',
+      localAddress: addresses[i % addresses.length],
+    })
+    let connected = false
+    socket.on('connect', () => {
+      connected = true
+      open++
+      socket.write(requests)
+      // Never read: the answers pile up in the buffers.
+      socket.pause()
+    })
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      if (!connected) return void count(answers, 'never connected')
+      open--
+      count(answers, 'closed by the service')
+    })
+    sockets.push(socket)
+  }
+  const deadline = started + settings.seconds * 1000
+  while (Date.now() < deadline && !service.exited()) await sleep(250)
+  // A client that reads nothing does not see its connection closed: read what the buffers hold
+  // now, and the connections the service closed end.
+  for (const socket of sockets) {
+    socket.on('data', () => undefined)
+    socket.resume()
+  }
+  await sleep(3000)
+  const outcome: FloodOutcome = {
+    answers: { ...answers, ...(open > 0 ? { 'still open': open } : {}) },
+    notes: {
+      from: addresses.join(', '),
+    },
+  }
+  for (const socket of sockets) socket.destroy()
+  return outcome
+}
+
+/** Uploads of a 533 kB progressive JPEG of 7000 × 7000 with 2,649 scans (seconds to decode). */
+export async function scanFlood(
+  service: BenchService,
+  settings: FloodSettings,
+): Promise<FloodOutcome> {
+  const token = await service.token(DEMO.username, DEMO.password)
+  return hammer(service, settings, uploadsOf(service, token, jpegWithScans(7000, 7000), 120))
+}
+
+/** The demo members of the trickle flood, each trickling two uploads (the cap per member). */
+const TRICKLERS = Array.from({ length: 5 }, (_, i) => ({
+  username: `trickler${i + 1}`,
+  password: `trickle-password-${i + 1}`,
+}))
+
+/**
+ * Uploads trickled one byte a second, `settings.clients` at a time, two per member (from five
+ * members), each started again once the service ends it. Counted by the status they got, or
+ * "closed unanswered".
+ */
+export async function trickleFlood(
+  service: BenchService,
+  settings: FloodSettings,
+): Promise<FloodOutcome> {
+  const tokens = await Promise.all(TRICKLERS.map((m) => service.token(m.username, m.password)))
+  const boundary = 'trickle-boundary'
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    ),
+    await memberPhoto(),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const answers: Record<string, number> = {}
+  const deadline = Date.now() + settings.seconds * 1000
+  const sockets = new Set<net.Socket>()
+  const trickle = (token: string) =>
+    new Promise<void>((resolve) => {
+      const socket = net.connect({ port: service.port, host: '127.0.0.1' })
+      sockets.add(socket)
+      let status: string | null = null
+      let sent = 0
+      let timer: NodeJS.Timeout | undefined
+      socket.on('connect', () => {
+        socket.write(
+          `POST /tavelio/cards/add_picture/1 HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\n` +
+            `Authorization: Bearer ${token}\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+            `Content-Length: ${body.length}\r\n\r\n`,
+        )
+        timer = setInterval(() => {
+          if (sent < body.length) socket.write(body.subarray(sent, ++sent))
+        }, 1000)
+      })
+      socket.once('data', (chunk: Buffer) => {
+        status = /^HTTP\/1\.[01] (\d{3})/.exec(chunk.toString('latin1'))?.[1] ?? 'other bytes'
+        socket.destroy()
+      })
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearInterval(timer)
+        sockets.delete(socket)
+        count(answers, status ?? 'closed unanswered')
+        resolve()
+      })
+    })
+  const loop = async (index: number) => {
+    const token = tokens[Math.floor(index / 2) % tokens.length] ?? ''
+    while (Date.now() < deadline && !service.exited()) {
+      await Promise.race([trickle(token), sleep(Math.max(0, deadline - Date.now()))])
+      await sleep(100)
+    }
+  }
+  await Promise.all(Array.from({ length: settings.clients }, (_, i) => loop(i)))
+  const stillOpen = sockets.size
+  for (const socket of sockets) socket.destroy()
+  return { answers: { ...answers, ...(stillOpen > 0 ? { 'still trickling': stillOpen } : {}) } }
+}
+
+/** 1 MiB of nested arrays, posted to the bookmarks without a bearer token. */
+export function nestedJsonFlood(
+  service: BenchService,
+  settings: FloodSettings,
+): Promise<FloodOutcome> {
+  const depth = 512 * 1024
+  const body = '['.repeat(depth) + ']'.repeat(depth)
+  return hammer(service, settings, () =>
+    fetch(`${service.base}/tavelio/bookmarks/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      signal: AbortSignal.timeout(30_000),
+    }),
+  )
+}
+
+/** Sign-ups of new members from four loopback addresses, each under a name of its own. */
+export async function signupFlood(
+  service: BenchService,
+  settings: FloodSettings,
+): Promise<FloodOutcome> {
+  const addresses = await loopbackAddresses(4)
+  const answers: Record<string, number> = {}
+  const deadline = performance.now() + settings.seconds * 1000
+  let sent = 0
+  const loop = async (client: number) => {
+    while (performance.now() < deadline && sent < settings.maxRequests && !service.exited()) {
+      const index = sent++
+      try {
+        const answer = await rawRequest(service, {
+          method: 'POST',
+          path: '/subscribe/',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `username=flood${index}&password=flood-password-${index}`,
+          localAddress: addresses[client % addresses.length],
+          timeoutMs: 30_000,
+        })
+        count(answers, String(answer.status))
+      } catch {
+        count(answers, 'error')
+      }
+    }
+  }
+  const started = performance.now()
+  await Promise.all(Array.from({ length: settings.clients }, (_, i) => loop(i)))
+  const seconds = (performance.now() - started) / 1000
+  const created = answers['201'] ?? 0
+  return {
+    answers,
+    notes: {
+      from: addresses.join(', '),
+      'accounts made': `${created} in ${seconds.toFixed(0)} s`,
+    },
+  }
+}
+
 const SIGNIN = { flag: 'parallel', fallback: 20, max: 100 }
 const UPLOADS = { flag: 'clients', fallback: 2, max: 16 }
 
@@ -237,6 +557,7 @@ export const FLOODS: Flood[] = [
     name: 'bomb',
     description: 'uploads of a 500-byte JPEG declaring 16383 × 16383 pixels',
     clients: UPLOADS,
+    probes: memberUploadProbe,
     run: bombFlood,
   },
   {
@@ -244,6 +565,7 @@ export const FLOODS: Flood[] = [
     description: 'uploads of a 4032 × 3024 photograph (uploads per hour unbounded)',
     clients: UPLOADS,
     serviceArgs: ['--uploads-per-hour', '1000000'],
+    probes: memberUploadProbe,
     run: photoFlood,
   },
   {
@@ -252,6 +574,48 @@ export const FLOODS: Flood[] = [
     clients: { flag: 'connections', fallback: 500, max: 2000 },
     maxSeconds: 120,
     run: slowClientFlood,
+  },
+  {
+    name: 'readers',
+    description:
+      'connections from four addresses asking for many large pictures at once, never reading',
+    clients: { flag: 'connections', fallback: 512, max: 2000 },
+    seconds: 45,
+    maxSeconds: 180,
+    freshConnections: true,
+    run: slowReaderFlood,
+  },
+  {
+    name: 'scans',
+    description: 'uploads of a 533 kB progressive JPEG of 7000 × 7000 with 2,649 scans',
+    clients: { flag: 'clients', fallback: 10, max: 16 },
+    probes: memberUploadProbe,
+    run: scanFlood,
+  },
+  {
+    name: 'trickle',
+    description: 'uploads trickled one byte a second, two per member from five members',
+    clients: { flag: 'clients', fallback: 10, max: 16 },
+    seconds: 30,
+    serviceArgs: [
+      '--demo-users',
+      [DEMO, OTHER, ...TRICKLERS].map((m) => `${m.username}:${m.password}`).join(','),
+    ],
+    probes: memberUploadProbe,
+    run: trickleFlood,
+  },
+  {
+    name: 'nested',
+    description: '1 MiB of nested arrays posted to the bookmarks without a bearer token',
+    clients: { flag: 'parallel', fallback: 20, max: 100 },
+    run: nestedJsonFlood,
+  },
+  {
+    name: 'signup',
+    description: 'sign-ups of new members from four addresses',
+    clients: SIGNIN,
+    probes: signinProbe,
+    run: signupFlood,
   },
   {
     name: 'signin-unlimited',
@@ -289,43 +653,72 @@ function residentMb(pid: number): number {
 }
 
 interface Probe {
-  /** Of the answers that came, ms. */
+  /** Of the answers that came as expected, ms. */
   latencies: number[]
-  /** Requests that failed, timed out or did not answer 200. */
+  /** When each of those was sent, ms from the start of the probing. */
+  sentAt: number[]
+  /** Requests that failed, timed out or did not get the expected status. */
   failures: number
+  /** When the last of those was sent, ms from the start of the probing. */
+  lastFailedAt: number | null
+  /** Statuses other than the expected one, and "error", by count. */
+  other: Record<string, number>
 }
 
-/** Times a request once every `everyMs` until `stop` says so. */
-async function probe(url: string, stop: () => boolean, everyMs = 50): Promise<Probe> {
-  const result: Probe = { latencies: [], failures: 0 }
+/** Times a request once every `everyMs` (after its answer) until `stop` says so. */
+async function probe(request: ProbeRequest, stop: () => boolean): Promise<Probe> {
+  const result: Probe = { latencies: [], sentAt: [], failures: 0, lastFailedAt: null, other: {} }
+  const start = performance.now()
   while (!stop()) {
     const t0 = performance.now()
     try {
-      const answer = await fetch(url, { signal: AbortSignal.timeout(5000) })
-      await answer.arrayBuffer()
-      if (answer.ok) result.latencies.push(performance.now() - t0)
-      else result.failures++
+      const status = await request.send()
+      if (status === (request.expect ?? 200)) {
+        result.latencies.push(performance.now() - t0)
+        result.sentAt.push(t0 - start)
+      } else {
+        result.failures++
+        result.lastFailedAt = t0 - start
+        count(result.other, String(status))
+      }
     } catch {
       result.failures++
+      result.lastFailedAt = t0 - start
+      count(result.other, 'error')
     }
-    await sleep(everyMs)
+    await sleep(request.everyMs)
   }
   return result
 }
 
-/**
- * Probes each unrelated request in a loop of its own, so that a slow one does not thin out
- * the samples of the other.
- */
-async function probeUnrelated(
-  base: string,
+/** The unrelated requests, by `fetch` (kept-alive connections) or each on a new connection. */
+function unrelatedRequests(service: BenchService, fresh: boolean): Record<string, ProbeRequest> {
+  const requests: Record<string, ProbeRequest> = {}
+  for (const [name, path] of Object.entries(UNRELATED)) {
+    const send = fresh
+      ? async () => (await rawRequest(service, { path, timeoutMs: 5000 })).status
+      : async () => {
+          const answer = await fetch(`${service.base}${path}`, {
+            signal: AbortSignal.timeout(5000),
+          })
+          await answer.arrayBuffer()
+          return answer.status
+        }
+    requests[`unrelated ${name} (${path})`] = { send, everyMs: 50 }
+  }
+  return requests
+}
+
+/** Runs each probe in a loop of its own, so that a slow one does not thin out the others. */
+async function probeAll(
+  requests: Record<string, ProbeRequest>,
   stop: () => boolean,
-): Promise<Record<Unrelated, Probe>> {
-  const [record, picture] = await Promise.all([
-    probe(`${base}${UNRELATED.record}`, stop),
-    probe(`${base}${UNRELATED.picture}`, stop),
-  ])
-  return { record, picture }
+): Promise<Record<string, Probe>> {
+  const names = Object.keys(requests)
+  const results = await Promise.all(
+    names.map((name) => probe(requests[name] as ProbeRequest, stop)),
+  )
+  return Object.fromEntries(names.map((name, i) => [name, results[i] as Probe]))
 }
 
 interface Report {
@@ -333,8 +726,8 @@ interface Report {
   settings: FloodSettings
   outcome: FloodOutcome | { error: string }
   memory: { before: number; peak: number; after: number }
-  quiet: Record<Unrelated, Probe>
-  during: Record<Unrelated, Probe>
+  quiet: Record<string, Probe>
+  during: Record<string, Probe>
   stoppedAtCeiling: boolean
 }
 
@@ -348,8 +741,12 @@ async function runFlood(
   try {
     // The picture is made here, so that the probes read it from the cache.
     await (await fetch(`${service.base}${UNRELATED.picture}`)).arrayBuffer()
-    const quietUntil = performance.now() + 2000
-    const quiet = await probeUnrelated(service.base, () => performance.now() > quietUntil)
+    const requests = {
+      ...unrelatedRequests(service, flood.freshConnections ?? false),
+      ...(await flood.probes?.(service)),
+    }
+    const quietUntil = performance.now() + 4000
+    const quiet = await probeAll(requests, () => performance.now() > quietUntil)
     const before = residentMb(service.pid)
     let peak = before
     let stoppedAtCeiling = false
@@ -362,7 +759,7 @@ async function runFlood(
       }
     }, 100)
     let flooding = true
-    const during = probeUnrelated(service.base, () => !flooding || service.exited())
+    const during = probeAll(requests, () => !flooding || service.exited())
     const outcome = await flood.run(service, settings).catch((error: unknown) => ({
       error: error instanceof Error ? error.message : String(error),
     }))
@@ -389,16 +786,27 @@ async function runFlood(
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN
 
-function latencyLine({ latencies, failures }: Probe): string {
-  if (latencies.length === 0) return `none answered, ${failures} failed`
+function latencyLine({ latencies, failures, other }: Probe): string {
+  const failed = Object.entries(other).map(([key, n]) => `${key}: ${n}`)
+  const failedText = `${failures} failed${failed.length > 0 ? ` (${failed.join(', ')})` : ''}`
+  if (latencies.length === 0) return `none answered, ${failedText}`
   const sorted = [...latencies].sort((a, b) => a - b)
   const ms = (value: number) => `${value.toFixed(1)} ms`
   return (
     `median ${ms(quantile(sorted, 0.5))}, p95 ${ms(quantile(sorted, 0.95))}, ` +
     `p99 ${ms(quantile(sorted, 0.99))}, max ${ms(sorted.at(-1) ?? Number.NaN)}; ` +
-    `${latencies.length} answered, ${failures} failed`
+    `${latencies.length} answered, ${failedText}`
   )
 }
+
+/** The answers of a probe sent from `fromMs` on (its failures are not dated, so left out). */
+function probeFrom(result: Probe, fromMs: number): Probe {
+  const latencies = result.latencies.filter((_, i) => (result.sentAt[i] ?? 0) >= fromMs)
+  return { latencies, sentAt: [], failures: 0, lastFailedAt: null, other: {} }
+}
+
+/** From this far into a flood, an unrelated request should be served (slow readers). */
+const SERVED_WITHIN_MS = 35_000
 
 function print(report: Report): void {
   const { flood, settings, outcome } = report
@@ -416,10 +824,19 @@ function print(report: Report): void {
   const { before, peak, after } = report.memory
   console.log(`   resident memory: ${mb(before)} before, peak ${mb(peak)}, ${mb(after)} 1 s after`)
   if (report.stoppedAtCeiling) console.log('   stopped: the memory passed the ceiling')
-  for (const name of Object.keys(UNRELATED) as Unrelated[]) {
-    console.log(`   unrelated ${name} (${UNRELATED[name]})`)
-    console.log(`     quiet:  ${latencyLine(report.quiet[name])}`)
-    console.log(`     during: ${latencyLine(report.during[name])}`)
+  for (const name of Object.keys(report.during)) {
+    const during = report.during[name] as Probe
+    console.log(`   ${name}`)
+    console.log(`     quiet:  ${latencyLine(report.quiet[name] as Probe)}`)
+    console.log(`     during: ${latencyLine(during)}`)
+    if (during.lastFailedAt !== null) {
+      console.log(`     last failure: ${(during.lastFailedAt / 1000).toFixed(1)} s into the flood`)
+    }
+    if (settings.seconds * 1000 > SERVED_WITHIN_MS) {
+      console.log(
+        `     from ${SERVED_WITHIN_MS / 1000} s: ${latencyLine(probeFrom(during, SERVED_WITHIN_MS))}`,
+      )
+    }
   }
 }
 
@@ -449,7 +866,10 @@ async function main(): Promise<void> {
   for (const flood of chosen) {
     const { flag, fallback, max } = flood.clients
     const settings: FloodSettings = {
-      seconds: Math.min(seconds, flood.maxSeconds ?? 60),
+      seconds: Math.min(
+        option('seconds') ? seconds : (flood.seconds ?? seconds),
+        flood.maxSeconds ?? 60,
+      ),
       clients: Math.round(numberOption(flag, fallback, max)),
       maxRequests,
     }

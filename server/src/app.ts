@@ -4,9 +4,11 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { SigninLimiter } from './auth/attempts.ts'
 import { loadOrCreateClient } from './auth/client.ts'
+import { SignupLimiter } from './auth/signups.ts'
 import { TokenStore } from './auth/tokens.ts'
 import type { Settings } from './config.ts'
 import type { Context } from './context.ts'
+import { registerJsonParser } from './bodies.ts'
 import { registerCompression } from './compress.ts'
 import { registerCors } from './cors.ts'
 import { getMeta, openDb, type Db } from './db.ts'
@@ -14,6 +16,7 @@ import { isDatabaseFull } from './diskReserve.ts'
 import {
   checkingInterval,
   clientErrorHandler,
+  closeStalledWriters,
   hostAllowed,
   hostHeaderCount,
   limitConnections,
@@ -101,10 +104,20 @@ export async function buildService(
     clock,
     generation: () => getMeta(db, 'generation') ?? '0',
     brotli: new BrotliFiles(settings.compressedDir),
+    signups: new SignupLimiter(
+      {
+        perAddress: settings.signupsPerAddress,
+        all: settings.signupsPerWindow,
+        windowMs: settings.signupWindow * 1000,
+      },
+      clock,
+    ),
   }
   const app = Fastify({
     logger: settings.logRequests ? loggerOptions(options.logStream) : false,
-    bodyLimit: 1024 * 1024,
+    // JSON and form bodies; uploads have their own limit, the test routes theirs.
+    bodyLimit: settings.jsonBodyMaxBytes,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
     requestTimeout: settings.requestTimeoutMs,
     http: {
@@ -125,6 +138,8 @@ export async function buildService(
     },
   })
   limitConnections(app.server, settings)
+  const stopWriteSweep = closeStalledWriters(app.server, settings)
+  registerJsonParser(app)
   securityHeaders(app)
   app.addHook('onRequest', async (request, reply) => {
     // One Host header, or the request is not valid HTTP/1.1: which one would name the service?
@@ -167,6 +182,7 @@ export async function buildService(
       ctx.index.reload()
       pictures.clear()
       ctx.signins.clear()
+      ctx.signups.clear()
     })
   }
   await app.register(multipart, {
@@ -193,6 +209,7 @@ export async function buildService(
     ctx,
     close: async () => {
       clearInterval(purge)
+      stopWriteSweep()
       await app.close()
       db.close()
     },

@@ -63,6 +63,22 @@ export interface Settings {
   dbReserveKiB: number
   /** Serve the source maps of the app's files (development only). */
   sourceMaps: boolean
+
+  // What no client can hold for everyone else: connections, upload places, parsing, hashing.
+  /** An answer whose bytes wait this long unread (the client reads none) closes its connection, ms. */
+  writeTimeoutMs: number
+  /** A kept-alive connection without a request for this long is closed, ms. */
+  keepAliveTimeoutMs: number
+  /** An upload's body that sends no byte for this long is cut (408), ms. */
+  uploadStallMs: number
+  /** Uploads of one member at once (429 beyond). */
+  uploadsPerMember: number
+  /** The largest JSON or form body of a route (413 beyond), bytes. */
+  jsonBodyMaxBytes: number
+  /** Sign-ups allowed per address, and from all addresses together, in a window of seconds. */
+  signupsPerAddress: number
+  signupsPerWindow: number
+  signupWindow: number
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -161,6 +177,35 @@ const FLAGS: Record<string, OptionDefinition> = {
   },
   dbReserveKiB: { flag: '--db-reserve-kib', env: 'KESTROVA_DB_RESERVE_KIB', kind: 'number' },
   sourceMaps: { flag: '--source-maps', env: 'KESTROVA_SOURCE_MAPS', kind: 'boolean' },
+
+  writeTimeoutMs: { flag: '--write-timeout-ms', env: 'KESTROVA_WRITE_TIMEOUT_MS', kind: 'number' },
+  keepAliveTimeoutMs: {
+    flag: '--keep-alive-timeout-ms',
+    env: 'KESTROVA_KEEP_ALIVE_TIMEOUT_MS',
+    kind: 'number',
+  },
+  uploadStallMs: { flag: '--upload-stall-ms', env: 'KESTROVA_UPLOAD_STALL_MS', kind: 'number' },
+  uploadsPerMember: {
+    flag: '--uploads-per-member',
+    env: 'KESTROVA_UPLOADS_PER_MEMBER',
+    kind: 'number',
+  },
+  jsonBodyMaxBytes: {
+    flag: '--json-body-max-bytes',
+    env: 'KESTROVA_JSON_BODY_MAX_BYTES',
+    kind: 'number',
+  },
+  signupsPerAddress: {
+    flag: '--signups-per-address',
+    env: 'KESTROVA_SIGNUPS_PER_ADDRESS',
+    kind: 'number',
+  },
+  signupsPerWindow: {
+    flag: '--signups-per-window',
+    env: 'KESTROVA_SIGNUPS_PER_WINDOW',
+    kind: 'number',
+  },
+  signupWindow: { flag: '--signup-window', env: 'KESTROVA_SIGNUP_WINDOW', kind: 'number' },
 }
 
 export function defaultSettings(): Settings {
@@ -202,6 +247,15 @@ export function defaultSettings(): Settings {
     signinSlowdownMaxMs: 8000,
     dbReserveKiB: 256,
     sourceMaps: false,
+
+    writeTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5000,
+    uploadStallMs: 10_000,
+    uploadsPerMember: 2,
+    jsonBodyMaxBytes: 4096,
+    signupsPerAddress: 10,
+    signupsPerWindow: 200,
+    signupWindow: 3600,
   }
 }
 

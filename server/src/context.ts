@@ -1,6 +1,7 @@
 import type { BrotliFiles } from './brotliFiles.ts'
 import type { SigninLimiter } from './auth/attempts.ts'
 import type { OAuthClientFile } from './auth/client.ts'
+import type { SignupLimiter } from './auth/signups.ts'
 import type { TokenStore } from './auth/tokens.ts'
 import type { Settings } from './config.ts'
 import type { Db } from './db.ts'
@@ -20,6 +21,8 @@ export interface Context {
   generation: () => string
   /** The brotli forms of the app's hashed files. */
   brotli: BrotliFiles
+  /** Sign-ups per address and in all. */
+  signups: SignupLimiter
 }
 
 /** SQL condition of a photograph still shown: no removal asked, or asked less than the delay ago. */

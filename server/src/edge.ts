@@ -70,6 +70,43 @@ export function limitConnections(server: Server, settings: Settings): void {
   })
 }
 
+/**
+ * Closes every connection whose answer has had bytes waiting, unread by the client, for
+ * `writeTimeoutMs` without a break (the socket's buffers full all along): a client that asks
+ * and never reads would otherwise hold its connection, and its place under the caps, for ever.
+ * A slow reader that takes its bytes is not touched: the kernel's buffers take the whole of an
+ * answer of this service as long as the client reads at all. Returns the sweep's stop.
+ */
+export function closeStalledWriters(server: Server, settings: Settings): () => void {
+  const open = new Set<Socket>()
+  const waitingSince = new Map<Socket, number>()
+  server.on('connection', (socket: Socket) => {
+    open.add(socket)
+    socket.on('drain', () => waitingSince.delete(socket))
+    socket.once('close', () => {
+      open.delete(socket)
+      waitingSince.delete(socket)
+    })
+  })
+  const sweep = setInterval(
+    () => {
+      const now = Date.now()
+      for (const socket of open) {
+        if (socket.destroyed || socket.writableLength === 0) {
+          waitingSince.delete(socket)
+          continue
+        }
+        const since = waitingSince.get(socket)
+        if (since === undefined) waitingSince.set(socket, now)
+        else if (now - since >= settings.writeTimeoutMs) socket.destroy()
+      }
+    },
+    Math.max(50, Math.min(1000, Math.floor(settings.writeTimeoutMs / 4))),
+  )
+  sweep.unref()
+  return () => clearInterval(sweep)
+}
+
 /** How often Node looks for requests past their timeout: often enough for short test timeouts. */
 export function checkingInterval(settings: Settings): number {
   return Math.max(100, Math.min(5000, Math.floor(settings.headersTimeoutMs / 4)))

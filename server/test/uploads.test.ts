@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { PassThrough } from 'node:stream'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { jpegDeclaring } from '../bench/jpeg.ts'
@@ -82,28 +81,15 @@ describe('pictures cannot exhaust memory', () => {
   })
 
   it('holds only so many uploads at once, refuses the next with 503 and Retry-After, then takes them again', async () => {
-    const small = await startService({ uploadWorkers: 1, uploadQueue: 1 })
+    const small = await startService({ uploadWorkers: 1, uploadQueue: 1, uploadsPerMember: 5 })
     const token = await small.token('camille')
-    const body = multipart(await photo())
-    // Two uploads whose bodies are still coming take the working and the waiting place.
-    const held = [new PassThrough(), new PassThrough()]
-    const pending = held.map((stream) =>
-      small.app.inject({
-        method: 'POST',
-        url: '/tavelio/cards/add_picture/2',
-        headers: { ...body.headers, ...bearer(token) },
-        payload: stream,
-      }),
-    )
-    for (const stream of held) stream.write(body.payload.subarray(0, 60))
-    // Their first bytes are read once they hold their place.
-    await vi.waitFor(() => expect(held.map((s) => s.readableLength)).toEqual([0, 0]))
-    const refused = await upload(await photo(), small, token)
-    expect(refused.statusCode).toBe(503)
-    expect(refused.headers['retry-after']).toBe('5')
-    expect(refused.json()).toMatchObject({ code: 503 })
-    held.forEach((stream) => stream.end(body.payload.subarray(60)))
-    expect((await Promise.all(pending)).map((a) => a.statusCode)).toEqual([200, 200])
+    // Whole bodies: the first is decoded, the second waits its turn, the third finds no place.
+    const large = [{ name: 'file', value: await jpeg(4000, 3000), filename: 'a.jpg' }]
+    const answers = await Promise.all([1, 2, 3].map(() => upload(large, small, token)))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 503])
+    const refused = answers.find((a) => a.statusCode === 503)
+    expect(refused?.headers['retry-after']).toBe('5')
+    expect(refused?.json()).toMatchObject({ code: 503 })
     expect((await upload(await photo(), small, token)).statusCode).toBe(200)
     await small.close()
   })

@@ -5,7 +5,9 @@ const KEY_LENGTH = 32
 
 /**
  * Hashes run on the thread pool that also reads files: two at a time leave it free for the
- * pictures, however many sign-ins arrive (the failed-attempt limits bound how many wait).
+ * pictures, however many sign-ins arrive (the failed-attempt limits bound how many wait). A
+ * sign-in's check goes before the hashes of new members' passwords waiting with it, so that a
+ * flood of sign-ups does not hold the members signing in.
  */
 const hashing = new WorkQueue(2, Number.POSITIVE_INFINITY)
 
@@ -14,7 +16,7 @@ export interface PasswordHash {
   hash: Buffer
 }
 
-async function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+async function scryptAsync(password: string, salt: Buffer, urgent: boolean): Promise<Buffer> {
   const place = hashing.enter()
   try {
     // The default cost (N = 16384, r = 8, p = 1), as the stored hashes were made with.
@@ -25,6 +27,7 @@ async function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
             error ? reject(error) : resolve(key),
           ),
         ),
+      urgent,
     )
   } finally {
     place.leave()
@@ -46,11 +49,11 @@ export function hashPassword(password: string): PasswordHash {
 /** Hashes on the thread pool, so that a flood of sign-ins does not hold the other requests. */
 export async function hashPasswordAsync(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16)
-  return { salt, hash: await scryptAsync(normalised(password), salt) }
+  return { salt, hash: await scryptAsync(normalised(password), salt, false) }
 }
 
 const matches = async (password: string, stored: PasswordHash) => {
-  const candidate = await scryptAsync(password, stored.salt)
+  const candidate = await scryptAsync(password, stored.salt, true)
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash)
 }
 

@@ -3,8 +3,11 @@ export class QueueFull extends Error {}
 
 /** A place taken in the queue, from the start of a request to its answer. */
 export interface Place {
-  /** Runs `task` when one of the working places is free. */
-  run<T>(task: () => Promise<T>): Promise<T>
+  /**
+   * Runs `task` when one of the working places is free; an `urgent` task goes before every
+   * waiting task that is not.
+   */
+  run<T>(task: () => Promise<T>, urgent?: boolean): Promise<T>
   /** Gives the place back (more than once is harmless). */
   leave(): void
 }
@@ -18,6 +21,7 @@ export class WorkQueue {
   private admitted = 0
   private working = 0
   private readonly line: (() => void)[] = []
+  private readonly urgentLine: (() => void)[] = []
 
   constructor(
     private readonly workers: number,
@@ -30,14 +34,16 @@ export class WorkQueue {
     this.admitted++
     let left = false
     return {
-      run: async (task) => {
-        if (this.working >= this.workers) await new Promise<void>((go) => this.line.push(go))
-        else this.working++
+      run: async (task, urgent = false) => {
+        if (this.working >= this.workers) {
+          const line = urgent ? this.urgentLine : this.line
+          await new Promise<void>((go) => line.push(go))
+        } else this.working++
         try {
           return await task()
         } finally {
           // The working place goes straight to the next in line, if any.
-          const next = this.line.shift()
+          const next = this.urgentLine.shift() ?? this.line.shift()
           if (next) next()
           else this.working--
         }

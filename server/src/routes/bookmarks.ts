@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { memberFirst } from '../bodies.ts'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
@@ -34,6 +35,7 @@ export function bookmarkRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { id_card: unknown } }>(
     '/tavelio/bookmarks/add',
     {
+      onRequest: memberFirst(ctx),
       preParsing: keepRawBody,
       schema: {
         body: {

@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { memberFirst } from '../bodies.ts'
 import type { Member } from '../auth/tokens.ts'
 import { nowPictureRecord } from '../cards/records.ts'
 import type { Context } from '../context.ts'
@@ -6,7 +11,8 @@ import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
 import { origin, requireMember } from '../http.ts'
 import { decimalNumber, ID_TEXT_PARAMS, pathId } from '../numbers.ts'
-import { QueueFull, WorkQueue } from '../pictures/queue.ts'
+import { readJpegLayout, scanProblem } from '../pictures/jpegScans.ts'
+import { QueueFull, WorkQueue, type Place } from '../pictures/queue.ts'
 import { UnusablePicture } from '../pictures/render.ts'
 import { NoRoomLeft, type PictureStore, type StagedUpload } from '../pictures/store.ts'
 
@@ -35,29 +41,62 @@ function checkBoundary(request: FastifyRequest): void {
   }
 }
 
-/** The file and fields of the form; a body that is not a readable form is a 400. */
-async function readForm(
+/** A body that sent no byte for the stall time: answered 408, its connection closed. */
+class StalledBody extends HttpError {}
+
+/**
+ * The file and fields of the form, the file written to `file` as it comes (not held in memory);
+ * a body that is not a readable form is a 400, one that sends nothing for `stallMs` a 408.
+ */
+async function receiveForm(
   request: FastifyRequest,
-): Promise<{ file: Buffer | null; fields: Record<string, string> }> {
+  file: string,
+  stallMs: number,
+): Promise<{ hasFile: boolean; fields: Record<string, string> }> {
   const fields: Record<string, string> = {}
-  let file: Buffer | null = null
-  try {
+  let hasFile = false
+  let stalled: (error: Error) => void = () => undefined
+  const stall = new Promise<never>((_, reject) => (stalled = reject))
+  let timer: NodeJS.Timeout | undefined
+  const watch = () => {
+    clearTimeout(timer)
+    timer = setTimeout(
+      () => stalled(new StalledBody(408, `The upload sent nothing for ${stallMs / 1000} s`)),
+      stallMs,
+    )
+  }
+  request.raw.on('data', watch)
+  watch()
+  const reading = (async () => {
     // Read every part: fields may come after the file.
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const data = await part.toBuffer()
-        if (part.fieldname === 'file') file = data
+        if (part.fieldname === 'file' && !hasFile) {
+          await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
+          hasFile = true
+        } else {
+          part.file.resume()
+        }
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }
     }
+  })()
+  // Once stalled, the reading ends with the connection; its failure is then nobody's.
+  reading.catch(() => undefined)
+  try {
+    await Promise.race([reading, stall])
   } catch (error) {
+    if (error instanceof StalledBody) throw error
     // Limits (413) keep their status; anything else wrong in the body is the client's.
     const status = (error as { statusCode?: number }).statusCode
     if (status !== undefined && status >= 400 && status < 500) throw error
     throw new HttpError(400, 'The multipart body cannot be read')
+  } finally {
+    clearTimeout(timer)
+    request.raw.off('data', watch)
   }
-  return { file, fields }
+  return { hasFile, fields }
 }
 
 const isDiskFull = (error: unknown) =>
@@ -74,8 +113,33 @@ function refuseBusy(reply: FastifyReply, status: number, message: string, second
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureStore): void {
   const queue = new WorkQueue(Math.max(1, ctx.settings.uploadWorkers), ctx.settings.uploadQueue)
+  const bodies = path.join(ctx.settings.dataDir, 'uploads')
+  /** Uploads of each member being received or worked on. */
+  const inProgress = new Map<number, number>()
+  /**
+   * When each member's uploads of the last hour were refused for what they sent: they count
+   * toward the hourly limit as stored ones do (kept in memory, so a restart forgets them).
+   */
+  const refused = new Map<number, number[]>()
 
-  /** 429 when the member's uploads of the last hour reach the limit; says when one frees. */
+  const refusalsOf = (member: Member): number[] => {
+    const since = ctx.clock() - HOUR_MS
+    const times = (refused.get(member.id) ?? []).filter((at) => at > since)
+    if (times.length > 0) refused.set(member.id, times)
+    else refused.delete(member.id)
+    return times
+  }
+  const countRefusal = (member: Member) => {
+    const times = refusalsOf(member)
+    times.push(ctx.clock())
+    // Only the last hour's are kept, and no more than the limit can use.
+    refused.set(member.id, times.slice(-Math.max(1, ctx.settings.uploadsPerHour)))
+  }
+
+  /**
+   * 429 when the member's uploads of the last hour (stored, or refused for what they sent) reach
+   * the limit; says when one frees.
+   */
   const checkHourlyLimit = (member: Member, reply: FastifyReply) => {
     const since = new Date(ctx.clock() - HOUR_MS).toISOString()
     const window = prepared(
@@ -83,8 +147,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
       `SELECT COUNT(*) AS count, MIN(date) AS oldest FROM pictures
        WHERE member_id = ? AND uploaded = 1 AND date > ?`,
     ).get(member.id, since) as { count: number; oldest: string | null }
-    if (window.count < ctx.settings.uploadsPerHour) return
-    const frees = Date.parse(window.oldest ?? '') + HOUR_MS - ctx.clock()
+    const refusals = refusalsOf(member)
+    if (window.count + refusals.length < ctx.settings.uploadsPerHour) return
+    const oldest = Math.min(Date.parse(window.oldest ?? '') || Infinity, refusals[0] ?? Infinity)
+    const frees = oldest + HOUR_MS - ctx.clock()
     refuseBusy(
       reply,
       429,
@@ -95,7 +161,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
 
   app.post<{ Params: { id: string } }>(
     '/tavelio/cards/add_picture/:id',
-    { schema: { params: ID_TEXT_PARAMS } },
+    { onRequest: memberFirst(ctx), schema: { params: ID_TEXT_PARAMS } },
     async (request, reply) => {
       const member = requireMember(ctx, request)
       const cardId = pathId(request.params)
@@ -106,21 +172,53 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
         throw new HttpError(404, 'No postcard has this id')
       }
       checkHourlyLimit(member, reply)
-      let place
-      try {
-        place = queue.enter()
-      } catch (error) {
-        if (!(error instanceof QueueFull)) throw error
-        refuseBusy(reply, 503, 'Too many photographs are being received', UPLOAD_RETRY_AFTER_S)
+      const mine = inProgress.get(member.id) ?? 0
+      if (mine >= ctx.settings.uploadsPerMember) {
+        refuseBusy(
+          reply,
+          429,
+          `At most ${ctx.settings.uploadsPerMember} photographs of a member are received at once`,
+          UPLOAD_RETRY_AFTER_S,
+        )
       }
+      inProgress.set(member.id, mine + 1)
+      // The body goes to the disk first: a place to decode is taken only once it is all there,
+      // so that slow senders hold no place.
+      const bodyFile = path.join(bodies, `body.${randomBytes(6).toString('hex')}.tmp`)
+      let place: Place | null = null
       let staged: StagedUpload | null = null
       try {
-        const { file, fields } = await readForm(request)
-        if (!file) throw new HttpError(400, 'The form has no "file" part')
-        if (!isJpeg(file)) throw new HttpError(400, 'The photograph must be a JPEG')
+        let file: Buffer
+        let fields: Record<string, string>
+        try {
+          const form = await receiveForm(request, bodyFile, ctx.settings.uploadStallMs)
+          if (!form.hasFile) throw new HttpError(400, 'The form has no "file" part')
+          fields = form.fields
+          file = await fs.promises.readFile(bodyFile)
+          if (!isJpeg(file)) throw new HttpError(400, 'The photograph must be a JPEG')
+          const layout = readJpegLayout(file)
+          const problem = layout && scanProblem(layout)
+          if (problem) throw new HttpError(400, problem)
+        } catch (error) {
+          const status = (error as { statusCode?: number }).statusCode ?? 500
+          if (status === 400 || status === 408 || status === 413) countRefusal(member)
+          if (error instanceof StalledBody) reply.header('Connection', 'close')
+          throw error
+        }
         const lon = coordinate(fields.longitude, 'longitude', 180)
         const lat = coordinate(fields.latitude, 'latitude', 90)
-        const ready = await place.run(() => store.prepareUpload(file))
+        try {
+          place = queue.enter()
+        } catch (error) {
+          if (!(error instanceof QueueFull)) throw error
+          refuseBusy(reply, 503, 'Too many photographs are being received', UPLOAD_RETRY_AFTER_S)
+        }
+        const ready = await place
+          .run(() => store.prepareUpload(file))
+          .catch((error: unknown) => {
+            if (error instanceof UnusablePicture) countRefusal(member)
+            throw error
+          })
         staged = await store.stageUpload(file, ready.sizes)
         const date = new Date(ctx.clock()).toISOString()
         const stagedFiles = staged
@@ -150,12 +248,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
       } catch (error) {
         staged?.discard()
         if (error instanceof UnusablePicture) throw new HttpError(400, error.message)
-        if (isDiskFull(error)) {
+        if (isDiskFull(error) || (error as NodeJS.ErrnoException | null)?.code === 'ENOSPC') {
           throw new HttpError(507, 'No room is left to store the photograph; nothing was kept')
         }
         throw error
       } finally {
-        place.leave()
+        place?.leave()
+        const left = (inProgress.get(member.id) ?? 1) - 1
+        if (left > 0) inProgress.set(member.id, left)
+        else inProgress.delete(member.id)
+        fs.rmSync(bodyFile, { force: true })
       }
     },
   )

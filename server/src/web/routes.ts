@@ -105,6 +105,13 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
           page(lang, 'Sign up', subscribeForm(form, `<p class="error">${escapeHtml(problem)}</p>`)),
         )
       }
+      const wait = ctx.signups.admit(request.ip)
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait))
+        const minutes = Math.ceil(wait / 60)
+        const busy = `<p class="error">${escapeHtml(`Too many accounts were made from here or in all lately. Try again in ${minutes} min.`)}</p>`
+        return html(reply, 429, page(lang, 'Sign up', subscribeForm(form, busy)))
+      }
       const taken = () =>
         html(
           reply,
