@@ -238,7 +238,8 @@ describe('revocation', () => {
 describe('credentials of new members', () => {
   let service: TestService
   beforeAll(async () => {
-    service = await startService()
+    // Many sign-ups from the one test address: the sign-up limits are not what is tested here.
+    service = await startService({ signupsPerAddress: 1000 })
   })
   afterAll(() => service.close())
 

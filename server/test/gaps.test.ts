@@ -39,7 +39,7 @@ describe('a full disk', () => {
   let service: TestService
   beforeAll(async () => {
     service = await startService(
-      { bookmarkLimit: 1000 },
+      { bookmarkLimit: 1000, signupsPerAddress: 1000 },
       { cards: 400, members: SMALL_FIXTURE.members, bookmarks: [] },
     )
   })
