@@ -163,7 +163,7 @@ test.describe('a page that keeps failing', () => {
       await failure.start()
 
       await screen(page).evaluate((element) => element.scrollTo(0, element.scrollHeight))
-      const failed = page.getByText('Search has falied.', { exact: false })
+      const failed = page.getByText('Search has failed.', { exact: false })
       await expect(failed).toBeVisible()
       await expect.poll(() => sent).toEqual([0, 10])
       if (failure.alertShown !== false) {
@@ -245,7 +245,7 @@ test.describe('the search field', () => {
     await field.press('Enter')
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     await expect(page.getByText('Sorry, no postcard found for this place.')).toBeVisible()
-    await expect(page.getByText('Search has falied.', { exact: false })).toHaveCount(0)
+    await expect(page.getByText('Search has failed.', { exact: false })).toHaveCount(0)
     const sentQuery = queries.at(-1) ?? ''
     expect(sentQuery.startsWith('Lyon abcdefghi')).toBe(true)
     expect(sentQuery.length).toBeLessThanOrEqual(500)

@@ -78,7 +78,7 @@ test.describe('drawer and dialogs, fetched after the first screen', () => {
     await expect(drawer(page)).toBeInViewport()
     await drawer(page).getByRole('link', { name: 'Of interest' }).click()
     await expect(dialogs(page)).toContainText(
-      'An error has occured. Please verify your Internet connection.',
+      'An error has occurred. Please verify your Internet connection.',
     )
     await expect(dialogs(page)).toHaveCount(1)
     await dialogs(page).getByRole('button', { name: 'Close' }).click()

@@ -31,6 +31,18 @@ describe('message catalogue', () => {
     }
   })
 
+  // Each text as a member reads it: the typos and wrong words once found in them.
+  it.each([
+    ['en', 'a misspelt word', /falied|occured/i],
+    ['en', 'a space before "!", ":", ";" or "?" (a French usage)', /\s[!:;?]/],
+    ['fr', 'a misspelt word', /falied|occured|accéder a /i],
+    ['fr', '"téléchargement" (a download) for something sent', /téléchargement/i],
+  ] as const)('in %s, no text has %s', (language, _, pattern) => {
+    const tree = dictionaries[language] as Tree
+    const wrong = keysOf(tree).filter((key) => pattern.test(textAt(tree, key) ?? ''))
+    expect(wrong).toEqual([])
+  })
+
   it.each([
     ['en', 'filters.names.types', 'Category'],
     ['nl', 'filters.names.types', 'Category'],
