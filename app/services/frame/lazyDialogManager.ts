@@ -66,14 +66,9 @@ export class LazyDialogManager implements Omit<Dialogs, 'showFailureAlert'> {
    * The error alert that names why a request failed, from its status and answer (or the
    * message taken from it); whether there is a network is read now, as the failure is told.
    */
-  showFailureAlert(
-    status: number,
-    data?: unknown,
-    success?: DialogHandler,
-    failure?: DialogHandler,
-  ): void {
+  showFailureAlert(status: number, data?: unknown): void {
     const failed: Failure = { status, data, online: this.deps.online() }
-    this.hand((dialogs) => dialogs.showFailureAlert(failed, success, failure), failure)
+    this.hand((dialogs) => dialogs.showFailureAlert(failed))
   }
 
   showConfirmDialog(
@@ -104,7 +99,7 @@ export class LazyDialogManager implements Omit<Dialogs, 'showFailureAlert'> {
     return this.waiting.length > 0 || (this.manager?.dialogIsOpened() ?? this.deps.stack.size > 0)
   }
 
-  private hand(show: (dialogs: Dialogs) => void, failure: DialogHandler | undefined): void {
+  private hand(show: (dialogs: Dialogs) => void, failure?: DialogHandler): void {
     if (this.manager) return show(this.manager)
     const entry = { cancelled: false, failure }
     this.waiting.push(entry)
