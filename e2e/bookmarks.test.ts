@@ -161,8 +161,8 @@ test.describe('bookmark button of the results list', () => {
     [
       500,
       2,
-      'says so and leaves the card as it was',
-      'An error has occured while log in to Kestrova.',
+      'says the service failed and leaves the card as it was',
+      'Kestrova met an error and could not answer.',
     ],
   ] as const) {
     test(`an add answered ${status} ${what}`, async ({ page, seed, service, request }) => {
@@ -189,7 +189,7 @@ test.describe('bookmark button of the results list', () => {
     const sent = bookmarkRequests(page)
     await signIn(page)
     await button(page, 1).click()
-    await expect(dialog(page)).toContainText('An error has occured while log in to Kestrova.')
+    await expect(dialog(page)).toContainText('Kestrova is not answering.')
     await dialog(page).getByRole('button', { name: 'Close' }).click()
     await expectBookmarked(page, 1, false)
     expect(sent).toEqual([])

@@ -76,6 +76,7 @@ test.describe('debug screen', () => {
   test('the file buttons log what the file service answers', async ({ page }) => {
     await openApp(page, './#/debug/')
     await expect(page.locator('#title-and-logo')).toHaveText('navigation.debug')
+    await expect(page.locator('#debug .debug-intro')).toHaveText('Debug page.')
     const lines = consoleLines(page)
     const outcome = /^(Success|Fail|File|Remove) /
     const press = async (name: string, expected: RegExp) => {

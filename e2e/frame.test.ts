@@ -39,9 +39,9 @@ test.describe('dialogs', () => {
     await page.evaluate(() => (window as unknown as TestWindow).__releaseDeviceReady?.())
     const dialog = page.locator(dialogs)
     await expect(dialog).toBeVisible()
-    await expect(dialog).toContainText('An error has occured.')
+    await expect(dialog).toContainText('An error has occurred.')
     await expect(dialog).toContainText(
-      'An error has occured. Please verify your Internet connection.',
+      'An error has occurred. Please verify your Internet connection.',
     )
     await dialog.getByRole('button', { name: 'Close' }).click()
     await expect(page.locator(dialogs)).toHaveCount(0)

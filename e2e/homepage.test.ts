@@ -198,11 +198,11 @@ test.describe('results list', () => {
       status: 500,
     })
     await page.goto('./#/homepage/crush/')
-    await expect(page.getByText('Search has falied.', { exact: false })).toBeVisible()
+    await expect(page.getByText('Search has failed.', { exact: false })).toBeVisible()
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click()
     await page.getByRole('button', { name: 'reload search' }).click()
     await expect(page.locator('#homepage > li').first()).toBeVisible()
-    await expect(page.getByText('Search has falied.', { exact: false })).toHaveCount(0)
+    await expect(page.getByText('Search has failed.', { exact: false })).toHaveCount(0)
   })
 })
 

@@ -29,14 +29,18 @@ interface Recorder {
 interface RecordingWindow {
   __tavelio: {
     get(name: 'searchManager'): { search(offset: number, ...rest: unknown[]): void }
-    get(name: 'dialogManager'): { showErrorAlert(content: string, ...rest: unknown[]): void }
+    get(name: 'dialogManager'): {
+      showErrorAlert(content: string, ...rest: unknown[]): void
+      showFailureAlert(status: number, ...rest: unknown[]): void
+    }
   }
   __record: Recorder
 }
 
 /**
  * Records, in the page and as they happen, the pages the screen asks of the search service and
- * the error alerts asked of the dialog manager (shown or not: its code may not have loaded).
+ * the error alerts asked of the dialog manager (shown or not: its code may not have loaded): an
+ * alert that names the cause of a failed request as "failure".
  */
 async function recordInPage(page: Page): Promise<() => Promise<Recorder>> {
   await page.evaluate(() => {
@@ -53,6 +57,11 @@ async function recordInPage(page: Page): Promise<() => Promise<Recorder>> {
     dialogs.showErrorAlert = (content, ...rest) => {
       w.__record.errorAlerts.push(content)
       alert(content, ...rest)
+    }
+    const failure = dialogs.showFailureAlert.bind(dialogs)
+    dialogs.showFailureAlert = (status, ...rest) => {
+      w.__record.errorAlerts.push('failure')
+      failure(status, ...rest)
     }
   })
   return () => page.evaluate(() => structuredClone((window as unknown as RecordingWindow).__record))
@@ -163,7 +172,7 @@ test.describe('a page that keeps failing', () => {
       await failure.start()
 
       await screen(page).evaluate((element) => element.scrollTo(0, element.scrollHeight))
-      const failed = page.getByText('Search has falied.', { exact: false })
+      const failed = page.getByText('Search has failed.', { exact: false })
       await expect(failed).toBeVisible()
       await expect.poll(() => sent).toEqual([0, 10])
       if (failure.alertShown !== false) {
@@ -182,7 +191,7 @@ test.describe('a page that keeps failing', () => {
       }
       expect(await recorded()).toEqual({
         searches: [10],
-        errorAlerts: ['error.dialog.search.content'],
+        errorAlerts: ['failure'],
       })
       await expect(failed).toBeVisible()
 
@@ -193,7 +202,7 @@ test.describe('a page that keeps failing', () => {
       await framesPassed(page)
       expect(await recorded()).toEqual({
         searches: [10, 0],
-        errorAlerts: ['error.dialog.search.content'],
+        errorAlerts: ['failure'],
       })
       // The first page of the new screen comes from the response cache.
       expect(sent).toEqual([0, 10])
@@ -221,7 +230,7 @@ test.describe('a page that keeps failing', () => {
     await framesPassed(page)
     expect(await recorded()).toEqual({
       searches: [0],
-      errorAlerts: ['error.dialog.search.content'],
+      errorAlerts: ['failure'],
     })
     expect(sent).toEqual([0, 0])
     await expect(page.getByRole('dialog')).toHaveCount(0)
@@ -245,7 +254,7 @@ test.describe('the search field', () => {
     await field.press('Enter')
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     await expect(page.getByText('Sorry, no postcard found for this place.')).toBeVisible()
-    await expect(page.getByText('Search has falied.', { exact: false })).toHaveCount(0)
+    await expect(page.getByText('Search has failed.', { exact: false })).toHaveCount(0)
     const sentQuery = queries.at(-1) ?? ''
     expect(sentQuery.startsWith('Lyon abcdefghi')).toBe(true)
     expect(sentQuery.length).toBeLessThanOrEqual(500)

@@ -77,9 +77,7 @@ test.describe('drawer and dialogs, fetched after the first screen', () => {
     await page.locator('#action-left').click()
     await expect(drawer(page)).toBeInViewport()
     await drawer(page).getByRole('link', { name: 'Of interest' }).click()
-    await expect(dialogs(page)).toContainText(
-      'An error has occured. Please verify your Internet connection.',
-    )
+    await expect(dialogs(page)).toContainText('You are offline, so Kestrova cannot be reached.')
     await expect(dialogs(page)).toHaveCount(1)
     await dialogs(page).getByRole('button', { name: 'Close' }).click()
     await expect(dialogs(page)).toHaveCount(0)

@@ -27,7 +27,7 @@ test.describe('a repeated failure', () => {
       })
       // The same text as a notice is another alert.
       await expect(page.locator(dialogs)).toHaveCount(2)
-      await expect(page.locator(dialogs).first()).toContainText('An error has occured.')
+      await expect(page.locator(dialogs).first()).toContainText('An error has occurred.')
       await expect(page.locator(dialogs).last()).toContainText('Information')
       const open = () =>
         page.evaluate(() => (window as unknown as TestWindow).__tavelio.get('dialogStack').size)

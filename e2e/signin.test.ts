@@ -89,7 +89,7 @@ test.describe('sign-in screen', () => {
     await expect(password(page)).toHaveValue('not-the-password')
   })
 
-  const NETWORK_ALERT = 'An error has occured. Please verify your Internet connection.'
+  const NETWORK_ALERT = 'An error has occurred. Please verify your Internet connection.'
   const TOKEN_PATH = '/oauth/v2/token'
   const failures: {
     name: string

@@ -58,7 +58,7 @@ test.describe('user guide', () => {
   }) => {
     await openGuide(page)
     const g = guide(page)
-    await expect(g.title).toHaveText('Welcome !')
+    await expect(g.title).toHaveText('Welcome!')
     await expect(page.locator('#header')).toBeHidden()
     await expect(page.locator('.guide-app-title')).toHaveText('Tavelio')
     await expect(g.dots).toHaveCount(3)
@@ -76,7 +76,7 @@ test.describe('user guide', () => {
     await shot(page, `en-portrait-2`)
 
     await swipe(page, 60, 300)
-    await expect(g.title).toHaveText('Welcome !')
+    await expect(g.title).toHaveText('Welcome!')
     await expectCurrentDot(g.dots, 0)
 
     await g.next.click()
@@ -113,7 +113,7 @@ test.describe('user guide', () => {
       (window as unknown as GuideWindow).__tavelio.get('location').push('/user-guide/'),
     )
     const g = guide(page)
-    await expect(g.title).toHaveText('Welcome !')
+    await expect(g.title).toHaveText('Welcome!')
     await g.close.click()
     await expect(page).toHaveURL(/#\/cgu\/$/)
     await expect(page.locator('#header')).toBeVisible()

@@ -194,6 +194,7 @@ function provideFrameServices(services: ServiceRegistry): void {
           deviceReady: r.get('deviceReady'),
           device: r.get('device'),
           stack: r.get('dialogStack'),
+          online: () => navigator.onLine,
           load: async () => {
             const DialogManager = await r.get('frameParts').dialogManager.load()
             return new DialogManager({

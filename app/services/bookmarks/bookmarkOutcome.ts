@@ -1,5 +1,4 @@
 export const BOOKMARK_EXCEEDED_KEY = 'error.dialog.bookmark.exceeded'
-export const GENERAL_ERROR_KEY = 'error.dialog.general_error'
 export const BOOKMARK_NEED_LOGGED_KEY = 'homepage.search.need_logged'
 
 export type BookmarkRequest = 'add' | 'delete'
@@ -10,7 +9,9 @@ export type BookmarkAnswer = { ok: true } | { ok: false; status: number }
 /** What the application does about it. */
 export type BookmarkOutcome =
   | { record: boolean }
-  | { alert: typeof BOOKMARK_EXCEEDED_KEY | typeof GENERAL_ERROR_KEY }
+  | { alert: typeof BOOKMARK_EXCEEDED_KEY }
+  /** Any other failure: the alert names its cause (see `failureCause`). */
+  | { failed: number }
   | { signin: true }
 
 /**
@@ -24,5 +25,5 @@ export function bookmarkOutcome(request: BookmarkRequest, answer: BookmarkAnswer
   if (request === 'add' && answer.status === 409) return { record: true }
   if (request === 'delete' && answer.status === 404) return { record: false }
   if (request === 'add' && answer.status === 429) return { alert: BOOKMARK_EXCEEDED_KEY }
-  return { alert: GENERAL_ERROR_KEY }
+  return { failed: answer.status }
 }

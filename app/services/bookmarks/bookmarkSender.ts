@@ -4,7 +4,6 @@ import type { UserManager } from '../account/userManager'
 import { optionalHandler } from '../optionalHandler'
 import {
   BOOKMARK_NEED_LOGGED_KEY,
-  GENERAL_ERROR_KEY,
   bookmarkOutcome,
   type BookmarkAnswer,
   type BookmarkRequest,
@@ -14,7 +13,11 @@ import {
 export interface BookmarkSenderDeps {
   /** The bookmarks model, once registered; absent when it could not be set up. */
   model: () => Pick<BookmarksModel, 'addBookmark' | 'deleteBookmark'> | undefined
-  dialogs: { showErrorAlert(content: string): void }
+  dialogs: {
+    showErrorAlert(content: string): void
+    /** The alert that names why the request failed, from its status and message. */
+    showFailureAlert(status: number, message?: string): void
+  }
   users: Pick<UserManager, 'redirectOnSigninPage'>
 }
 
@@ -76,8 +79,12 @@ export class BookmarkSender {
       this.recorder.addBookmarkStatus(cardId, outcome.record, initialValue)
       return settled()
     }
-    if (outcome.alert === GENERAL_ERROR_KEY) log.error(FAIL_LOG[request], message)
+    if ('alert' in outcome) {
+      settled()
+      return this.deps.dialogs.showErrorAlert(outcome.alert)
+    }
+    log.error(FAIL_LOG[request], message)
     settled()
-    this.deps.dialogs.showErrorAlert(outcome.alert)
+    this.deps.dialogs.showFailureAlert(outcome.failed, message)
   }
 }

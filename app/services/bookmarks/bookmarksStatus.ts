@@ -2,7 +2,7 @@ import { KestrovaStorageException } from '../../../kit/KestrovaException'
 import { log } from '../../../kit/log'
 import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 import { isPlainRecord } from '../../models/apiRecord'
-import { cardIdOf } from '../../models/Bookmarks'
+import { cardIdOf } from '../../models/cardId'
 import type { EventBus } from '../eventBus'
 import { BookmarkSender, type BookmarkSenderDeps } from './bookmarkSender'
 

@@ -1,7 +1,6 @@
 import { loadOnce } from '../../../kit/loadOnce'
 import { log } from '../../../kit/log'
 import { optionalHandler } from '../optionalHandler'
-import { GENERAL_ERROR_KEY } from './bookmarkOutcome'
 import type { BookmarkSender } from './bookmarkSender'
 import { StoredBookmarksStatus, type StoredStatusDeps } from './bookmarksStatus'
 
@@ -10,7 +9,8 @@ type Sender = Pick<BookmarkSender, 'send'>
 export interface LazyBookmarksStatusDeps extends StoredStatusDeps {
   /** The sending's code (and the bookmarks model), recording into `recorder`; rejects when it could not be loaded. */
   loadSender: (recorder: StoredBookmarksStatus) => Promise<Sender>
-  dialogs: { showErrorAlert(content: string): void }
+  /** Tells a change whose code could not come as one that got no answer. */
+  dialogs: { showFailureAlert(status: number): void }
 }
 
 /**
@@ -39,7 +39,7 @@ export class LazyBookmarksStatus extends StoredBookmarksStatus {
       (error: unknown) => {
         log.error('bookmarksStatus: the sending could not be loaded', error)
         optionalHandler<[]>(settled)()
-        this.deps.dialogs.showErrorAlert(GENERAL_ERROR_KEY)
+        this.deps.dialogs.showFailureAlert(0)
       },
     )
   }

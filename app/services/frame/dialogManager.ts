@@ -6,6 +6,7 @@ import { dialogLookOf } from './dialog/dialogLook'
 import type { DialogStack } from './dialog/DialogStack'
 import type { AlertDescription, ConfirmDescription, DialogPresenter } from './dialog/presenter'
 import type { TranslationService } from '../translation'
+import { failureCause, type Failure } from '../failureCause'
 
 export type DialogHandler = () => void
 
@@ -62,6 +63,11 @@ export class DialogManager {
 
   showNoticeAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
     this.showAlert('notice', content, callable(success), callable(failure))
+  }
+
+  /** The error alert that names the cause of a failed request (see `failureCause`). */
+  showFailureAlert(failed: Failure, success?: DialogHandler, failure?: DialogHandler): void {
+    this.showErrorAlert(failureCause(failed).key, success, failure)
   }
 
   showConfirmDialog(

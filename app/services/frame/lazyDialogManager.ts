@@ -1,6 +1,7 @@
 import type { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
 import { log } from '../../../kit/log'
 import type { DeviceReady } from '../deviceReady'
+import type { Failure } from '../failureCause'
 import { optionalHandler } from '../optionalHandler'
 import { dialogLookOf } from './dialog/dialogLook'
 import type { DialogStack } from './dialog/DialogStack'
@@ -14,7 +15,13 @@ declare module '../registry' {
 
 type Dialogs = Pick<
   DialogManager,
-  'showErrorAlert' | 'showNoticeAlert' | 'showConfirmDialog' | 'close' | 'cancel' | 'dialogIsOpened'
+  | 'showErrorAlert'
+  | 'showNoticeAlert'
+  | 'showFailureAlert'
+  | 'showConfirmDialog'
+  | 'close'
+  | 'cancel'
+  | 'dialogIsOpened'
 >
 
 export interface LazyDialogManagerDeps {
@@ -23,6 +30,8 @@ export interface LazyDialogManagerDeps {
   stack: Pick<DialogStack, 'chooseLook' | 'size'>
   /** The dialog manager's code; rejects when it could not be loaded. */
   load: () => Promise<Dialogs>
+  /** Whether the browser or the phone says it has a network. */
+  online: () => boolean
 }
 
 /**
@@ -32,7 +41,7 @@ export interface LazyDialogManagerDeps {
  * their order. A dialog whose code cannot come fails, as one that cannot be drawn does (a
  * question ends cancelled); the next dialog loads it again.
  */
-export class LazyDialogManager implements Dialogs {
+export class LazyDialogManager implements Omit<Dialogs, 'showFailureAlert'> {
   private manager: Dialogs | undefined
   private loading: Promise<Dialogs> | undefined
   /**
@@ -51,6 +60,15 @@ export class LazyDialogManager implements Dialogs {
 
   showNoticeAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
     this.hand((dialogs) => dialogs.showNoticeAlert(content, success, failure), failure)
+  }
+
+  /**
+   * The error alert that names why a request failed, from its status and answer (or the
+   * message taken from it); whether there is a network is read now, as the failure is told.
+   */
+  showFailureAlert(status: number, data?: unknown): void {
+    const failed: Failure = { status, data, online: this.deps.online() }
+    this.hand((dialogs) => dialogs.showFailureAlert(failed))
   }
 
   showConfirmDialog(
@@ -81,7 +99,7 @@ export class LazyDialogManager implements Dialogs {
     return this.waiting.length > 0 || (this.manager?.dialogIsOpened() ?? this.deps.stack.size > 0)
   }
 
-  private hand(show: (dialogs: Dialogs) => void, failure: DialogHandler | undefined): void {
+  private hand(show: (dialogs: Dialogs) => void, failure?: DialogHandler): void {
     if (this.manager) return show(this.manager)
     const entry = { cancelled: false, failure }
     this.waiting.push(entry)

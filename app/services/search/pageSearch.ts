@@ -11,7 +11,6 @@ import { aggregationsFromAnswer } from './answerFacets'
 import { addMember, addPosition, pageParams, type PageState } from './searchParams'
 import type { PendingBookmarksClearing } from './pendingBookmarks'
 
-export const ERROR_SEARCH_KEY = 'error.dialog.search.content'
 export const ERROR_LOCALIZE_KEY = 'error.dialog.search.localize'
 export const NEED_LOGGED_KEY = 'homepage.search.need_logged'
 
@@ -43,6 +42,8 @@ export interface PageSearchDeps {
   }
   dialogs: {
     showErrorAlert(content: string, success?: () => void, failure?: () => void): void
+    /** The alert that names why the request failed, from its status and answer. */
+    showFailureAlert(status: number, data?: unknown): void
   }
   users: {
     isLogged(): boolean
@@ -120,7 +121,7 @@ export class PageSearch {
 
   private failed(data: unknown, status: number, page: PageRequest): void {
     log.error(`Fail to search, error code : ${status}`, data)
-    if (page.withDialog) this.deps.dialogs.showErrorAlert(ERROR_SEARCH_KEY)
+    if (page.withDialog) this.deps.dialogs.showFailureAlert(status, data)
     page.fail(data, status)
   }
 

@@ -17,7 +17,6 @@ export { Aggregation, AggregationException, AggregationsContainer } from './aggr
 export { QUERY_MAX_LENGTH } from './queryLength'
 export {
   ERROR_LOCALIZE_KEY,
-  ERROR_SEARCH_KEY,
   NEED_LOGGED_KEY,
   POSITION_OPTIONS,
   type CardsSearch,

@@ -32,7 +32,7 @@ function setup(stored: Record<string, BookmarkStatus> = {}, logged = true) {
     (op: string) => (id: unknown, ok?: (bookmark: Bookmarks) => void, fail?: BookmarkFail) =>
       void requests.push({ op, id, ok: () => ok!(new Bookmarks()), fail: fail! })
   const model = { addBookmark: send('add'), deleteBookmark: send('delete') }
-  const dialogs = { showErrorAlert: vi.fn() }
+  const dialogs = { showErrorAlert: vi.fn(), showFailureAlert: vi.fn() }
   const bus = new EventBus()
   const bookmarks = new BookmarksStatus({
     storage: new KestrovaLocalStorage(memoryBackend(backend)),
@@ -126,7 +126,7 @@ describe('bookmark button of a result', () => {
     expect(bookmarks.getBookmarksStatus()).toEqual({
       '12': { currentValue: true, initialValue: false },
     })
-    expect(dialogs.showErrorAlert).toHaveBeenCalledWith('error.dialog.general_error')
+    expect(dialogs.showFailureAlert).toHaveBeenCalledWith(500, 'Injected fault')
     // The screen that was left listens no more.
     expect(vm.bookmarksStatus).toEqual({})
   })

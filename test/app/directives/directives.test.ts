@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import {
@@ -13,6 +13,7 @@ import {
   type ItemBox,
 } from '../../../app/directives/ksvKeepReadingPosition'
 import { ksvPictureOnLoad } from '../../../app/directives/ksvPictureOnLoad'
+import { ksvPictureRetry } from '../../../app/directives/ksvPictureRetry'
 
 describe('endless-scroll rule', () => {
   it.each([
@@ -149,6 +150,69 @@ describe('picture-loaded signal', () => {
     wrapper.unmount()
     element.dispatchEvent(new Event('load'))
     expect(loaded).not.toHaveBeenCalled()
+  })
+})
+
+describe('retry of a failed picture', () => {
+  /** The stand-in of a failed picture, its retries counted, its view reported by hand. */
+  function standIn() {
+    const observers: { report: (inView: boolean) => void; disconnected: boolean }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        disconnected = false
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          observers.push(this as never)
+          Object.assign(this, {
+            report: (inView: boolean) => callback([{ isIntersecting: inView }]),
+          })
+        }
+        observe() {}
+        disconnect() {
+          this.disconnected = true
+        }
+      },
+    )
+    const retry = vi.fn()
+    const wrapper = mount(
+      defineComponent(() => () => withDirectives(h('span'), [[ksvPictureRetry, retry]])),
+    )
+    return { retry, wrapper, observer: observers[0]! }
+  }
+  const online = vi.spyOn(navigator, 'onLine', 'get')
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('asks again when the connection comes back, and when it comes into view again online', () => {
+    online.mockReturnValue(true)
+    const { retry, observer, wrapper } = standIn()
+    // In view as it failed: no reason to ask again.
+    observer.report(true)
+    expect(retry).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('online'))
+    expect(retry).toHaveBeenCalledTimes(1)
+    observer.report(false)
+    observer.report(true)
+    expect(retry).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+  })
+
+  it('offline, coming into view asks nothing', () => {
+    online.mockReturnValue(false)
+    const { retry, observer, wrapper } = standIn()
+    observer.report(false)
+    observer.report(true)
+    expect(retry).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('asks nothing once the stand-in is gone', () => {
+    online.mockReturnValue(true)
+    const { retry, observer, wrapper } = standIn()
+    wrapper.unmount()
+    expect(observer.disconnected).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    expect(retry).not.toHaveBeenCalled()
   })
 })
 

@@ -21,14 +21,26 @@ async function translator(language: PreferredLanguage) {
 }
 
 describe('message catalogue', () => {
-  it('has the same 102 keys in English and French, none empty', () => {
+  it('has the same 108 keys in English and French, none empty', () => {
     const english = keysOf(en as Tree).sort()
-    expect(english).toHaveLength(102)
+    expect(english).toHaveLength(108)
     expect(keysOf(fr as Tree).sort()).toEqual(english)
     for (const key of english) {
       const text = (textAt(fr as Tree, key) ?? '').trim()
       expect(text, key).not.toBe('')
     }
+  })
+
+  // Each text as a member reads it: the typos and wrong words once found in them.
+  it.each([
+    ['en', 'a misspelt word', /falied|occured/i],
+    ['en', 'a space before "!", ":", ";" or "?" (a French usage)', /\s[!:;?]/],
+    ['fr', 'a misspelt word', /falied|occured|accéder a /i],
+    ['fr', '"téléchargement" (a download) for something sent', /téléchargement/i],
+  ] as const)('in %s, no text has %s', (language, _, pattern) => {
+    const tree = dictionaries[language] as Tree
+    const wrong = keysOf(tree).filter((key) => pattern.test(textAt(tree, key) ?? ''))
+    expect(wrong).toEqual([])
   })
 
   it.each([

@@ -16,11 +16,11 @@ describe('outcome of a bookmark request', () => {
     ['add', failed(429), { alert: 'error.dialog.bookmark.exceeded' }],
     ['add', failed(401), { signin: true }],
     ['delete', failed(401), { signin: true }],
-    ['add', failed(404), { alert: 'error.dialog.general_error' }],
-    ['delete', failed(409), { alert: 'error.dialog.general_error' }],
-    ['delete', failed(429), { alert: 'error.dialog.general_error' }],
-    ['add', failed(500), { alert: 'error.dialog.general_error' }],
-    ['delete', failed(0), { alert: 'error.dialog.general_error' }],
+    ['add', failed(404), { failed: 404 }],
+    ['delete', failed(409), { failed: 409 }],
+    ['delete', failed(429), { failed: 429 }],
+    ['add', failed(500), { failed: 500 }],
+    ['delete', failed(0), { failed: 0 }],
   ])('%s answered %j: %j', (request, answer, outcome) => {
     expect(bookmarkOutcome(request, answer)).toEqual(outcome)
   })

@@ -30,7 +30,7 @@ function service(initial: Record<string, string> = {}) {
   const events: BookmarksStatusChanged[] = []
   bus.on(NAME_EVENT_BOOKMARKS_STATUS_CHANGED, (payload) => events.push(payload))
   const model = fakeModel()
-  const dialogs = { showErrorAlert: vi.fn() }
+  const dialogs = { showErrorAlert: vi.fn(), showFailureAlert: vi.fn() }
   const users = { redirectOnSigninPage: vi.fn() }
   const status = new BookmarksStatus({ storage, bus, model: () => model, dialogs, users })
   return { status, storage, events, model, dialogs, users }
@@ -71,7 +71,7 @@ describe('pending bookmark changes', () => {
       storage: first.storage,
       bus: new EventBus(),
       model: () => undefined,
-      dialogs: { showErrorAlert: () => {} },
+      dialogs: { showErrorAlert: () => {}, showFailureAlert: () => {} },
       users: { redirectOnSigninPage: () => {} },
     })
     expect(again.getBookmarksStatus()).toEqual({ '3': { currentValue: true, initialValue: false } })
@@ -123,7 +123,7 @@ describe('sending a bookmark change', () => {
     expect(order).toEqual(['settled', 'error.dialog.bookmark.exceeded'])
   })
 
-  it('logs any other failure with its message and shows the general alert', () => {
+  it('logs any other failure with its message and shows the alert that names its cause', () => {
     const errors: unknown[][] = []
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args))
     const { status, model, dialogs } = service()
@@ -131,7 +131,8 @@ describe('sending a bookmark change', () => {
     status.sendBookmarkChange(12, true, true, settled)
     model.requests[0]!.fail('Injected fault', 500)
     expect(errors).toEqual([['Fail to delete bookmark:', 'Injected fault']])
-    expect(dialogs.showErrorAlert).toHaveBeenCalledWith('error.dialog.general_error')
+    expect(dialogs.showFailureAlert).toHaveBeenCalledWith(500, 'Injected fault')
+    expect(dialogs.showErrorAlert).not.toHaveBeenCalled()
     expect(settled).toHaveBeenCalledOnce()
     expect(status.getBookmarksStatus()).toEqual({})
   })
@@ -150,9 +151,9 @@ describe('sending a bookmark change', () => {
     expect(status.getBookmarksStatus()).toEqual({})
   })
 
-  it('fails with the general alert when the model could not be set up', () => {
+  it('fails as a change without an answer when the model could not be set up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const dialogs = { showErrorAlert: vi.fn() }
+    const dialogs = { showErrorAlert: vi.fn(), showFailureAlert: vi.fn() }
     const status = new BookmarksStatus({
       storage: new KestrovaLocalStorage(memoryBackend()),
       bus: new EventBus(),
@@ -163,7 +164,7 @@ describe('sending a bookmark change', () => {
     const settled = vi.fn()
     status.sendBookmarkChange(12, false, false, settled)
     expect(settled).toHaveBeenCalledOnce()
-    expect(dialogs.showErrorAlert).toHaveBeenCalledWith('error.dialog.general_error')
+    expect(dialogs.showFailureAlert).toHaveBeenCalledWith(0, 'the bookmarks model is not available')
   })
 })
 
@@ -172,7 +173,7 @@ describe('the sending, loaded with the first change', () => {
   function lazyService(outcomes: ('fails' | 'loads')[]) {
     const storage = new KestrovaLocalStorage(memoryBackend())
     const model = fakeModel()
-    const dialogs = { showErrorAlert: vi.fn() }
+    const dialogs = { showErrorAlert: vi.fn(), showFailureAlert: vi.fn() }
     const users = { redirectOnSigninPage: vi.fn() }
     const loadSender = vi.fn(async (recorder: StoredBookmarksStatus) => {
       if (outcomes.shift() === 'fails') throw new Error('offline')
@@ -201,14 +202,14 @@ describe('the sending, loaded with the first change', () => {
     expect(loadSender).toHaveBeenCalledOnce()
   })
 
-  it('without its code a change fails with the general alert, and the next one loads it again', async () => {
+  it('without its code a change fails as one without an answer, and the next one loads it again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { status, model, dialogs, loadSender } = lazyService(['fails', 'loads'])
     const settled = vi.fn()
     status.sendBookmarkChange(12, false, false, settled)
     await settledTasks()
     expect(settled).toHaveBeenCalledOnce()
-    expect(dialogs.showErrorAlert).toHaveBeenCalledWith('error.dialog.general_error')
+    expect(dialogs.showFailureAlert).toHaveBeenCalledWith(0)
     expect(status.getBookmarksStatus()).toEqual({})
     status.sendBookmarkChange(12, false, false, settled)
     await settledTasks()

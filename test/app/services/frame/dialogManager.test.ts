@@ -83,7 +83,7 @@ describe('dialogManager', () => {
     expect(manager.dialogIsOpened()).toBe(true)
     expect(stack.onScreen[0]).toMatchObject({
       kind: 'alert',
-      title: 'An error has occured.',
+      title: 'An error has occurred.',
       ok: 'Close',
       content: en.error.dialog.upload,
     })
@@ -122,7 +122,7 @@ describe('dialogManager', () => {
     release()
     await vi.waitFor(() => expect(stack.onScreen).toHaveLength(2))
     expect(stack.onScreen.map((entry) => [entry.title, entry.ok])).toEqual([
-      ['An error has occured.', 'Close'],
+      ['An error has occurred.', 'Close'],
       ['Information', 'ok'],
     ])
 
@@ -222,9 +222,9 @@ describe('dialogManager', () => {
     ask('error', 'error.dialog.camera.return', 'other')
     await vi.waitFor(() => expect(stack.onScreen).toHaveLength(3))
     expect(stack.onScreen.map((entry) => [entry.title, entry.content])).toEqual([
-      ['An error has occured.', en.error.dialog.upload],
+      ['An error has occurred.', en.error.dialog.upload],
       ['Information', en.error.dialog.upload],
-      ['An error has occured.', en.error.dialog.camera.return],
+      ['An error has occurred.', en.error.dialog.camera.return],
     ])
 
     stack.onScreen[0]!.decline()

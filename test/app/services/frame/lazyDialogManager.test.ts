@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DeviceReady } from '../../../../app/services/deviceReady'
 import type { DialogManager } from '../../../../app/services/frame/dialogManager'
 import { LazyDialogManager } from '../../../../app/services/frame/lazyDialogManager'
+import type { Failure } from '../../../../app/services/failureCause'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -11,8 +12,10 @@ function standIn(outcomes: ('fails' | 'loads')[], android = '') {
   const deviceReady = new DeviceReady()
   const stack = { size: 0, look: undefined as string | undefined, chooseLook: vi.fn() }
   stack.chooseLook.mockImplementation((look: string) => (stack.look = look))
+  const network = { online: true }
   const manager = {
     showErrorAlert: (content: string) => void shown.push(`error ${content}`),
+    showFailureAlert: (failure: Failure) => void shown.push(`failure ${JSON.stringify(failure)}`),
     showNoticeAlert: (content: string) => void shown.push(`notice ${content}`),
     showConfirmDialog: (title: string) => void shown.push(`confirm ${title}`),
     close: vi.fn(),
@@ -28,8 +31,9 @@ function standIn(outcomes: ('fails' | 'loads')[], android = '') {
     device: { isAndroidPlatform: () => android !== '', getPlatformVersion: () => android },
     stack,
     load,
+    online: () => network.online,
   })
-  return { dialogs, shown, load, deviceReady, stack, manager }
+  return { dialogs, shown, load, deviceReady, stack, manager, network }
 }
 
 afterEach(() => vi.restoreAllMocks())
@@ -62,6 +66,19 @@ describe('the dialogs, whose code comes with the first one', () => {
     dialogs.showErrorAlert('fourth')
     expect(shown.at(-1)).toBe('error fourth')
     expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('tells a failure with the network as it was when the failure was told, not when the code came', async () => {
+    const { dialogs, shown, network } = standIn(['loads'])
+    network.online = false
+    dialogs.showFailureAlert(0)
+    network.online = true
+    dialogs.showFailureAlert(500, { message: 'down' })
+    await tick()
+    expect(shown).toEqual([
+      'failure {"status":0,"online":false}',
+      'failure {"status":500,"data":{"message":"down"},"online":true}',
+    ])
   })
 
   it('without its code a dialog fails (a question ends cancelled), and the next one loads it again', async () => {

@@ -210,7 +210,7 @@ function application(
     models,
     location: { params: () => ({ action: options.action }), push: async () => undefined },
     geolocation: firstPositionOr(geolocation),
-    dialogs: { showErrorAlert: () => undefined },
+    dialogs: { showErrorAlert: () => undefined, showFailureAlert: () => undefined },
     users: {
       isLogged: () => options.signedIn === true,
       getUserLogged: () => (options.signedIn ? { getUsername: () => 'camille' } : undefined),

@@ -40,7 +40,7 @@ function signedInSearch(action: string) {
     storage: new KestrovaLocalStorage(memoryBackend()),
     bus: new EventBus(),
     model: () => undefined,
-    dialogs: { showErrorAlert: () => {} },
+    dialogs: { showErrorAlert: () => {}, showFailureAlert: () => {} },
     users: { redirectOnSigninPage: () => {} },
   })
   const pendingChanges = () => {
@@ -50,7 +50,7 @@ function signedInSearch(action: string) {
     models,
     location: { params: () => ({ action }), push: async () => undefined },
     geolocation: { getCurrentPosition: () => {} },
-    dialogs: { showErrorAlert: () => {} },
+    dialogs: { showErrorAlert: () => {}, showFailureAlert: () => {} },
     users: {
       isLogged: () => true,
       getUserLogged: () => ({ getUsername: () => 'camille' }),

@@ -56,7 +56,10 @@ function harness(options: Options = {}) {
         else fail(position)
       },
     },
-    dialogs: { showErrorAlert: (key) => void alerts.push(key) },
+    dialogs: {
+      showErrorAlert: (key) => void alerts.push(key),
+      showFailureAlert: (status, data) => void alerts.push(`failure ${status} ${String(data)}`),
+    },
     users: {
       isLogged: () => options.user !== undefined,
       getUserLogged: () =>
@@ -277,8 +280,8 @@ describe('answers and failures', () => {
   })
 
   it.each([
-    [true, ['error.dialog.search.content']],
-    [undefined, ['error.dialog.search.content']],
+    [true, ['failure 500 down']],
+    [undefined, ['failure 500 down']],
     [false, []],
   ])('any other failure with withDialog %j: alerts %j and calls fail', (withDialog, alerts) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -323,7 +326,7 @@ describe('answers and failures', () => {
       },
       location: { params: () => ({ action: 'crush' }), push: async () => undefined },
       geolocation: { getCurrentPosition: () => {} },
-      dialogs: { showErrorAlert: vi.fn() },
+      dialogs: { showErrorAlert: vi.fn(), showFailureAlert: vi.fn() },
       users: {
         isLogged: () => false,
         getUserLogged: () => undefined,

@@ -23,7 +23,7 @@ function realModel(action: string) {
     models,
     location: { params: () => ({ action }), push: async () => undefined },
     geolocation: { getCurrentPosition: () => {} },
-    dialogs: { showErrorAlert: () => {} },
+    dialogs: { showErrorAlert: () => {}, showFailureAlert: () => {} },
     users: {
       isLogged: () => false,
       getUserLogged: () => undefined,
