@@ -141,14 +141,23 @@ export class HomepageController {
     return this.services.searchManager
   }
 
+  /**
+   * The messages come with the one "deviceready" of a cold start, while this screen exists. It
+   * listens before the guide and the sign-in check: they are for every user, even one sent to
+   * sign in.
+   */
   enter(): void {
     const users = this.services.userManager
+    const notifications = this.services.notifications
+    const stopNotifications = notifications?.manager.loadOnDeviceReady(notifications.routes)
     if (users.userguideAlreadyRead() !== true) {
+      // The guide takes this screen's place on a first start: the messages of that start are
+      // still asked for when the device is ready, over the guide or the list after it.
       users.setUserguideIsRead()
       void this.services.location.push('/user-guide')
       return
     }
-    this.listenForNotifications()
+    this.stopNotifications = stopNotifications
     this.searchCards = this.search_.getCurrentQuery() ?? ''
     this.startBookmarks()
     if (!users.isLogged() && ACTIONS.isMemberOnly(this.action)) {
@@ -184,15 +193,6 @@ export class HomepageController {
         this.bookmarksStatus = changes
       },
     )
-  }
-
-  /**
-   * The messages come with the one "deviceready" of a cold start, while this screen exists. It
-   * listens before the sign-in check: they are for every user, even one sent to sign in.
-   */
-  private listenForNotifications(): void {
-    const notifications = this.services.notifications
-    this.stopNotifications = notifications?.manager.loadOnDeviceReady(notifications.routes)
   }
 
   private installHeader(): void {

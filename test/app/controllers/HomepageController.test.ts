@@ -212,13 +212,19 @@ describe('notifications at start-up', () => {
     ['query', true, ['query']],
     // Listening starts before the sign-in check: the member sent to sign in gets them too.
     ['my-bookmarks', true, ['my-bookmarks']],
-    // The guide takes the place of the screen before it listens.
-    ['query', false, []],
+    // The guide takes the place of the screen on a first start, the screen's listening goes on.
+    ['query', false, ['query']],
   ])('on %s (guide read: %s), the one "deviceready" loads %j', (action, guideRead, loads) => {
     const env = setup({ action, guideRead })
     env.vm.enter()
+    env.vm.leave()
     env.bus.broadcast('deviceready', {})
-    expect(env.notificationLoads).toEqual(loads)
+    expect(env.notificationLoads).toEqual(guideRead ? [] : loads)
+
+    const staying = setup({ action, guideRead })
+    staying.vm.enter()
+    staying.bus.broadcast('deviceready', {})
+    expect(staying.notificationLoads).toEqual(loads)
   })
 
   it('loads none once the screen is left, nor on a screen built after the broadcast', () => {
