@@ -25,6 +25,7 @@ import {
   type SearchAction,
   type SearchManager,
 } from '../services/search/searchManager'
+import { queryEmptiedOnLeaving } from '../services/search/emptiedField'
 import { FIRST_PAGE } from '../services/search/searchParams'
 
 /** What only the layout can do: scroll to a card. */
@@ -59,6 +60,7 @@ export interface HomepageServices {
     | 'clearCurrentSearchCache'
     | 'changeAction'
     | 'redirectToFilters'
+    | 'emptyQuery'
   >
   userManager: Pick<
     UserManager,
@@ -126,6 +128,7 @@ export class HomepageController {
 
   readonly action: string
   private gone = false
+  private toFilters = false
   private stopBookmarksListener: (() => void) | undefined
   private stopNotifications: (() => void) | undefined
 
@@ -177,6 +180,14 @@ export class HomepageController {
 
   leave(): void {
     this.gone = true
+    // The filters refine the query searched: going to them keeps it.
+    if (
+      this.searchBarShown &&
+      !this.toFilters &&
+      queryEmptiedOnLeaving(this.searchCards, this.search_.getCurrentQuery())
+    ) {
+      this.search_.emptyQuery()
+    }
     this.stopBookmarksListener?.()
     this.stopNotifications?.()
   }
@@ -372,6 +383,7 @@ export class HomepageController {
   /** The filters of this search; nothing while the filter button is disabled. */
   redirectToFilters(): void {
     if (!this.hasAggregations) return
+    this.toFilters = true
     this.search_.redirectToFilters()
   }
 }

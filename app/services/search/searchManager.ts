@@ -118,6 +118,16 @@ export class SearchManager {
     this.aggsUsed = new AggregationsContainer()
   }
 
+  /**
+   * Drops the query and its facets, for the session's next start too, and the saved place in
+   * their list: the next results screen searches without them.
+   */
+  emptyQuery(): void {
+    this.clearSearch()
+    this.clearCurrentSearchCache()
+    writeSearchState(this.deps.session, '', this.aggsUsed)
+  }
+
   /** Navigates to the action's results; the route table adds the final "/". */
   redirectToSearchByAction(action: unknown): void {
     this.navigate(`/homepage/${this.allowedAction(action)}`)

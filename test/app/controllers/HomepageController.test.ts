@@ -49,6 +49,7 @@ function setup(
     },
     changeAction: vi.fn(),
     redirectToFilters: vi.fn(),
+    emptyQuery: vi.fn(),
     search: vi.fn(
       (
         offset: number,
@@ -400,6 +401,32 @@ describe('search bar operations', () => {
     expect(env.searchManager.changeAction).toHaveBeenCalledTimes(1)
     env.vm.restartSearch()
     expect(env.location.reload).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['emptied', '', true],
+    ['left with spaces', '  ', true],
+    ['typed and not searched', 'Par', false],
+  ])('a field %s after a search: leaving empties the query %s', async (_, field, emptied) => {
+    const env = await started(setup({ action: 'query', query: 'Lyon', pages: [] }))
+    env.vm.searchCards = field
+    env.vm.leave()
+    expect(env.searchManager.emptyQuery).toHaveBeenCalledTimes(emptied ? 1 : 0)
+  })
+
+  it('an emptied field keeps the query on the way to its filters, and on a screen left for the guide', async () => {
+    const filters = await started(setup({ action: 'query', query: 'Lyon', pages: [] }))
+    filters.vm.hasAggregations = true
+    filters.vm.clearSearch()
+    filters.vm.redirectToFilters()
+    filters.vm.leave()
+    expect(filters.searchManager.emptyQuery).not.toHaveBeenCalled()
+
+    // The guide's screen never showed a field: its empty text is no member's.
+    const guide = setup({ action: 'query', query: 'Lyon', guideRead: false })
+    guide.vm.enter()
+    guide.vm.leave()
+    expect(guide.searchManager.emptyQuery).not.toHaveBeenCalled()
   })
 
   it('opens the filters only while the search has facets', async () => {
