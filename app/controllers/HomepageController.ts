@@ -26,6 +26,7 @@ import {
   type SearchManager,
 } from '../services/search/searchManager'
 import { queryEmptiedOnLeaving } from '../services/search/emptiedField'
+import { isPositionRefused } from '../services/search/positionRefusal'
 import { FIRST_PAGE } from '../services/search/searchParams'
 
 /** What only the layout can do: scroll to a card. */
@@ -104,6 +105,8 @@ export class HomepageController {
   searchIsFinished = false
   noResult = false
   failSearch = false
+  /** The list near the phone could not be had, the position refused: the editors' picks instead. */
+  positionRefused = false
   searchCards = ''
   hasAggregations = false
   pictureTakenEnabled: boolean[] = []
@@ -273,13 +276,18 @@ export class HomepageController {
         this.offset += this.limit
         this.updateSearchResults(results, total)
       },
-      () => {
+      (_, status) => {
         if (this.gone) return
         this.searchInProgress = false
-        this.failSearch = true
+        if (this.positionRefused || !isPositionRefused(status)) this.failSearch = true
+        else {
+          this.positionRefused = true
+          this.next()
+        }
       },
       true,
       this.cards,
+      this.positionRefused,
     )
   }
 

@@ -169,6 +169,8 @@ export class SearchManager {
    * Asks one page of the current route's search. A 401 opens the sign-in screen and reaches
    * neither handler; other failures show an error alert when `withDialog` allows it.
    * `resultsDisplayed` is the list already shown (the bookmarks list pages by leaving it out).
+   * `picks`: the page of the editors' picks instead, for a list near the phone whose position
+   * was refused.
    */
   search(
     offset: number,
@@ -177,15 +179,16 @@ export class SearchManager {
     failCallback: SearchFail,
     withDialog: boolean = true,
     resultsDisplayed: Cards[] = [],
+    picks?: boolean,
   ): void {
     const routeAction = this.getActionFromRouteParam()
-    const action = searchedAction(routeAction, this.currentQuery)
+    const action = picks ? ACTIONS.CRUSH : searchedAction(routeAction, this.currentQuery)
     // An empty query shows the postcards near the phone, quietly.
-    const dialogs = withDialog !== false && action === routeAction
+    const dialogs = withDialog !== false && (picks || action === routeAction)
     writeSearchState(this.deps.session, this.currentQuery, this.aggsUsed)
     this.pages.run({
       action,
-      query: this.currentQuery,
+      query: picks ? '' : this.currentQuery,
       aggsUsed: this.aggsUsed,
       offset,
       limit,

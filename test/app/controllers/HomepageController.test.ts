@@ -12,7 +12,8 @@ import { SubheaderManager } from '../../../app/services/frame/subheaderManager'
 import { AggregationsContainer } from '../../../app/services/search/aggregations'
 import { log } from '../../../kit/log'
 
-type Page = { results: Cards[]; total: number } | 'fail'
+/** A page's answer; a number fails it with that status (1: the position refused). */
+type Page = { results: Cards[]; total: number } | 'fail' | number
 
 const cardsOf = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) =>
@@ -31,7 +32,7 @@ function setup(
   } = {},
 ) {
   const pages = [...(options.pages ?? [])]
-  const requests: { offset: number; limit: number; shown: number }[] = []
+  const requests: { offset: number; limit: number; shown: number; picks?: boolean }[] = []
   const saved: { id?: number; results?: Cards[] } = {}
   const aggsLast = { hasAggregations: vi.fn((_minimum?: number) => false) }
   const aggsUsed = { hasAggregations: vi.fn((_minimum?: number) => false) }
@@ -55,13 +56,15 @@ function setup(
         offset: number,
         limit: number,
         success: (r: Cards[], t: number) => void,
-        fail: () => void,
+        fail: (data: unknown, status: number) => void,
         _d: boolean,
         shown: Cards[],
+        picks?: boolean,
       ) => {
-        requests.push({ offset, limit, shown: shown.length })
+        requests.push({ offset, limit, shown: shown.length, ...(picks ? { picks } : {}) })
         const page = pages.shift()
-        if (!page || page === 'fail') fail()
+        if (!page || page === 'fail') fail(undefined, 500)
+        else if (typeof page === 'number') fail({ code: page }, page)
         else success(page.results, page.total)
       },
     ),
@@ -336,6 +339,40 @@ describe('pages', () => {
     env.vm.leave()
     answer?.(cardsOf(1, 10), 10)
     expect(env.vm.cards).toEqual([])
+  })
+})
+
+describe('a refused position', () => {
+  it("shows the editors' picks, and pages on through them", async () => {
+    const env = await started(
+      setup({
+        pages: [1, { results: cardsOf(50, 10), total: 12 }, { results: cardsOf(60, 2), total: 12 }],
+      }),
+    )
+    expect(env.vm.positionRefused).toBe(true)
+    expect(env.vm.failSearch).toBe(false)
+    expect(env.vm.cards.map((card) => card.getId())).toEqual(cardsOf(50, 10).map((c) => c.getId()))
+    env.vm.next()
+    await vi.runAllTimersAsync()
+    expect(env.requests).toEqual([
+      { offset: 0, limit: 10, shown: 0 },
+      { offset: 0, limit: 10, shown: 0, picks: true },
+      { offset: 10, limit: 10, shown: 10, picks: true },
+    ])
+    expect(env.vm.searchIsFinished).toBe(true)
+  })
+
+  it.each([
+    ['the picks fail', [1, 'fail'] as Page[], true, 2],
+    // Unavailable or late: the failure of the list, as before.
+    ['the position is unavailable', [2] as Page[], false, 1],
+    ['the position is late', [3] as Page[], false, 1],
+  ])('%s: the failure, no more requests', async (_, pages, refused, asked) => {
+    const env = await started(setup({ pages }))
+    expect(env.vm.positionRefused).toBe(refused)
+    expect(env.vm.failSearch).toBe(true)
+    env.vm.next()
+    expect(env.requests).toHaveLength(asked)
   })
 })
 

@@ -304,6 +304,40 @@ describe('answers and failures', () => {
     expect(h.sent).toEqual([])
   })
 
+  it('alerts a refused position once per visit, an unavailable one each time', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const refused = { code: 1, message: 'denied' }
+    const h = harness({ action: 'discover-around', position: refused })
+    h.run()
+    h.run()
+    expect(h.alerts).toEqual(['homepage.search.position_refused'])
+    expect(h.fail.mock.calls).toEqual([
+      [refused, 1],
+      [refused, 1],
+    ])
+    const unavailable = harness({ action: 'discover-around', position: { code: 2, message: '' } })
+    unavailable.run()
+    unavailable.run()
+    expect(unavailable.alerts).toEqual([
+      'error.dialog.search.localize',
+      'error.dialog.search.localize',
+    ])
+  })
+
+  it.each(['query', 'discover-around'])(
+    "asks the editors' picks on %s, without the query or the position, with its alerts",
+    (action) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const h = harness({ action, reply: { status: 500 } })
+      h.manager.setCurrentQuery('lyon')
+      h.manager.search(10, 10, h.success, h.fail, true, [], true)
+      expect(h.positionAsks).toEqual([])
+      expect(h.sent).toEqual([{ params: { offset: 10, limit: 10, crush: true }, refresh: false }])
+      expect(h.alerts).toEqual(['error.dialog.search.content'])
+      expect(h.manager.getCurrentQuery()).toBe('lyon')
+    },
+  )
+
   it('treats a position without coordinates as a position failure', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const h = harness({
