@@ -236,6 +236,22 @@ test.describe('notifications', () => {
     await page.goto('./')
     await expect(page).toHaveURL(/#\/user-guide\/$/)
     await expectToast(page, 'Welcome to the old postcards!', 'Ok')
+    // The guide's buttons stay above the toast, upright and turned.
+    for (const [width, height] of [
+      [360, 640],
+      [640, 360],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      const below = async () => {
+        const [next, over] = await Promise.all([
+          page.locator('#user-guide .guide-next').boundingBox(),
+          toast(page).boundingBox(),
+        ])
+        return (over?.y ?? 0) - ((next?.y ?? 0) + (next?.height ?? 0))
+      }
+      await expect.poll(below).toBeGreaterThanOrEqual(0)
+    }
+    await page.setViewportSize({ width: 360, height: 640 })
     await toast(page).getByRole('button', { name: 'Ok' }).click()
     await expect(toast(page)).toHaveCount(0)
     await page.locator('#user-guide .guide-close').click()
