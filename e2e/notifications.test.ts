@@ -226,15 +226,78 @@ test.describe('notifications', () => {
     }
   })
 
+  test('the first ever start asks for the messages once, and shows them over the guide', async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: CARDS, notifications: [WELCOME] })
+    const sent = notificationRequests(page)
+    // The first start opens on the guide: the results screen listened before it left for it.
+    await page.goto('./')
+    await expect(page).toHaveURL(/#\/user-guide\/$/)
+    await expectToast(page, 'Welcome to the old postcards!', 'Ok')
+    // The guide's buttons stay above the toast, upright and turned.
+    for (const [width, height] of [
+      [360, 640],
+      [640, 360],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      const below = async () => {
+        const [next, over] = await Promise.all([
+          page.locator('#user-guide .guide-next').boundingBox(),
+          toast(page).boundingBox(),
+        ])
+        return (over?.y ?? 0) - ((next?.y ?? 0) + (next?.height ?? 0))
+      }
+      await expect.poll(below).toBeGreaterThanOrEqual(0)
+    }
+    await page.setViewportSize({ width: 360, height: 640 })
+    await toast(page).getByRole('button', { name: 'Ok' }).click()
+    await expect(toast(page)).toHaveCount(0)
+    await page.locator('#user-guide .guide-close').click()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#homepage > li')).toHaveCount(10)
+    expect(sent).toHaveLength(1)
+  })
+
+  test('a first start whose device is ready only after the guide asks once, with the list', async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: CARDS, notifications: [WELCOME] })
+    await page.addInitScript(() => {
+      const w = window as unknown as {
+        __tavelioHoldDeviceReady?: Promise<void>
+        __release?: () => void
+      }
+      w.__tavelioHoldDeviceReady = new Promise<void>((resolve) => (w.__release = resolve))
+    })
+    const sent = notificationRequests(page)
+    await page.goto('./')
+    await expect(page).toHaveURL(/#\/user-guide\/$/)
+    await page.locator('#user-guide .guide-close').click()
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    // Both results screens of this start listened: the one that left for the guide, this one.
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release())
+    await expectToast(page, 'Welcome to the old postcards!', 'Ok')
+    await expect(page.locator('#homepage > li')).toHaveCount(10)
+    await toast(page).getByRole('button', { name: 'Ok' }).click()
+    // Shown once: no second sequence of the same messages follows.
+    await page.waitForTimeout(500)
+    await expect(toast(page)).toHaveCount(0)
+    expect(sent).toHaveLength(1)
+  })
+
   test('a results screen built after the device-ready broadcast asks for no message', async ({
     page,
     seed,
   }) => {
     await seed({ cards: CARDS })
+    await guideAlreadyRead(page)
     const sent = notificationRequests(page)
-    // The first start opens on the guide: the broadcast comes while no results screen exists.
-    await page.goto('./')
-    await expect(page).toHaveURL(/#\/user-guide\/$/)
+    // The first screen is the reader: no results screen exists when the broadcast comes.
+    await page.goto('./#/card-reader/1')
+    await expect(page.locator('#card-reader')).toBeVisible()
     await page.evaluate(
       () =>
         new Promise<void>((done) => {
@@ -245,8 +308,7 @@ test.describe('notifications', () => {
           void w.__tavelio.get('deviceReady').promise.then(() => setTimeout(done, 0))
         }),
     )
-    await page.locator('#user-guide .guide-close').click()
-    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await page.evaluate(() => (location.hash = '#/homepage/query/'))
     await expect(page.locator('#homepage > li')).toHaveCount(10)
     expect(sent).toEqual([])
   })

@@ -25,6 +25,8 @@ import {
   type SearchAction,
   type SearchManager,
 } from '../services/search/searchManager'
+import { queryEmptiedOnLeaving } from '../services/search/emptiedField'
+import { isPositionRefused } from '../services/search/positionRefusal'
 import { FIRST_PAGE } from '../services/search/searchParams'
 
 /** What only the layout can do: scroll to a card. */
@@ -59,6 +61,7 @@ export interface HomepageServices {
     | 'clearCurrentSearchCache'
     | 'changeAction'
     | 'redirectToFilters'
+    | 'emptyQuery'
   >
   userManager: Pick<
     UserManager,
@@ -102,6 +105,8 @@ export class HomepageController {
   searchIsFinished = false
   noResult = false
   failSearch = false
+  /** The list near the phone could not be had, the position refused: the editors' picks instead. */
+  positionRefused = false
   searchCards = ''
   hasAggregations = false
   pictureTakenEnabled: boolean[] = []
@@ -126,6 +131,7 @@ export class HomepageController {
 
   readonly action: string
   private gone = false
+  private toFilters = false
   private stopBookmarksListener: (() => void) | undefined
   private stopNotifications: (() => void) | undefined
 
@@ -141,14 +147,23 @@ export class HomepageController {
     return this.services.searchManager
   }
 
+  /**
+   * The messages come with the one "deviceready" of a cold start, while this screen exists. It
+   * listens before the guide and the sign-in check: they are for every user, even one sent to
+   * sign in.
+   */
   enter(): void {
     const users = this.services.userManager
+    const notifications = this.services.notifications
+    const stopNotifications = notifications?.manager.loadOnDeviceReady(notifications.routes)
     if (users.userguideAlreadyRead() !== true) {
+      // The guide takes this screen's place on a first start: the messages of that start are
+      // still asked for when the device is ready, over the guide or the list after it.
       users.setUserguideIsRead()
       void this.services.location.push('/user-guide')
       return
     }
-    this.listenForNotifications()
+    this.stopNotifications = stopNotifications
     this.searchCards = this.search_.getCurrentQuery() ?? ''
     this.startBookmarks()
     if (!users.isLogged() && ACTIONS.isMemberOnly(this.action)) {
@@ -168,6 +183,14 @@ export class HomepageController {
 
   leave(): void {
     this.gone = true
+    // The filters refine the query searched: going to them keeps it.
+    if (
+      this.searchBarShown &&
+      !this.toFilters &&
+      queryEmptiedOnLeaving(this.searchCards, this.search_.getCurrentQuery())
+    ) {
+      this.search_.emptyQuery()
+    }
     this.stopBookmarksListener?.()
     this.stopNotifications?.()
   }
@@ -184,15 +207,6 @@ export class HomepageController {
         this.bookmarksStatus = changes
       },
     )
-  }
-
-  /**
-   * The messages come with the one "deviceready" of a cold start, while this screen exists. It
-   * listens before the sign-in check: they are for every user, even one sent to sign in.
-   */
-  private listenForNotifications(): void {
-    const notifications = this.services.notifications
-    this.stopNotifications = notifications?.manager.loadOnDeviceReady(notifications.routes)
   }
 
   private installHeader(): void {
@@ -262,13 +276,18 @@ export class HomepageController {
         this.offset += this.limit
         this.updateSearchResults(results, total)
       },
-      () => {
+      (_, status) => {
         if (this.gone) return
         this.searchInProgress = false
-        this.failSearch = true
+        if (this.positionRefused || !isPositionRefused(status)) this.failSearch = true
+        else {
+          this.positionRefused = true
+          this.next()
+        }
       },
       true,
       this.cards,
+      this.positionRefused,
     )
   }
 
@@ -372,6 +391,7 @@ export class HomepageController {
   /** The filters of this search; nothing while the filter button is disabled. */
   redirectToFilters(): void {
     if (!this.hasAggregations) return
+    this.toFilters = true
     this.search_.redirectToFilters()
   }
 }

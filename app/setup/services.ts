@@ -25,7 +25,6 @@ import { HeaderManager } from '../services/frame/headerManager'
 import { NavigationManager, pageTitleCellHeight } from '../services/frame/navigationManager'
 import { SubheaderManager } from '../services/frame/subheaderManager'
 import { ServiceRegistry } from '../services/index'
-import { linkUtilsFactory } from '../services/links/linkUtils'
 import { LazyNotificationsManager } from '../services/notifications/lazyNotifications'
 import { onDemand } from './lazyChunk'
 import type { LocationService } from '../services/location'
@@ -165,7 +164,6 @@ function provideFrameServices(services: ServiceRegistry): void {
           titleCellHeight: () => pageTitleCellHeight(),
         }),
     )
-    .provide('linkUtils', linkUtilsFactory)
     .provide('notificationsManager', (r) => {
       const model = notificationsModel()
       const manager = notificationsCode()

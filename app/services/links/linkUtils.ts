@@ -81,3 +81,14 @@ export function linkUtilsFactory(registry: Pick<ServiceRegistry, 'get'>): LinkUt
     systemBrowser: platformSystemBrowser(registry.get('device')),
   })
 }
+
+/**
+ * The registry's link service. Only screens and messages loaded on demand open links, so its
+ * code comes with theirs, not with the first screen: the first of them to ask provides it.
+ */
+export function linkUtilsIn(registry: ServiceRegistry): LinkUtils {
+  return (
+    registry.optional('linkUtils') ??
+    registry.provide('linkUtils', linkUtilsFactory).get('linkUtils')
+  )
+}

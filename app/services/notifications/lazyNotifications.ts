@@ -32,6 +32,7 @@ export class LazyNotificationsManager {
   readonly toasts: ShallowRef<NotificationToasts | undefined> = shallowRef()
   /** One manager for every signal; a load that failed is tried again at the next. */
   private readonly manager: () => Promise<Manager>
+  private lastSignal: unknown
 
   constructor(private readonly deps: LazyNotificationsDeps) {
     this.manager = loadOnce(() => deps.load(this.toasts))
@@ -41,10 +42,14 @@ export class LazyNotificationsManager {
    * Asks for the messages when the one "deviceready" of a cold start comes, for as long as the
    * caller (the results screen) has not stopped listening: a screen built after it loads none.
    * A screen left while the first screen is drawn does not stop them: they belong to the cold
-   * start. Returns the stop function.
+   * start. Several callers listening ask once. Returns the stop function.
    */
   loadOnDeviceReady(routes: RouteResolver): () => void {
-    return this.deps.bus.on('deviceready', () => {
+    return this.deps.bus.on('deviceready', (signal) => {
+      // One request per signal, however many screens of the start listen for it (the one that
+      // left for the guide, and the one after it).
+      if (signal === this.lastSignal) return
+      this.lastSignal = signal
       void this.deps
         .firstScreen()
         .then(() => this.manager())

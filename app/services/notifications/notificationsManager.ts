@@ -4,7 +4,7 @@ import { log } from '../../../kit/log'
 import type { ParamMap } from '../../../kit/model/params'
 import type { Notifications } from '../../models/Notifications'
 import type { NotificationsModel, registerNotifications } from '../../models/NotificationsModel'
-import type { LinkUtils } from '../links/linkUtils'
+import { linkUtilsIn, type LinkUtils } from '../links/linkUtils'
 import type { ServiceRegistry } from '../registry'
 import type { TranslationService } from '../translation'
 import type {
@@ -156,7 +156,7 @@ export function notificationsModelPreparation(
  * `toasts`: see `NotificationsManagerDeps`.
  */
 export function notificationsManagerFactory(
-  registry: Pick<ServiceRegistry, 'get'>,
+  registry: ServiceRegistry,
   prepareModel: () => Promise<void>,
   toasts: ShallowRef<NotificationToasts | undefined>,
 ) {
@@ -165,7 +165,7 @@ export function notificationsManagerFactory(
     prepareModel,
     translation: registry.get('translation'),
     device: registry.get('device'),
-    linkUtils: registry.get('linkUtils'),
+    linkUtils: linkUtilsIn(registry),
     toasts,
   })
 }

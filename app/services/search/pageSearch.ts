@@ -10,6 +10,7 @@ import type { AggregationsContainer } from './aggregations'
 import { aggregationsFromAnswer } from './answerFacets'
 import { addMember, addPosition, pageParams, type PageState } from './searchParams'
 import type { PendingBookmarksClearing } from './pendingBookmarks'
+import { alertsPosition, isPositionRefused, POSITION_REFUSED_KEY } from './positionRefusal'
 
 export const ERROR_LOCALIZE_KEY = 'error.dialog.search.localize'
 export const NEED_LOGGED_KEY = 'homepage.search.need_logged'
@@ -65,6 +66,9 @@ export interface PageRequest extends PageState {
 
 /** Turns one page of an action into its request of the postcard model, and reports failures. */
 export class PageSearch {
+  /** The refused position has been alerted in this visit. */
+  private refusalTold = false
+
   constructor(
     private readonly deps: PageSearchDeps,
     private readonly cards: CardsSearch | undefined,
@@ -80,7 +84,11 @@ export class PageSearch {
   private aroundPosition(params: ParamMap, page: PageRequest): void {
     const failed = (error: GeolocationError) => {
       log.error('Fail to localize', error)
-      if (page.withDialog) this.deps.dialogs.showErrorAlert(ERROR_LOCALIZE_KEY)
+      const refused = isPositionRefused(error.code)
+      if (page.withDialog && alertsPosition(error.code, this.refusalTold)) {
+        this.deps.dialogs.showErrorAlert(refused ? POSITION_REFUSED_KEY : ERROR_LOCALIZE_KEY)
+        this.refusalTold ||= refused
+      }
       page.fail(error, error.code)
     }
     this.deps.geolocation.getCurrentPosition(

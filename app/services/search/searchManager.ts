@@ -117,6 +117,16 @@ export class SearchManager {
     this.aggsUsed = new AggregationsContainer()
   }
 
+  /**
+   * Drops the query and its facets, for the session's next start too, and the saved place in
+   * their list: the next results screen searches without them.
+   */
+  emptyQuery(): void {
+    this.clearSearch()
+    this.clearCurrentSearchCache()
+    writeSearchState(this.deps.session, '', this.aggsUsed)
+  }
+
   /** Navigates to the action's results; the route table adds the final "/". */
   redirectToSearchByAction(action: unknown): void {
     this.navigate(`/homepage/${this.allowedAction(action)}`)
@@ -158,6 +168,8 @@ export class SearchManager {
    * Asks one page of the current route's search. A 401 opens the sign-in screen and reaches
    * neither handler; other failures show an error alert when `withDialog` allows it.
    * `resultsDisplayed` is the list already shown (the bookmarks list pages by leaving it out).
+   * `picks`: the page of the editors' picks instead, for a list near the phone whose position
+   * was refused.
    */
   search(
     offset: number,
@@ -166,15 +178,16 @@ export class SearchManager {
     failCallback: SearchFail,
     withDialog: boolean = true,
     resultsDisplayed: Cards[] = [],
+    picks?: boolean,
   ): void {
     const routeAction = this.getActionFromRouteParam()
-    const action = searchedAction(routeAction, this.currentQuery)
+    const action = picks ? ACTIONS.CRUSH : searchedAction(routeAction, this.currentQuery)
     // An empty query shows the postcards near the phone, quietly.
-    const dialogs = withDialog !== false && action === routeAction
+    const dialogs = withDialog !== false && (picks || action === routeAction)
     writeSearchState(this.deps.session, this.currentQuery, this.aggsUsed)
     this.pages.run({
       action,
-      query: this.currentQuery,
+      query: picks ? '' : this.currentQuery,
       aggsUsed: this.aggsUsed,
       offset,
       limit,

@@ -12,7 +12,8 @@ import { SubheaderManager } from '../../../app/services/frame/subheaderManager'
 import { AggregationsContainer } from '../../../app/services/search/aggregations'
 import { log } from '../../../kit/log'
 
-type Page = { results: Cards[]; total: number } | 'fail'
+/** A page's answer; a number fails it with that status (1: the position refused). */
+type Page = { results: Cards[]; total: number } | 'fail' | number
 
 const cardsOf = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) =>
@@ -31,7 +32,7 @@ function setup(
   } = {},
 ) {
   const pages = [...(options.pages ?? [])]
-  const requests: { offset: number; limit: number; shown: number }[] = []
+  const requests: { offset: number; limit: number; shown: number; picks?: boolean }[] = []
   const saved: { id?: number; results?: Cards[] } = {}
   const aggsLast = { hasAggregations: vi.fn((_minimum?: number) => false) }
   const aggsUsed = { hasAggregations: vi.fn((_minimum?: number) => false) }
@@ -49,18 +50,21 @@ function setup(
     },
     changeAction: vi.fn(),
     redirectToFilters: vi.fn(),
+    emptyQuery: vi.fn(),
     search: vi.fn(
       (
         offset: number,
         limit: number,
         success: (r: Cards[], t: number) => void,
-        fail: () => void,
+        fail: (data: unknown, status: number) => void,
         _d: boolean,
         shown: Cards[],
+        picks?: boolean,
       ) => {
-        requests.push({ offset, limit, shown: shown.length })
+        requests.push({ offset, limit, shown: shown.length, ...(picks ? { picks } : {}) })
         const page = pages.shift()
-        if (!page || page === 'fail') fail()
+        if (!page || page === 'fail') fail(undefined, 500)
+        else if (typeof page === 'number') fail({ code: page }, page)
         else success(page.results, page.total)
       },
     ),
@@ -212,13 +216,19 @@ describe('notifications at start-up', () => {
     ['query', true, ['query']],
     // Listening starts before the sign-in check: the member sent to sign in gets them too.
     ['my-bookmarks', true, ['my-bookmarks']],
-    // The guide takes the place of the screen before it listens.
-    ['query', false, []],
+    // The guide takes the place of the screen on a first start, the screen's listening goes on.
+    ['query', false, ['query']],
   ])('on %s (guide read: %s), the one "deviceready" loads %j', (action, guideRead, loads) => {
     const env = setup({ action, guideRead })
     env.vm.enter()
+    env.vm.leave()
     env.bus.broadcast('deviceready', {})
-    expect(env.notificationLoads).toEqual(loads)
+    expect(env.notificationLoads).toEqual(guideRead ? [] : loads)
+
+    const staying = setup({ action, guideRead })
+    staying.vm.enter()
+    staying.bus.broadcast('deviceready', {})
+    expect(staying.notificationLoads).toEqual(loads)
   })
 
   it('loads none once the screen is left, nor on a screen built after the broadcast', () => {
@@ -332,6 +342,40 @@ describe('pages', () => {
   })
 })
 
+describe('a refused position', () => {
+  it("shows the editors' picks, and pages on through them", async () => {
+    const env = await started(
+      setup({
+        pages: [1, { results: cardsOf(50, 10), total: 12 }, { results: cardsOf(60, 2), total: 12 }],
+      }),
+    )
+    expect(env.vm.positionRefused).toBe(true)
+    expect(env.vm.failSearch).toBe(false)
+    expect(env.vm.cards.map((card) => card.getId())).toEqual(cardsOf(50, 10).map((c) => c.getId()))
+    env.vm.next()
+    await vi.runAllTimersAsync()
+    expect(env.requests).toEqual([
+      { offset: 0, limit: 10, shown: 0 },
+      { offset: 0, limit: 10, shown: 0, picks: true },
+      { offset: 10, limit: 10, shown: 10, picks: true },
+    ])
+    expect(env.vm.searchIsFinished).toBe(true)
+  })
+
+  it.each([
+    ['the picks fail', [1, 'fail'] as Page[], true, 2],
+    // Unavailable or late: the failure of the list, as before.
+    ['the position is unavailable', [2] as Page[], false, 1],
+    ['the position is late', [3] as Page[], false, 1],
+  ])('%s: the failure, no more requests', async (_, pages, refused, asked) => {
+    const env = await started(setup({ pages }))
+    expect(env.vm.positionRefused).toBe(refused)
+    expect(env.vm.failSearch).toBe(true)
+    env.vm.next()
+    expect(env.requests).toHaveLength(asked)
+  })
+})
+
 describe('coming back from a postcard', () => {
   it('restores the saved cards once, without a request, scrolled to the card, then pages on', async () => {
     const env = setup({ pages: [{ results: cardsOf(31, 10), total: 40 }] })
@@ -394,6 +438,32 @@ describe('search bar operations', () => {
     expect(env.searchManager.changeAction).toHaveBeenCalledTimes(1)
     env.vm.restartSearch()
     expect(env.location.reload).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['emptied', '', true],
+    ['left with spaces', '  ', true],
+    ['typed and not searched', 'Par', false],
+  ])('a field %s after a search: leaving empties the query %s', async (_, field, emptied) => {
+    const env = await started(setup({ action: 'query', query: 'Lyon', pages: [] }))
+    env.vm.searchCards = field
+    env.vm.leave()
+    expect(env.searchManager.emptyQuery).toHaveBeenCalledTimes(emptied ? 1 : 0)
+  })
+
+  it('an emptied field keeps the query on the way to its filters, and on a screen left for the guide', async () => {
+    const filters = await started(setup({ action: 'query', query: 'Lyon', pages: [] }))
+    filters.vm.hasAggregations = true
+    filters.vm.clearSearch()
+    filters.vm.redirectToFilters()
+    filters.vm.leave()
+    expect(filters.searchManager.emptyQuery).not.toHaveBeenCalled()
+
+    // The guide's screen never showed a field: its empty text is no member's.
+    const guide = setup({ action: 'query', query: 'Lyon', guideRead: false })
+    guide.vm.enter()
+    guide.vm.leave()
+    expect(guide.searchManager.emptyQuery).not.toHaveBeenCalled()
   })
 
   it('opens the filters only while the search has facets', async () => {

@@ -54,6 +54,7 @@ function setup(stored: Record<string, BookmarkStatus> = {}, logged = true) {
       clearCurrentSearchCache: () => {},
       changeAction: () => {},
       redirectToFilters: () => {},
+      emptyQuery: () => {},
     },
     userManager: {
       userguideAlreadyRead: () => true,

@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { DeviceReady } from '../../../../app/services/deviceReady'
 import {
   LinkUtils,
+  linkUtilsIn,
   platformSystemBrowser,
   termsPageUrl,
 } from '../../../../app/services/links/linkUtils'
+import { ServiceRegistry } from '../../../../app/services/registry'
 
 function links() {
   const deviceReady = new DeviceReady()
@@ -106,5 +108,19 @@ describe('linkUtils', () => {
       launch: opener === 'launch' ? ['https://www.example.test/legal/cgu'] : [],
       newTab: opener === 'newTab' ? ['https://www.example.test/legal/cgu'] : [],
     })
+  })
+})
+
+describe('the link service of the registry', () => {
+  it('is provided by its first user, and shared by the next', () => {
+    const registry = new ServiceRegistry()
+      .value('deviceReady', new DeviceReady())
+      .value('location', { push: async () => undefined } as never)
+      .value('device', { isAndroidPlatform: () => false, isIosPlatform: () => false } as never)
+    expect(registry.optional('linkUtils')).toBeUndefined()
+    const first = linkUtilsIn(registry)
+    expect(first).toBeInstanceOf(LinkUtils)
+    expect(linkUtilsIn(registry)).toBe(first)
+    expect(registry.get('linkUtils')).toBe(first)
   })
 })

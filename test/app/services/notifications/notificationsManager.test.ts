@@ -142,6 +142,19 @@ describe('notifications at start-up', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
+  it('asks once per broadcast when two screens listen (the one that left for the guide, the next)', async () => {
+    const { bus, lazy, asked } = setup()
+    lazy.loadOnDeviceReady(routes)
+    const stop = lazy.loadOnDeviceReady(routes)
+    bus.broadcast('deviceready', {})
+    await settled()
+    expect(asked).toHaveLength(1)
+    stop()
+    bus.broadcast('deviceready', {})
+    await settled()
+    expect(asked).toHaveLength(2)
+  })
+
   it("loads the manager's code and asks once the first screen is drawn, even when the screen stopped listening meanwhile", async () => {
     let drawn = () => {}
     const firstScreen = new Promise<void>((resolve) => (drawn = resolve))

@@ -12,6 +12,7 @@ import {
   SearchManagerException,
   type CardsSearch,
 } from '../../../../app/services/search/searchManager'
+import type { SessionStore } from '../../../../app/services/search/searchState'
 
 type Reply =
   { results?: Cards[]; total?: number; aggregations?: unknown } | { status: number; data?: unknown }
@@ -21,6 +22,7 @@ interface Options {
   reply?: Reply
   position?: KestrovaPosition | GeolocationError
   user?: string
+  session?: SessionStore
 }
 
 const PARIS: KestrovaPosition = { coords: { latitude: 48.85, longitude: 2.35 }, timestamp: 1 }
@@ -66,6 +68,7 @@ function harness(options: Options = {}) {
         options.user === undefined ? undefined : { getUsername: () => options.user as string },
       redirectOnSigninPage: (...args) => void signins.push(args),
     },
+    session: options.session,
   })
   const success = vi.fn()
   const fail = vi.fn()
@@ -304,6 +307,40 @@ describe('answers and failures', () => {
     expect(h.sent).toEqual([])
   })
 
+  it('alerts a refused position once per visit, an unavailable one each time', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const refused = { code: 1, message: 'denied' }
+    const h = harness({ action: 'discover-around', position: refused })
+    h.run()
+    h.run()
+    expect(h.alerts).toEqual(['homepage.search.position_refused'])
+    expect(h.fail.mock.calls).toEqual([
+      [refused, 1],
+      [refused, 1],
+    ])
+    const unavailable = harness({ action: 'discover-around', position: { code: 2, message: '' } })
+    unavailable.run()
+    unavailable.run()
+    expect(unavailable.alerts).toEqual([
+      'error.dialog.search.localize',
+      'error.dialog.search.localize',
+    ])
+  })
+
+  it.each(['query', 'discover-around'])(
+    "asks the editors' picks on %s, without the query or the position, with its alerts",
+    (action) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const h = harness({ action, reply: { status: 500 } })
+      h.manager.setCurrentQuery('lyon')
+      h.manager.search(10, 10, h.success, h.fail, true, [], true)
+      expect(h.positionAsks).toEqual([])
+      expect(h.sent).toEqual([{ params: { offset: 10, limit: 10, crush: true }, refresh: false }])
+      expect(h.alerts).toEqual(['error.dialog.search.content'])
+      expect(h.manager.getCurrentQuery()).toBe('lyon')
+    },
+  )
+
   it('treats a position without coordinates as a position failure', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const h = harness({
@@ -396,6 +433,29 @@ describe('search state and navigation', () => {
     h.manager.changeAction('my-bookmarks')
     expect(h.manager.getCurrentQuery()).toBe('')
     expect(h.pushed).toEqual(['/homepage/query', '/homepage/my-bookmarks'])
+  })
+
+  it('emptyQuery drops the query, its facets and the saved place, for the next start too', () => {
+    const stored = new Map<string, string>()
+    const session = {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+    }
+    const { manager } = harness({ session })
+    manager.setCurrentQuery('lyon')
+    manager.setAggsUsed(facets({ geo: ['69'] }))
+    manager.search(0, 10, vi.fn(), vi.fn())
+    manager.setIdCardShown(2)
+    manager.setResultsShown([card(2)])
+    manager.emptyQuery()
+    expect(manager.getCurrentQuery()).toBe('')
+    expect(manager.getAggsUsed().hasAggregations(0)).toBe(false)
+    expect(manager.getIdCardShown()).toBeUndefined()
+    expect(manager.getResultsShown()).toBeUndefined()
+    // A reload of the page builds the manager anew from the session.
+    const reloaded = harness({ session }).manager
+    expect(reloaded.getCurrentQuery()).toBe('')
+    expect(reloaded.getAggsUsed().hasAggregations(0)).toBe(false)
   })
 
   it('changeAction to an action not allowed throws after clearing, without navigating', () => {
