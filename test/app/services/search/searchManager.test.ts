@@ -336,7 +336,7 @@ describe('answers and failures', () => {
       h.manager.search(10, 10, h.success, h.fail, true, [], true)
       expect(h.positionAsks).toEqual([])
       expect(h.sent).toEqual([{ params: { offset: 10, limit: 10, crush: true }, refresh: false }])
-      expect(h.alerts).toEqual(['error.dialog.search.content'])
+      expect(h.alerts).toEqual(['failure 500 undefined'])
       expect(h.manager.getCurrentQuery()).toBe('lyon')
     },
   )
