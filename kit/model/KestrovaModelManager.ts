@@ -17,6 +17,10 @@ export type EarlyAnswers = (
   headers: Record<string, string>,
 ) => Promise<HttpAnswer> | undefined
 
+/**
+ * The decoded answer is shared: the same request asked while it is on its way gets the very same
+ * object. It is read, never changed; records are made beside it.
+ */
 export type SuccessCallback = (data: unknown, status: number) => void
 export type FailCallback = (data: unknown, status: number) => void
 
@@ -65,6 +69,7 @@ function callable<A extends unknown[]>(handler: ((...args: A) => void) | undefin
  * `baseUrl + resource + "/" + action`; for "get" and "delete" the parameters go in the query
  * string, for "post" as a JSON body. Lists are sent as `name[]=a&name[]=b`, booleans as
  * `true`/`false` (see `encodeQuery`). The local service's API contract follows this form.
+ * Identical requests on their way share one decoded answer: its readers never change it.
  */
 export class KestrovaModelManager {
   private baseUrl: string | undefined
