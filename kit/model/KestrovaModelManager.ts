@@ -5,9 +5,13 @@ import { KestrovaSessionCache, type KestrovaCache } from './caches'
 import { ModelDataConfiguration } from './ModelDataConfiguration'
 import { requestUrl } from './requestUrl'
 
-/** The authorisation hook: which requests carry the member's bearer header, and its value. */
+/**
+ * The authorisation hook: which requests must carry the member's bearer header (without one
+ * they end as 401), which carry it when there is one and go without it otherwise, and its value.
+ */
 export interface KestrovaAuthService {
   needsAuthorization(config: ModelDataConfiguration): boolean
+  mayAuthorize?(config: ModelDataConfiguration): boolean
   getAuthorizationHeader(): Promise<string | null>
 }
 
@@ -185,10 +189,12 @@ export class KestrovaModelManager {
     config: ModelDataConfiguration,
   ): Promise<HttpAnswer> {
     const headers: Record<string, string> = {}
-    if (this.authService?.needsAuthorization(config)) {
-      const header = await this.authService.getAuthorizationHeader().catch(() => null)
-      if (!header) return { ok: false, status: 401, data: NOT_SIGNED_IN }
-      headers.Authorization = header
+    const auth = this.authService
+    const needed = auth?.needsAuthorization(config)
+    if (needed || auth?.mayAuthorize?.(config)) {
+      const header = await auth!.getAuthorizationHeader().catch(() => null)
+      if (header) headers.Authorization = header
+      else if (needed) return { ok: false, status: 401, data: NOT_SIGNED_IN }
     }
     return this.send(resource, config, headers)
   }

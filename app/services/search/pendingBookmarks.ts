@@ -16,8 +16,11 @@ export interface PendingBookmarksDeps {
   cache: () => ModelCache
   /** The language the postcard model adds to a search that lacks one. */
   language: PreferredLanguage
-  /** The model manager's authorisation hook: which requests carry the member's token. */
-  authorization: { needsAuthorization(config: ModelDataConfiguration): boolean }
+  /**
+   * The model manager's authorisation hook: which requests carry the signed-in member's token
+   * (every search while she is signed in, and only then).
+   */
+  authorization: { mayAuthorize(config: ModelDataConfiguration): boolean }
 }
 
 /**
@@ -41,7 +44,7 @@ export class PendingBookmarksClearing {
     // Without the member's token the service sets no card's flag: such an answer, fresh or
     // not, says nothing of the member's bookmarks, and must not hide a change made here.
     const fromService =
-      this.deps.authorization.needsAuthorization(config) && this.nothingCachedFor(config)
+      this.deps.authorization.mayAuthorize(config) && this.nothingCachedFor(config)
     return (results) => {
       if (!fromService) return
       try {
