@@ -188,15 +188,13 @@ export class KestrovaModelManager {
     resource: string,
     config: ModelDataConfiguration,
   ): Promise<HttpAnswer> {
-    const headers: Record<string, string> = {}
     const auth = this.authService
     const needed = auth?.needsAuthorization(config)
-    if (needed || auth?.mayAuthorize?.(config)) {
-      const header = await auth!.getAuthorizationHeader().catch(() => null)
-      if (header) headers.Authorization = header
-      else if (needed) return { ok: false, status: 401, data: NOT_SIGNED_IN }
-    }
-    return this.send(resource, config, headers)
+    const header =
+      (needed || auth?.mayAuthorize?.(config)) &&
+      (await auth!.getAuthorizationHeader().catch(() => null))
+    if (needed && !header) return { ok: false, status: 401, data: NOT_SIGNED_IN }
+    return this.send(resource, config, header ? { Authorization: header } : {})
   }
 
   private send(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { KestrovaFile } from '../../../../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../../../../kit/device/KestrovaGeolocation'
 import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
+import type { ParamMap } from '../../../../kit/model/params'
 import { ModelDataConfiguration } from '../../../../kit/model/ModelDataConfiguration'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
@@ -60,7 +61,7 @@ describe('account services', () => {
     expect(server.tokenBodies[0]).toMatchObject({ username: 'Ann' })
     expect(server.tokenBodies).toHaveLength(1)
     const base = modelManager.createPrototype('cards')
-    const search = (datas: Record<string, unknown>) =>
+    const search = (datas: ParamMap) =>
       base.getDatas(new ModelDataConfiguration('get', 'search', datas, 0), {})
     await search({ bookmarks: true })
     await search({ query: 'Lyon' })
