@@ -162,7 +162,10 @@ const SENDERS: Record<
     },
     settled: '#navigation-left .navigation-account',
   },
+  // An add that the service took shows on the next list (its card's flag): seeded anew, the
+  // card is not bookmarked and the tap adds it again.
   bookmarks: {
+    fixture: { cards: CARDS },
     before: signIn,
     send: async (page) => {
       await visit(page, '#/homepage/discover-around/')

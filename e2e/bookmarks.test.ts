@@ -281,7 +281,7 @@ test.describe('pending bookmark changes', () => {
     await expectBookmarked(page, 1, false)
   })
 
-  test("stay through a fresh answer sent without the member's token, whose flags are all off", async ({
+  test("give way to a fresh answer of the list near the phone, which carries the member's flag", async ({
     page,
     seed,
   }) => {
@@ -295,7 +295,70 @@ test.describe('pending bookmark changes', () => {
     await visitFresh(page, 'crush')
     await visitFresh(page, 'query')
     expect(searches.filter((search) => search.includes('latitude'))).toHaveLength(2)
+    expect(await storedChange(page, 1)).toBeNull()
     await expectBookmarked(page, 1, true)
-    expect(await storedChange(page, 1)).not.toBeNull()
+    await expectBookmarked(page, 2, false)
+  })
+})
+
+test.describe("the bookmark flags of a signed-in member's lists", () => {
+  /** The Authorization header of every search, in order. */
+  function searchBearers(page: Page): (string | undefined)[] {
+    const sent: (string | undefined)[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/tavelio/cards/search')) {
+        sent.push(request.headers()['authorization'])
+      }
+    })
+    return sent
+  }
+
+  test('the lists near the phone, of interest and of a keyword show her bookmarks', async ({
+    page,
+    seed,
+  }) => {
+    await seed({
+      cards: around(3, { crush: true }),
+      bookmarks: [{ username: 'camille', id_card: 2 }],
+    })
+    const bearers = searchBearers(page)
+    await signIn(page)
+    const shown = async () => {
+      await expectBookmarked(page, 1, false)
+      await expectBookmarked(page, 2, true)
+    }
+    await shown()
+    await visitFresh(page, 'crush')
+    await shown()
+    await page.getByRole('searchbox').fill('Lyon')
+    await page.getByRole('searchbox').press('Enter')
+    await expect(page.locator('#homepage > li')).toHaveCount(3)
+    await shown()
+    expect(bearers).toHaveLength(3)
+    expect(bearers).toEqual(bearers.map(() => expect.stringMatching(/^Bearer /)))
+  })
+
+  test('signing out empties the cached answers: the next list is asked without her token and keeps none of her flags', async ({
+    page,
+    seed,
+  }) => {
+    await seed({ cards: around(2), bookmarks: [{ username: 'camille', id_card: 1 }] })
+    await signIn(page)
+    await expectBookmarked(page, 1, true)
+    const bearers = searchBearers(page)
+    await page.locator('#action-left').click()
+    await page.locator('#navigation-left').getByRole('link', { name: 'Log out' }).click()
+    await expect(page.locator('#navigation-left')).not.toBeInViewport()
+    await visitFresh(page, 'crush')
+    await visitFresh(page, 'query')
+    expect(bearers).toEqual([undefined, undefined])
+    await expect(page.getByLabel('bookmark')).toHaveCount(0)
+    const cached = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('KestrovaPersistentCache.'))
+        .map((key) => localStorage.getItem(key) ?? ''),
+    )
+    expect(cached.length).toBeGreaterThan(0)
+    expect(cached.filter((entry) => entry.includes('"bookmark":true'))).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { cardsAround } from './seedCards'
 
@@ -132,40 +132,75 @@ test.describe('the first search on a cold start', () => {
   })
 })
 
+/**
+ * Signs camille in on a first page, then opens `hash` in a new page: the application starts
+ * again, signed in, with an empty response cache. Gives the new page, its request log and the
+ * Authorization header of each of its searches.
+ */
+async function signedInColdStart(page: Page, context: BrowserContext, hash: string) {
+  await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
+  await page.goto('./#/homepage/crush/')
+  await page.waitForFunction(() => !!(window as { __tavelio?: unknown }).__tavelio)
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) =>
+        (
+          window as unknown as {
+            __tavelio: {
+              get(name: 'userManager'): {
+                connect(user: string, password: string, ok: () => void, ko: () => void): void
+              }
+            }
+          }
+        ).__tavelio
+          .get('userManager')
+          .connect('camille', 'tavelio-camille', resolve, reject),
+      ),
+  )
+  const cold = await context.newPage()
+  const headers: (string | undefined)[] = []
+  cold.on('request', (request) => {
+    if (request.url().includes('/tavelio/cards/search')) {
+      headers.push(request.headers()['authorization'])
+    }
+  })
+  const log = requestLog(cold)
+  await cold.goto(`./${hash}`)
+  return { cold, log, headers }
+}
+
+test.describe("the first search of a signed-in member's list on a cold start", () => {
+  for (const [name, hash] of [
+    ['the picks', '#/homepage/crush/'],
+    ['near the phone', '#/homepage/query/'],
+  ] as const) {
+    test(`${name}: one search with the bearer, her bookmarks shown`, async ({
+      page,
+      context,
+      seed,
+    }) => {
+      await seed({ cards: around(4), bookmarks: [{ username: 'camille', id_card: 3 }] })
+      const { cold, log, headers } = await signedInColdStart(page, context, hash)
+      await firstPageShown(cold)
+      const bookmark = (id: number) => cold.locator(`#card-${id}`).getByLabel('bookmark')
+      await expect(bookmark(3)).toHaveAttribute('aria-pressed', 'true')
+      await expect(bookmark(1)).toHaveAttribute('aria-pressed', 'false')
+      expectOneSearchAndEachPictureOnce(log)
+      expect(headers).toEqual([expect.stringMatching(/^Bearer /)])
+    })
+  }
+})
+
 test.describe("the first search of a member's list on a cold start", () => {
   test('signed in: one search with the bearer, each of the first pictures asked once', async ({
     page,
     context,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
-    await page.goto('./#/homepage/crush/')
-    await page.waitForFunction(() => !!(window as { __tavelio?: unknown }).__tavelio)
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) =>
-          (
-            window as unknown as {
-              __tavelio: {
-                get(name: 'userManager'): {
-                  connect(user: string, password: string, ok: () => void, ko: () => void): void
-                }
-              }
-            }
-          ).__tavelio
-            .get('userManager')
-            .connect('camille', 'tavelio-camille', resolve, reject),
-        ),
+    const { cold, log, headers } = await signedInColdStart(
+      page,
+      context,
+      '#/homepage/my-bookmarks/',
     )
-    // A new page: the application starts again, signed in.
-    const cold = await context.newPage()
-    const headers: (string | undefined)[] = []
-    cold.on('request', (request) => {
-      if (request.url().includes('/tavelio/cards/search')) {
-        headers.push(request.headers()['authorization'])
-      }
-    })
-    const log = requestLog(cold)
-    await cold.goto('./#/homepage/my-bookmarks/')
     await firstPageShown(cold)
     expectOneSearchAndEachPictureOnce(log)
     expect(log.searches[0]).toMatch(/bookmarks=true/)

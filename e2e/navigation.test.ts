@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, injectFault, test } from './fixtures'
 import { openApp, pressBack } from './frameHooks'
+import { cardsAround } from './seedCards'
 
 const drawer = (page: Page) => page.locator('#navigation-left')
 const entries = (page: Page) => drawer(page).locator('.navigation-item')
@@ -137,6 +138,41 @@ test.describe('navigation drawer', () => {
     await drawer(page).getByRole('link', { name: "User's guide" }).click()
     await expect(page).toHaveURL(/#\/user-guide\/$/)
     await expect(drawer(page)).not.toBeInViewport()
+  })
+
+  test("a second tap on a search entry while its first page loads keeps that page's pictures", async ({
+    page,
+    seed,
+    service,
+    request,
+  }) => {
+    await seed({ cards: cardsAround(3, () => ({ crush: true })) })
+    await openApp(page, './#/homepage/query/')
+    await expect(page.locator('#card-1')).toBeVisible()
+    await injectFault(request, service, {
+      match: { method: 'GET', path: '/tavelio/cards/search' },
+      count: 1,
+      delayMs: 1500,
+    })
+    const searches: string[] = []
+    page.on('request', (sent) => {
+      if (sent.url().includes('/tavelio/cards/search')) searches.push(sent.url())
+    })
+    for (let tap = 0; tap < 2; tap++) {
+      await openDrawer(page)
+      await drawer(page).getByRole('link', { name: 'Of interest' }).click()
+      await expect(drawer(page)).not.toBeInViewport()
+    }
+    // Both screens asked the same page while it was on its way: the service answered once.
+    await expect(page.locator('#header')).toContainText('Of interest')
+    const cards = page.locator('#homepage .card')
+    await expect(cards).toHaveCount(3)
+    await expect(page.getByText('Picture unavailable')).toHaveCount(0)
+    for (const id of [1, 2, 3]) {
+      await expect(page.locator(`#card-${id} .card-picture img`)).toHaveJSProperty('complete', true)
+      await expect(page.locator(`#card-${id}`).getByLabel('add-picture')).toBeEnabled()
+    }
+    expect(searches).toHaveLength(1)
   })
 
   test('a search entry runs that search', async ({ page }) => {

@@ -87,7 +87,6 @@ export class CardsModel {
           return failCallback?.(data, status)
         }
         const results = this.toCards(data.results)
-        data.results = results
         const total = typeof data.total === 'number' ? data.total : results.length
         successCallback?.(results, total, data.aggregations)
       },
@@ -126,15 +125,17 @@ export class CardsModel {
     )
   }
 
-  /** Turns the records of an answer into postcards, in place; other elements are skipped. */
+  /**
+   * The postcards of an answer's records, other elements skipped; the answer stays as it came,
+   * since another request may share it.
+   */
   private toCards(items: unknown[]): Cards[] {
     const cards: Cards[] = []
     for (const item of items) {
       if (isPlainRecord(item)) cards.push(this.initFromApi(item))
       else log.info('Cards.search: result of the wrong type skipped', item)
     }
-    items.splice(0, items.length, ...cards)
-    return items as Cards[]
+    return cards
   }
 }
 

@@ -5,9 +5,13 @@ import { KestrovaSessionCache, type KestrovaCache } from './caches'
 import { ModelDataConfiguration } from './ModelDataConfiguration'
 import { requestUrl } from './requestUrl'
 
-/** The authorisation hook: which requests carry the member's bearer header, and its value. */
+/**
+ * The authorisation hook: which requests must carry the member's bearer header (without one
+ * they end as 401), which carry it when there is one and go without it otherwise, and its value.
+ */
 export interface KestrovaAuthService {
   needsAuthorization(config: ModelDataConfiguration): boolean
+  mayAuthorize?(config: ModelDataConfiguration): boolean
   getAuthorizationHeader(): Promise<string | null>
 }
 
@@ -17,6 +21,10 @@ export type EarlyAnswers = (
   headers: Record<string, string>,
 ) => Promise<HttpAnswer> | undefined
 
+/**
+ * The decoded answer is shared: the same request asked while it is on its way gets the very same
+ * object. It is read, never changed; records are made beside it.
+ */
 export type SuccessCallback = (data: unknown, status: number) => void
 export type FailCallback = (data: unknown, status: number) => void
 
@@ -65,6 +73,7 @@ function callable<A extends unknown[]>(handler: ((...args: A) => void) | undefin
  * `baseUrl + resource + "/" + action`; for "get" and "delete" the parameters go in the query
  * string, for "post" as a JSON body. Lists are sent as `name[]=a&name[]=b`, booleans as
  * `true`/`false` (see `encodeQuery`). The local service's API contract follows this form.
+ * Identical requests on their way share one decoded answer: its readers never change it.
  */
 export class KestrovaModelManager {
   private baseUrl: string | undefined
@@ -179,13 +188,13 @@ export class KestrovaModelManager {
     resource: string,
     config: ModelDataConfiguration,
   ): Promise<HttpAnswer> {
-    const headers: Record<string, string> = {}
-    if (this.authService?.needsAuthorization(config)) {
-      const header = await this.authService.getAuthorizationHeader().catch(() => null)
-      if (!header) return { ok: false, status: 401, data: NOT_SIGNED_IN }
-      headers.Authorization = header
-    }
-    return this.send(resource, config, headers)
+    const auth = this.authService
+    const needed = auth?.needsAuthorization(config)
+    const header =
+      (needed || auth?.mayAuthorize?.(config)) &&
+      (await auth!.getAuthorizationHeader().catch(() => null))
+    if (needed && !header) return { ok: false, status: 401, data: NOT_SIGNED_IN }
+    return this.send(resource, config, header ? { Authorization: header } : {})
   }
 
   private send(

@@ -28,7 +28,7 @@ export class KestrovaSessionCache implements KestrovaCache {
   get(key: string): unknown {
     const entry = this.entries.get(key)
     if (!entry) return undefined
-    // Callers turn answers into records in place: each reader gets its own copy.
+    // Each reader gets its own copy, so that none can change what the next one reads.
     if (this.now() < entry.expiresAt) return structuredClone(entry.data)
     this.delete(key)
     return undefined

@@ -62,6 +62,7 @@ export function provideAccountServices(
       const load = options.loadAuthentication ?? importAuthentication
       return new LazyAuthentication({
         store,
+        signedIn: () => r.get('userManager').isLogged(),
         load: async () =>
           new (await load())({
             store,
@@ -77,6 +78,7 @@ export function provideAccountServices(
         storage: r.get('localStorage'),
         dialogs: r.get('dialogManager'),
         location: r.get('location'),
+        responseCache: () => r.get('modelManager').getCache(),
       }
       const load = options.loadAccount ?? importAccount
       return new LazyUserManager({
@@ -87,7 +89,6 @@ export function provideAccountServices(
           registerStatsUser(models)
           return new MemberAccount(member, {
             ...session,
-            responseCache: () => models.getCache(),
             statsModel: () => registeredModel(models, 'StatsUser'),
           })
         },

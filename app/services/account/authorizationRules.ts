@@ -28,3 +28,12 @@ export function needsAuthorization(config: ModelDataConfiguration): boolean {
       return false
   }
 }
+
+/**
+ * Whether a signed-in member's model request carries her bearer header when there is one: every
+ * postcard search, so that the service sets each card's bookmark flag for her. Without a header
+ * it goes all the same.
+ */
+export function mayAuthorize(config: ModelDataConfiguration): boolean {
+  return config.getMethod() === 'get' && config.getAction() === 'search'
+}

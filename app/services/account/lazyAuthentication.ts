@@ -3,7 +3,7 @@ import type { ModelDataConfiguration } from '../../../kit/model/ModelDataConfigu
 import type { CredentialStore } from '../../../kit/storage/credentialStore'
 import { AuthenticationException } from './authenticationException'
 import type { AuthenticationManager } from './authenticationManager'
-import { needsAuthorization } from './authorizationRules'
+import { mayAuthorize, needsAuthorization } from './authorizationRules'
 import { AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION, storedAuthToken } from './storageKeys'
 
 declare module '../registry' {
@@ -14,6 +14,7 @@ declare module '../registry' {
 
 /** What the application uses of the token manager. */
 export type Authentication = KestrovaAuthService &
+  Required<Pick<KestrovaAuthService, 'mayAuthorize'>> &
   Pick<AuthenticationManager, 'connect' | 'disconnect' | 'getAuthorizationHeader'>
 
 export interface LazyAuthenticationDeps {
@@ -21,6 +22,8 @@ export interface LazyAuthenticationDeps {
   /** The token manager's code, with its token requests; a load that failed rejects. */
   load: () => Promise<AuthenticationManager>
   now?: () => number
+  /** Whether a member is signed in: only then do postcard searches carry the bearer. */
+  signedIn: () => boolean
 }
 
 /**
@@ -38,6 +41,10 @@ export class LazyAuthentication implements Authentication {
 
   needsAuthorization(config: ModelDataConfiguration): boolean {
     return needsAuthorization(config)
+  }
+
+  mayAuthorize(config: ModelDataConfiguration): boolean {
+    return this.deps.signedIn() && mayAuthorize(config)
   }
 
   async getAuthorizationHeader(): Promise<string | null> {

@@ -26,6 +26,8 @@ export interface MemberSessionDeps {
   storage: KestrovaLocalStorage
   dialogs: ErrorAlerts
   location: Pick<LocationService, 'push' | 'replace'>
+  /** The model manager's response cache, emptied at sign-in and whenever the member is forgotten. */
+  responseCache: () => { removeAll(): void }
 }
 
 /**
@@ -114,6 +116,8 @@ export class MemberSession {
   removeUserLogged(): void {
     this.user = undefined
     this.session.storage.removeItem(KEY_STORAGE_USERNAME_LOGGED, NAMESPACE_STORAGE_USER)
+    // The cached searches carry the bookmark flags of the member forgotten.
+    this.session.responseCache().removeAll()
   }
 
   /** A refused write is logged: the value then lasts for this run only. */

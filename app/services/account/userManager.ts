@@ -49,8 +49,6 @@ function signinFailure(error: unknown): [SigninFailure, number?] {
 }
 
 export interface UserManagerDeps extends MemberSessionDeps {
-  /** The model manager's response cache, emptied at sign-in. */
-  responseCache: () => { removeAll(): void }
   /** The statistics model, once registered; absent when it could not be set up. */
   statsModel: () => StatsUserModel | undefined
 }

@@ -123,7 +123,6 @@ function firstPictures(page: EarlyPage, data: unknown): string[] {
 async function preloadPictures(page: EarlyPage, data: unknown): Promise<void> {
   const fetchPicture = page.picture
   if (!fetchPicture) return
-  // Read now: the application makes its own records of the answer in place.
   const urls = firstPictures(page, data)
   await (page.appCode ?? whenAppCodeIn)()
   for (const [index, url] of urls.entries()) {

@@ -59,8 +59,8 @@ export function routeAction(hash: string): SearchAction | undefined {
  * it is: that screen asks the first page of its route's search, as the search manager builds
  * it. Nothing is sent where the application would send something else first: another screen,
  * the guide of a first start, a member list without a member (the sign-in screen comes
- * instead) or whose token must be renewed first, and, in the phone shells, what needs the
- * bridge (the position, the credentials).
+ * instead), a signed-in member's search whose token must be renewed first, and, in the phone
+ * shells, what needs the bridge (the position, the credentials).
  */
 export function planFirstSearch(inputs: FirstSearchInputs): FirstSearchPlan {
   const route = routeAction(inputs.hash)
@@ -72,7 +72,10 @@ export function planFirstSearch(inputs: FirstSearchInputs): FirstSearchPlan {
   if (ACTIONS.isMemberOnly(action)) {
     if (inputs.native) return { send: false, reason: 'the credentials are the bridge’s' }
     if (!inputs.username) return { send: false, reason: 'the sign-in screen comes first' }
-    const token = inputs.token
+  }
+  // A signed-in member's searches carry her token, so that the cards carry her bookmark flags.
+  const token = inputs.token
+  if (inputs.username && !inputs.native) {
     const usable =
       token !== undefined &&
       token.accessToken !== '' &&

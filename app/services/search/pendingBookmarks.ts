@@ -1,14 +1,11 @@
 import { log } from '../../../kit/log'
 import type { ModelCache } from '../../../kit/model/KestrovaModelManager'
-import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
+import type { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
 import type { ParamMap } from '../../../kit/model/params'
 import type { PreferredLanguage } from '../../language'
 import type { Cards } from '../../models/Cards'
+import { cardsSearchConfiguration } from '../../models/cardsSearch'
 import { bookmarkStatusOf, type BookmarksStatus } from '../bookmarks/bookmarksStatus'
-
-/** The defaults that the postcard model adds to a search that lacks them. */
-const SEARCH_DEFAULTS = { offset: 0, limit: 10 }
-const SEARCH_LIFETIME = 300
 
 export interface PendingBookmarksDeps {
   status: Pick<BookmarksStatus, 'getBookmarksStatus' | 'removeBookmarkStatus'>
@@ -16,8 +13,11 @@ export interface PendingBookmarksDeps {
   cache: () => ModelCache
   /** The language the postcard model adds to a search that lacks one. */
   language: PreferredLanguage
-  /** The model manager's authorisation hook: which requests carry the member's token. */
-  authorization: { needsAuthorization(config: ModelDataConfiguration): boolean }
+  /**
+   * The model manager's authorisation hook: which requests carry the signed-in member's token
+   * (every search while she is signed in, and only then).
+   */
+  authorization: { mayAuthorize(config: ModelDataConfiguration): boolean }
 }
 
 /**
@@ -36,12 +36,11 @@ export class PendingBookmarksClearing {
    */
   beforeSearch(params: ParamMap): (results: Cards[]) => void {
     // The request as the postcard model will send it, so that the key is the request's own.
-    const sent = { language: this.deps.language, ...SEARCH_DEFAULTS, ...params }
-    const config = new ModelDataConfiguration('get', 'search', sent, SEARCH_LIFETIME)
+    const config = cardsSearchConfiguration({ ...params }, this.deps.language)
     // Without the member's token the service sets no card's flag: such an answer, fresh or
     // not, says nothing of the member's bookmarks, and must not hide a change made here.
     const fromService =
-      this.deps.authorization.needsAuthorization(config) && this.nothingCachedFor(config)
+      this.deps.authorization.mayAuthorize(config) && this.nothingCachedFor(config)
     return (results) => {
       if (!fromService) return
       try {

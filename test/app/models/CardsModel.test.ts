@@ -58,7 +58,7 @@ describe('postcard search', () => {
     )
   })
 
-  it('turns the results into postcards in place and passes total and facets', async () => {
+  it('turns the results into postcards and passes total and facets', async () => {
     const aggregations = { geo: [{ key: 'b', translate: 'Bretagne', total: 3 }] }
     const { cards } = models({
       body: { results: [apiCard(1), apiCard(2)], total: 25, aggregations },
@@ -78,6 +78,29 @@ describe('postcard search', () => {
     expect((again.args[0] as Cards[])[0]).toBeInstanceOf(Cards)
     await searchOnce(cards, { query: 'a' }, true)
     expect(sent).toHaveLength(2)
+  })
+
+  it('gives two identical searches on their way at once the same postcards, the answer left as it came', async () => {
+    const body = {
+      results: [apiCard(1, { urls_pictures: { past: { medium: 'https://p.test/1.jpg' } } })],
+      total: 1,
+    }
+    const { cards, sent } = models({ body })
+    const [first, second] = await Promise.all([
+      searchOnce(cards, { query: 'a' }),
+      searchOnce(cards, { query: 'a' }),
+    ])
+    expect(sent).toHaveLength(1)
+    for (const { ok, args } of [first, second]) {
+      expect(ok).toBe(true)
+      const [card] = args[0] as Cards[]
+      expect(card).toBeInstanceOf(Cards)
+      expect(card?.getPastUrlPicture('medium')).toBe('https://p.test/1.jpg')
+    }
+    // Each caller has its own records; the next reader of the cache gets the service's answer.
+    expect((first.args[0] as Cards[])[0]).not.toBe((second.args[0] as Cards[])[0])
+    const cached = await searchOnce(cards, { query: 'a' })
+    expect((cached.args[0] as Cards[])[0]?.getPastUrlPicture('medium')).toBe('https://p.test/1.jpg')
   })
 
   it.each([

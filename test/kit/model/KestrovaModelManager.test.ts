@@ -102,6 +102,29 @@ describe('model requests', () => {
     expect([answer.ok, answer.status, sent.length]).toEqual([false, 401, 0])
   })
 
+  it.each([
+    ['a token', async () => 'Bearer token-2', 'Bearer token-2'],
+    ['no token', async () => null, undefined],
+    [
+      'a token that cannot be renewed',
+      () => Promise.reject(new Error('refresh failed')),
+      undefined,
+    ],
+  ])(
+    'sends a request the hook may authorise with %s, carrying it when there is one',
+    async (_, header, sentHeader) => {
+      const { kit, sent } = manager({
+        needsAuthorization: () => false,
+        mayAuthorize: (config) => config.getAction() === 'search',
+        getAuthorizationHeader: header,
+      })
+      const answer = await fetchOnce(kit, 'cards', new ModelDataConfiguration('get', 'search'))
+      await fetchOnce(kit, 'notifications', new ModelDataConfiguration('get', 'list'))
+      expect([answer.ok, answer.status]).toEqual([true, 200])
+      expect(sent.map((r) => r.headers.Authorization)).toEqual([sentHeader, undefined])
+    },
+  )
+
   it('keeps the caches of two resources apart and caches only answers with a lifetime', async () => {
     const { kit, sent } = manager(
       undefined,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { KestrovaFile } from '../../../../kit/device/KestrovaFile'
 import { KestrovaGeolocation } from '../../../../kit/device/KestrovaGeolocation'
 import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
+import type { ParamMap } from '../../../../kit/model/params'
 import { ModelDataConfiguration } from '../../../../kit/model/ModelDataConfiguration'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
@@ -53,21 +54,28 @@ function wired() {
 }
 
 describe('account services', () => {
-  it('signs in through the token manager, whose header the member requests then carry', async () => {
+  it("signs in through the token manager, whose header the member's searches carry until she signs out", async () => {
     const { registry, modelManager, server, apiRequests } = wired()
     const users = registry.get('userManager')
     await new Promise<void>((resolve) => users.connect('Ann', 'pw', resolve))
     expect(server.tokenBodies[0]).toMatchObject({ username: 'Ann' })
     expect(server.tokenBodies).toHaveLength(1)
     const base = modelManager.createPrototype('cards')
-    await base.getDatas(new ModelDataConfiguration('get', 'search', { bookmarks: true }, 0), {})
-    await base.getDatas(new ModelDataConfiguration('get', 'search', { query: 'Lyon' }, 0), {})
-    expect(apiRequests.map((request) => request.headers.Authorization)).toEqual([
-      'Bearer A1',
-      undefined,
-    ])
+    const search = (datas: ParamMap) =>
+      base.getDatas(new ModelDataConfiguration('get', 'search', datas, 0), {})
+    await search({ bookmarks: true })
+    await search({ query: 'Lyon' })
     expect((await users.getStatsUserLogged(true)).getPicturesTaken()).toBe(1)
     expect(apiRequests[2]!.url).toBe('https://api.example.test/tavelio/stats/user/ann')
+    await new Promise<void>((resolve) => users.disconnect(resolve))
+    await search({ query: 'Lyon' })
+    // The statistics, and every search once she signed out, go without it.
+    expect(apiRequests.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer A1',
+      'Bearer A1',
+      undefined,
+      undefined,
+    ])
   })
 
   it('makes each service once', () => {

@@ -3,6 +3,8 @@ import { AuthenticationException } from '../../../../app/services/account/authen
 import type { AuthenticationManager } from '../../../../app/services/account/authenticationManager'
 import { LazyAuthentication } from '../../../../app/services/account/lazyAuthentication'
 import { LocalCredentialStore } from '../../../../kit/storage/credentialStore'
+import { ModelDataConfiguration } from '../../../../kit/model/ModelDataConfiguration'
+import type { ParamMap } from '../../../../kit/model/params'
 import { authFixture, tokenAnswer } from './authFakes'
 
 const HOUR = 3600 * 1000
@@ -10,6 +12,7 @@ const HOUR = 3600 * 1000
 /** The stand-in over a real token manager, whose code loads as `outcomes` say, in turn. */
 function standIn(outcomes: ('fails' | 'loads')[] = ['loads'], token = [tokenAnswer('A2', 'R2')]) {
   const fixture = authFixture({ token })
+  const signedIn = { value: true }
   const load = vi.fn(async (): Promise<AuthenticationManager> => {
     if ((outcomes.shift() ?? 'loads') === 'fails') throw new Error('offline')
     return fixture.manager
@@ -18,10 +21,11 @@ function standIn(outcomes: ('fails' | 'loads')[] = ['loads'], token = [tokenAnsw
     store: new LocalCredentialStore(fixture.storage),
     load,
     now: () => fixture.clock.now,
+    signedIn: () => signedIn.value,
   })
   const storeRecord = (record: object) =>
     fixture.storage.setItem('AuthToken', record, 'authentication')
-  return { ...fixture, auth, load, storeRecord }
+  return { ...fixture, auth, load, storeRecord, signedIn }
 }
 
 const record = (expiresIn: number, extra: object = {}) => ({
@@ -65,6 +69,25 @@ describe('the token, read before the token manager is loaded', () => {
     await expect(auth.getAuthorizationHeader()).rejects.toThrow(AuthenticationException)
     expect(await auth.getAuthorizationHeader()).toBe('Bearer A2')
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('which requests carry the bearer when there is one', () => {
+  const config = (method: 'get' | 'post', action: string, datas: ParamMap = {}) =>
+    new ModelDataConfiguration(method, action, datas)
+  it.each([
+    ['a search by place, signed in', config('get', 'search', { query: 'Lyon' }), true, true],
+    ['the picks, signed in', config('get', 'search', { crush: true }), true, true],
+    ['a search by place, signed out', config('get', 'search', { query: 'Lyon' }), false, false],
+    ['the statistics, signed in', config('get', 'ann'), true, false],
+    ['the messages, signed in', config('get', 'list', { language: 'en' }), true, false],
+    ['a post, signed in', config('post', 'search'), true, false],
+  ])('%s', (_name, request, signedIn, expected) => {
+    const { auth, signedIn: session } = standIn()
+    session.value = signedIn
+    expect(auth.mayAuthorize(request)).toBe(expected)
+    // Which must carry it stays the table's, signed in or not.
+    expect(auth.needsAuthorization(request)).toBe(false)
   })
 })
 

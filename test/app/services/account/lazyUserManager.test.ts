@@ -34,13 +34,13 @@ function standIn(outcomes: ('fails' | 'loads')[]) {
     storage,
     dialogs: { showErrorAlert: (key: string) => void alerts.push(key) },
     location: { push: async () => {}, replace: async () => {} },
+    responseCache: () => ({ removeAll: () => {} }),
   }
   const loadAccount = vi.fn(async (member: MemberSession) => {
     if (outcomes.shift() === 'fails') throw new Error('offline')
     registerStatsUser(models)
     return new MemberAccount(member, {
       ...session,
-      responseCache: () => ({ removeAll: () => {} }),
       statsModel: () => models.getModelByName('StatsUser'),
     })
   })

@@ -139,7 +139,7 @@ describe('sign-in and sign-out', () => {
   )
 
   it.each(['ok', 'fail'] as const)(
-    'signs out (token removal %s) before either handler runs, keeping the cache',
+    'signs out (token removal %s) before either handler runs, emptying the response cache',
     async (outcome) => {
       const s = session({ disconnect: outcome, stored: STORED_MEMBER })
       s.cache.put('cards get search?', { results: [] }, 300)
@@ -150,7 +150,8 @@ describe('sign-in and sign-out', () => {
       expect(loggedInHandler).toEqual([false])
       expect(s.get('username_logged')).toBeUndefined()
       expect(s.get('stats_username')).toBeUndefined()
-      expect(s.cache.get('cards get search?')).toEqual({ results: [] })
+      // Its answers carry the bookmark flags of the member who signed out.
+      expect(s.cache.get('cards get search?')).toBeUndefined()
       expect(s.alerts).toEqual(outcome === 'ok' ? [] : ['error.dialog.connection.failed'])
     },
   )

@@ -5,7 +5,10 @@ import { KestrovaPersistentCache } from '../../../../kit/model/caches'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import { memoryBackend } from '../../../../kit/storage/webBackend'
 import { registerCards } from '../../../../app/models/CardsModel'
-import { needsAuthorization } from '../../../../app/services/account/authorizationRules'
+import {
+  mayAuthorize,
+  needsAuthorization,
+} from '../../../../app/services/account/authorizationRules'
 import {
   firstPositionOr,
   startFirstSearch,
@@ -125,6 +128,24 @@ describe('the first search decision', () => {
   })
 
   it.each([
+    ['carries her usable token', inputs({ username: 'camille', token: TOKEN }), 'Bearer tok'],
+    [
+      'goes without a token in the phone shells, whose credentials the page cannot read',
+      inputs({ username: 'camille', token: TOKEN, native: true }),
+      undefined,
+    ],
+    ['goes without a token signed out, a token kept or not', inputs({ token: TOKEN }), undefined],
+  ])("a signed-in member's search of the picks %s", (_name, given, bearer) => {
+    const plan = planFirstSearch(given)
+    expect(plan).toMatchObject({ send: true, params: { crush: true } })
+    expect(plan.send && plan.headers.Authorization).toBe(bearer)
+  })
+
+  it.each([
+    [
+      "a signed-in member's search whose token must be renewed",
+      inputs({ username: 'camille', token: { ...TOKEN, expiresAt: NOW } }),
+    ],
     ['another screen', inputs({ hash: '#/settings/' })],
     ['a first start, which opens the guide', inputs({ guideRead: false })],
     ['a member list signed out', inputs({ hash: '#/homepage/my-bookmarks/' })],
@@ -200,6 +221,7 @@ function application(
   models.setEarlyAnswers(takeFirstSearch)
   models.setAuthService({
     needsAuthorization,
+    mayAuthorize: (config) => options.signedIn === true && mayAuthorize(config),
     getAuthorizationHeader: async () => (options.signedIn ? 'Bearer tok' : null),
   })
   registerCards(models, { language: 'fr', device: { wifiStarted: () => true } })
@@ -252,7 +274,9 @@ describe('the early first search and its hand-over', () => {
   }
   it.each([
     ['the picks', 'crush', '', false],
+    ['the picks of a signed-in member', 'crush', '', true],
     ['a stored query', 'query', 'Rue de la Paix', false],
+    ['a stored query of a signed-in member', 'query', 'Rue de la Paix', true],
     ['an empty query, near the phone', 'query', '', false],
     ['around the phone', 'discover-around', 'ignored here', false],
     ['the bookmarks', 'my-bookmarks', '', true],
@@ -288,7 +312,7 @@ describe('the early first search and its hand-over', () => {
     const app = application(fetchImpl, { action, store, signedIn: member })
     expect(await app.page(0)).toHaveLength(10)
     expect(sent).toHaveLength(1)
-    if (member) expect(sent[0]!.headers.Authorization).toBe('Bearer tok')
+    expect(sent[0]!.headers.Authorization).toBe(member ? 'Bearer tok' : undefined)
     // No picture while the application's code is on its way; then the first at the list's
     // size, and the second once the first is in.
     expect(pictures).toEqual([])

@@ -4,7 +4,8 @@ import { KestrovaSessionCache } from '../../../../kit/model/caches'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import { registerCards } from '../../../../app/models/CardsModel'
-import { AuthenticationManager } from '../../../../app/services/account/authenticationManager'
+import { LazyAuthentication } from '../../../../app/services/account/lazyAuthentication'
+import { LocalCredentialStore } from '../../../../kit/storage/credentialStore'
 import { BookmarksStatus } from '../../../../app/services/bookmarks/bookmarksStatus'
 import { EventBus } from '../../../../app/services/eventBus'
 import { PendingBookmarksClearing } from '../../../../app/services/search/pendingBookmarks'
@@ -24,16 +25,20 @@ const answer = {
  * The search manager over the real postcard model and response cache, signed in, with the
  * pending changes of cards 7, 8 and 9; only the network and the clock are faked.
  */
-function signedInSearch(action: string) {
+function signedInSearch(action: string, signedIn = true) {
   const clock = { now: 0 }
   const { sent, fetchImpl } = fakeFetch({ body: answer })
   const models = new KestrovaModelManager(fetchImpl)
   models.setBaseUrlApi('https://api.example.test/tavelio/')
   models.setCache(new KestrovaSessionCache(() => clock.now))
-  const authorization = {
-    needsAuthorization: AuthenticationManager.prototype.needsAuthorization,
-    getAuthorizationHeader: async () => 'Bearer A',
-  }
+  const credentials = new KestrovaLocalStorage(memoryBackend())
+  const token = { username: 'camille', accessToken: 'A', refreshToken: 'R', expiresAt: 1e15 }
+  credentials.setItem('AuthToken', token, 'authentication')
+  const authorization = new LazyAuthentication({
+    store: new LocalCredentialStore(credentials),
+    load: () => Promise.reject(new Error('not needed')),
+    signedIn: () => signedIn,
+  })
   models.setAuthService(authorization)
   registerCards(models, { language: 'fr', device: { wifiStarted: () => true } })
   const status = new BookmarksStatus({
@@ -52,8 +57,8 @@ function signedInSearch(action: string) {
     geolocation: { getCurrentPosition: () => {} },
     dialogs: { showErrorAlert: () => {}, showFailureAlert: () => {} },
     users: {
-      isLogged: () => true,
-      getUserLogged: () => ({ getUsername: () => 'camille' }),
+      isLogged: () => signedIn,
+      getUserLogged: () => (signedIn ? { getUsername: () => 'camille' } : undefined),
       redirectOnSigninPage: () => {},
     },
     pendingBookmarks: new PendingBookmarksClearing({
@@ -100,10 +105,23 @@ describe('pending bookmark changes and search answers', () => {
     expect(await search.page()).toEqual(['9'])
   })
 
-  it("keeps every change on a fresh answer sent without the member's token, which sets no flag", async () => {
-    const search = signedInSearch('crush')
+  it.each([
+    [
+      'signed in, drops the changes of a fresh answer of the picks, sent with her token',
+      true,
+      ['9'],
+      'Bearer A',
+    ],
+    [
+      'signed out, keeps every change of one sent without a token, which sets no flag',
+      false,
+      ['7', '8', '9'],
+      undefined,
+    ],
+  ])('%s', async (_name, signedIn, pending, bearer) => {
+    const search = signedInSearch('crush', signedIn)
     search.pendingChanges()
-    expect(await search.page()).toEqual(['7', '8', '9'])
-    expect(search.sent[0]?.headers.Authorization).toBeUndefined()
+    expect(await search.page()).toEqual(pending)
+    expect(search.sent[0]?.headers.Authorization).toBe(bearer)
   })
 })
