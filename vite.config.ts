@@ -8,6 +8,7 @@ import { chunkFiles } from './scripts/vite/chunkFiles.ts'
 import { compileHints } from './scripts/vite/compileHints.ts'
 import { controlKitTheme } from './scripts/vite/controlKitTheme.ts'
 import { earlyScript } from './scripts/vite/earlyScript.ts'
+import { firstScreenBudget, readFirstScreenLimit } from './scripts/vite/firstScreenBudget.ts'
 import { oauthClient } from './scripts/vite/oauthClient.ts'
 import { preconnect } from './scripts/vite/preconnect.ts'
 import { staticFolders } from './scripts/vite/staticFolders.ts'
@@ -30,6 +31,7 @@ export default defineConfig((): ViteUserConfig => {
       staticFolders(root, ['translations', 'datas', 'images']),
       compileHints(),
       chunkFiles(),
+      firstScreenBudget(readFirstScreenLimit(process.env)),
     ],
     // No module-preload polyfill in the first screen's script: a web view without module
     // preloads (iOS before 17) still loads every chunk, each as it is imported.
