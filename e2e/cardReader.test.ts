@@ -469,7 +469,8 @@ test.describe('photographs waiting on the phone', () => {
     await expect(page.getByRole('button', { name: 'menu', exact: true })).toHaveText('2')
     await page.getByRole('button', { name: 'menu', exact: true }).click()
     await upload.click()
-    await expect(page).toHaveURL(/#\/upload\/3$/)
+    // Signed out, their upload asks for the sign-in, which comes back to it.
+    await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\/%2Fupload%2F3$/)
   })
 })
 
