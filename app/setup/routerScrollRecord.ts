@@ -14,8 +14,8 @@ export const ROUTER_SCROLL_KEY = 'vue-router:scroll'
  * catches it and starts from an empty record. The throw itself costs nothing. But with an
  * inspector attached (a developer's tools, or the tools that measure the page's load), the engine
  * records where each exception is thrown, and for a throw in the entry's first run it parses the
- * whole entry again to find the place, on the first screen's way (see the bench's notes in the
- * README). With the empty record, the router reads the same empty record without a throw, and
+ * whole entry again to find the place, on the first screen's way (the bench measures it:
+ * `bench/run.ts`, first postcard). With the empty record, the router reads the same empty record without a throw, and
  * replaces it with its own at its first save.
  */
 export function seedRouterScrollRecord(session: SessionStore | undefined): void {
