@@ -14,9 +14,9 @@ export const ROUTER_SCROLL_KEY = 'vue-router:scroll'
  * catches it and starts from an empty record. The throw itself costs nothing. But with an
  * inspector attached (a developer's tools, or the tools that measure the page's load), the engine
  * records where each exception is thrown, and for a throw in the entry's first run it parses the
- * whole entry again to find the place, on the first screen's way (the bench measures it:
- * `bench/run.ts`, first postcard). With the empty record, the router reads the same empty record without a throw, and
- * replaces it with its own at its first save.
+ * whole entry again to find the place, on the first screen's way (the first postcard's figure of
+ * `bench/run.ts` shows it). With the empty record, the router reads the same empty record
+ * without a throw, and replaces it with its own at its first save.
  */
 export function seedRouterScrollRecord(session: SessionStore | undefined): void {
   if (!session || session.getItem(ROUTER_SCROLL_KEY) !== null) return
