@@ -1,15 +1,7 @@
 import mitt, { type Emitter } from 'mitt'
+import type { AppEvents, EventName } from './events'
 
-/** Application events and their payloads; every event of the frame carries a record. */
-export interface AppEvents {
-  resize: Record<string, never>
-  deviceready: Record<string, never>
-  'before-height-change': Record<string, never>
-  'after-height-change': Record<string, never>
-  backbutton: Record<string, never>
-}
-
-export type EventName = keyof AppEvents & string
+export type { AppEvents, EventName }
 
 /** The one bus on which the parts of the application broadcast named events. */
 export class EventBus {

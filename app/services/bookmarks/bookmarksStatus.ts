@@ -26,12 +26,6 @@ export interface BookmarksStatusChanged {
   bookmarkStatus?: BookmarkStatus
 }
 
-declare module '../eventBus' {
-  interface AppEvents {
-    [NAME_EVENT_BOOKMARKS_STATUS_CHANGED]: BookmarksStatusChanged
-  }
-}
-
 declare module '../registry' {
   interface ServiceMap {
     bookmarksStatus: StoredBookmarksStatus

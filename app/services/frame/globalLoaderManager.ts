@@ -1,15 +1,15 @@
 import { shallowReactive, shallowReadonly } from 'vue'
 import type { BackButton } from '../../config/backButton'
-import type { EventBus } from '../eventBus'
+import type { EventBus, EventName } from '../eventBus'
 
-export const NAME_EVENT_SHOW_LOADER = 'showGlobalLoader'
-export const NAME_EVENT_HIDE_LOADER = 'hideGlobalLoader'
-export const NAME_EVENT_ADVANCE_LOADER = 'advanceGlobalLoader'
+export const NAME_EVENT_SHOW_LOADER = 'showGlobalLoader' satisfies EventName
+export const NAME_EVENT_HIDE_LOADER = 'hideGlobalLoader' satisfies EventName
+export const NAME_EVENT_ADVANCE_LOADER = 'advanceGlobalLoader' satisfies EventName
 /**
  * Broadcast once for every advance that brings or keeps a determinate task at 100 percent,
  * even after a hide.
  */
-export const NAME_EVENT_END_LOADER = 'endGlobalLoader'
+export const NAME_EVENT_END_LOADER = 'endGlobalLoader' satisfies EventName
 
 export interface ShowLoaderPayload {
   /** Message key shown under the circular indicator (overlay only). */
@@ -38,31 +38,20 @@ export interface GlobalLoaderState {
   pourcentLoader: number
 }
 
-declare module '../eventBus' {
-  interface AppEvents {
-    showGlobalLoader: ShowLoaderPayload
-    hideGlobalLoader: Record<string, never>
-    advanceGlobalLoader: AdvanceLoaderPayload
-    endGlobalLoader: Record<string, never>
-  }
-}
-
 declare module '../registry' {
   interface ServiceMap {
     globalLoaderManager: GlobalLoaderManager
   }
 }
 
+/** What one operation changed: a show of either form, the hide, or the steps of an advance. */
+type LoaderChange = 'overlay' | 'linear' | 'hide' | { steps: number }
+
 /**
- * The shared progress indicator. It holds the one state that both displays draw, and tells
- * the rest of the application what happens through the bus.
+ * The shared progress indicator. It holds the one state that both displays draw; each operation
+ * also tells the rest of the application what happened through the bus, read from that state.
  */
 export class GlobalLoaderManager {
-  static readonly NAME_EVENT_SHOW_LOADER = NAME_EVENT_SHOW_LOADER
-  static readonly NAME_EVENT_HIDE_LOADER = NAME_EVENT_HIDE_LOADER
-  static readonly NAME_EVENT_ADVANCE_LOADER = NAME_EVENT_ADVANCE_LOADER
-  static readonly NAME_EVENT_END_LOADER = NAME_EVENT_END_LOADER
-
   // The registry keeps services raw, so the state that layouts follow is reactive by itself.
   private readonly current = shallowReactive<GlobalLoaderState>({
     globalLoader: false,
@@ -87,19 +76,14 @@ export class GlobalLoaderManager {
     this.restart(maxLoader)
     this.current.globalLoader = true
     this.current.i18nTag = i18nTag ?? null
-    const payload: ShowLoaderPayload = {}
-    if (i18nTag !== undefined) payload.i18nTag = i18nTag
-    if (maxLoader !== undefined) payload.maxLoader = maxLoader
-    this.bus.broadcast(NAME_EVENT_SHOW_LOADER, payload)
+    this.announce('overlay')
   }
 
   /** The thin bar at the top; it blocks nothing and leaves the back button alone. */
   showLinear(maxLoader?: number): void {
     this.restart(maxLoader)
     this.current.globalLoaderInline = true
-    const payload: ShowLoaderPayload = { linear: true }
-    if (maxLoader !== undefined) payload.maxLoader = maxLoader
-    this.bus.broadcast(NAME_EVENT_SHOW_LOADER, payload)
+    this.announce('linear')
   }
 
   /** Ends both forms; unless `enableBack` is false, the back button works again. */
@@ -107,7 +91,7 @@ export class GlobalLoaderManager {
     if (enableBack) this.backButton.disabled = false
     this.current.globalLoader = false
     this.current.globalLoaderInline = false
-    this.bus.broadcast(NAME_EVENT_HIDE_LOADER, {})
+    this.announce('hide')
   }
 
   /**
@@ -118,16 +102,10 @@ export class GlobalLoaderManager {
     const steps = numberSteps || 1
     this.progress += steps
     const { maxLoader } = this.current
-    let ended = false
     // An indeterminate task (0 steps) never ends by itself.
-    if (maxLoader !== 0) {
-      const percent = (this.progress * 100) / maxLoader
-      ended = percent >= 100
-      this.current.pourcentLoader = ended ? 100 : percent
-    }
-    this.bus.broadcast(NAME_EVENT_ADVANCE_LOADER, { numberSteps: steps })
-    // Announced once the state says 100, so that a listener that hides or shows again sees it.
-    if (ended) this.bus.broadcast(NAME_EVENT_END_LOADER, {})
+    if (maxLoader !== 0)
+      this.current.pourcentLoader = Math.min(100, (this.progress * 100) / maxLoader)
+    this.announce({ steps })
   }
 
   /** A show of either form starts a new task that both forms share. */
@@ -135,5 +113,23 @@ export class GlobalLoaderManager {
     this.progress = 0
     this.current.maxLoader = maxLoader || 0
     this.current.pourcentLoader = 0
+  }
+
+  /** The one place that tells the bus of a change: its events and payloads come from the state. */
+  private announce(change: LoaderChange): void {
+    const { bus, current } = this
+    if (change === 'hide') return bus.broadcast(NAME_EVENT_HIDE_LOADER, {})
+    if (typeof change === 'object') {
+      bus.broadcast(NAME_EVENT_ADVANCE_LOADER, { numberSteps: change.steps })
+      // Announced once the state says 100, so that a listener that hides or shows again sees it.
+      if (current.maxLoader !== 0 && current.pourcentLoader === 100) {
+        bus.broadcast(NAME_EVENT_END_LOADER, {})
+      }
+      return
+    }
+    const payload: ShowLoaderPayload = change === 'linear' ? { linear: true } : {}
+    if (change === 'overlay' && current.i18nTag !== null) payload.i18nTag = current.i18nTag
+    if (current.maxLoader !== 0) payload.maxLoader = current.maxLoader
+    bus.broadcast(NAME_EVENT_SHOW_LOADER, payload)
   }
 }

@@ -1,17 +1,17 @@
 import { reactive, readonly, type DeepReadonly } from 'vue'
 import type { IconName } from '../../config/icons'
-import type { EventBus } from '../eventBus'
+import type { EventBus, EventName } from '../eventBus'
 import type { LocationService } from '../location'
 
-export const NAME_EVENT_SET_TITLE = 'setHeaderTitle'
-export const NAME_EVENT_SET_ACTION_LEFT = 'setActionButtonLeft'
-export const NAME_EVENT_SET_ACTION_RIGHT = 'setActionButtonRight'
-export const NAME_EVENT_HIDE_HEADER = 'hideHeader'
-export const NAME_EVENT_SHOW_HEADER = 'showHeader'
-export const NAME_EVENT_HIDE_BUTTON_LEFT = 'hideButtonLeft'
-export const NAME_EVENT_SHOW_BUTTON_LEFT = 'showButtonLeft'
-export const NAME_EVENT_HIDE_BUTTON_RIGHT = 'hideButtonRight'
-export const NAME_EVENT_SHOW_BUTTON_RIGHT = 'showButtonRight'
+export const NAME_EVENT_SET_TITLE = 'setHeaderTitle' satisfies EventName
+export const NAME_EVENT_SET_ACTION_LEFT = 'setActionButtonLeft' satisfies EventName
+export const NAME_EVENT_SET_ACTION_RIGHT = 'setActionButtonRight' satisfies EventName
+export const NAME_EVENT_HIDE_HEADER = 'hideHeader' satisfies EventName
+export const NAME_EVENT_SHOW_HEADER = 'showHeader' satisfies EventName
+export const NAME_EVENT_HIDE_BUTTON_LEFT = 'hideButtonLeft' satisfies EventName
+export const NAME_EVENT_SHOW_BUTTON_LEFT = 'showButtonLeft' satisfies EventName
+export const NAME_EVENT_HIDE_BUTTON_RIGHT = 'hideButtonRight' satisfies EventName
+export const NAME_EVENT_SHOW_BUTTON_RIGHT = 'showButtonRight' satisfies EventName
 
 /** A header button's action. */
 export type HeaderAction = () => void
@@ -70,22 +70,6 @@ export function rightButtonName(icon: IconName | null): HeaderButtonName {
   return (icon && BUTTON_NAMES[icon]) || 'open-map'
 }
 
-type Empty = Record<string, never>
-
-declare module '../eventBus' {
-  interface AppEvents {
-    setHeaderTitle: SetTitlePayload
-    setActionButtonLeft: SetActionPayload
-    setActionButtonRight: SetActionPayload
-    hideHeader: Empty
-    showHeader: Empty
-    hideButtonLeft: Empty
-    showButtonLeft: Empty
-    hideButtonRight: Empty
-    showButtonRight: Empty
-  }
-}
-
 declare module '../registry' {
   interface ServiceMap {
     headerManager: HeaderManager
@@ -94,22 +78,30 @@ declare module '../registry' {
 
 const button = (): HeaderButtonState => ({ action: null, icon: null, shown: true })
 
+type HeaderSide = 'left' | 'right'
+/** A part of the header that a screen hides or shows. */
+type ShownPart = 'header' | HeaderSide
+/** What one operation changed: the title, a button's action and icon, or what is shown. */
+type HeaderChange = 'title' | HeaderSide | { shown: ShownPart }
+
+const SET_ACTION_EVENTS = {
+  left: NAME_EVENT_SET_ACTION_LEFT,
+  right: NAME_EVENT_SET_ACTION_RIGHT,
+} as const
+/** The events of a part shown, and hidden. */
+const SHOWN_EVENTS = {
+  header: [NAME_EVENT_SHOW_HEADER, NAME_EVENT_HIDE_HEADER],
+  left: [NAME_EVENT_SHOW_BUTTON_LEFT, NAME_EVENT_HIDE_BUTTON_LEFT],
+  right: [NAME_EVENT_SHOW_BUTTON_RIGHT, NAME_EVENT_HIDE_BUTTON_RIGHT],
+} as const
+
 /**
  * The header bar's state, for the whole run: what screens set on entry, each part kept until the
- * next screen sets it again. Each change is also broadcast, for listeners outside the header.
+ * next screen sets it again. The header bar draws this state; each operation also broadcasts
+ * one event, read from the state it left, for listeners outside the header.
  * Each button holds one action at most, so a tap runs only the action set last.
  */
 export class HeaderManager {
-  static readonly NAME_EVENT_SET_TITLE = NAME_EVENT_SET_TITLE
-  static readonly NAME_EVENT_SET_ACTION_LEFT = NAME_EVENT_SET_ACTION_LEFT
-  static readonly NAME_EVENT_SET_ACTION_RIGHT = NAME_EVENT_SET_ACTION_RIGHT
-  static readonly NAME_EVENT_HIDE_HEADER = NAME_EVENT_HIDE_HEADER
-  static readonly NAME_EVENT_SHOW_HEADER = NAME_EVENT_SHOW_HEADER
-  static readonly NAME_EVENT_HIDE_BUTTON_LEFT = NAME_EVENT_HIDE_BUTTON_LEFT
-  static readonly NAME_EVENT_SHOW_BUTTON_LEFT = NAME_EVENT_SHOW_BUTTON_LEFT
-  static readonly NAME_EVENT_HIDE_BUTTON_RIGHT = NAME_EVENT_HIDE_BUTTON_RIGHT
-  static readonly NAME_EVENT_SHOW_BUTTON_RIGHT = NAME_EVENT_SHOW_BUTTON_RIGHT
-
   // Reactive itself: the registry keeps the service raw, the header bar draws from this.
   private readonly writable: HeaderState = reactive({
     title: '',
@@ -130,70 +122,84 @@ export class HeaderManager {
   setTitle(title: string, iconClass?: IconName): void {
     this.writable.title = title ?? ''
     this.writable.titleIcon = iconClass ?? null
-    this.bus.broadcast(NAME_EVENT_SET_TITLE, withIcon({ title }, iconClass))
+    this.announce('title')
   }
 
   /** The left button's only action and its icon; none removes the previous ones. */
   setActionButtonLeft(actionFn?: HeaderAction | null, iconClass?: IconName): void {
-    setButton(this.writable.left, actionFn, iconClass)
-    this.bus.broadcast(NAME_EVENT_SET_ACTION_LEFT, withIcon({ actionFn }, iconClass))
+    this.setButton('left', actionFn, iconClass)
   }
 
   setActionButtonRight(actionFn?: HeaderAction | null, iconClass?: IconName): void {
-    setButton(this.writable.right, actionFn, iconClass)
-    this.bus.broadcast(NAME_EVENT_SET_ACTION_RIGHT, withIcon({ actionFn }, iconClass))
+    this.setButton('right', actionFn, iconClass)
   }
 
   hideHeader(): void {
-    this.writable.shown = false
-    this.bus.broadcast(NAME_EVENT_HIDE_HEADER, {})
+    this.setShown('header', false)
   }
 
   showHeader(): void {
-    this.writable.shown = true
-    this.bus.broadcast(NAME_EVENT_SHOW_HEADER, {})
+    this.setShown('header', true)
   }
 
   hideButtonLeft(): void {
-    this.writable.left.shown = false
-    this.bus.broadcast(NAME_EVENT_HIDE_BUTTON_LEFT, {})
+    this.setShown('left', false)
   }
 
   showButtonLeft(): void {
-    this.writable.left.shown = true
-    this.bus.broadcast(NAME_EVENT_SHOW_BUTTON_LEFT, {})
+    this.setShown('left', true)
   }
 
   hideButtonRight(): void {
-    this.writable.right.shown = false
-    this.bus.broadcast(NAME_EVENT_HIDE_BUTTON_RIGHT, {})
+    this.setShown('right', false)
   }
 
   showButtonRight(): void {
-    this.writable.right.shown = true
-    this.bus.broadcast(NAME_EVENT_SHOW_BUTTON_RIGHT, {})
+    this.setShown('right', true)
   }
 
   /** One step back in the navigation history; broadcasts nothing. */
   backHistory(): void {
     this.location.back()
   }
-}
 
-function setButton(
-  target: HeaderButtonState,
-  actionFn: HeaderAction | null | undefined,
-  iconClass: IconName | undefined,
-): void {
-  // Screens hand their actions from untyped places too (the development hooks): only a
-  // function becomes the button's action.
-  target.action = typeof actionFn === 'function' ? actionFn : null
-  target.icon = iconClass ?? null
+  private setButton(
+    side: HeaderSide,
+    actionFn: HeaderAction | null | undefined,
+    iconClass: IconName | undefined,
+  ): void {
+    const target = this.writable[side]
+    // Screens hand their actions from untyped places too (the development hooks): only a
+    // function becomes the button's action.
+    target.action = typeof actionFn === 'function' ? actionFn : null
+    target.icon = iconClass ?? null
+    this.announce(side)
+  }
+
+  private setShown(part: ShownPart, shown: boolean): void {
+    ;(part === 'header' ? this.writable : this.writable[part]).shown = shown
+    this.announce({ shown: part })
+  }
+
+  /** The one place that tells the bus of a change: its event and payload come from the state. */
+  private announce(change: HeaderChange): void {
+    const state = this.writable
+    if (typeof change === 'object') {
+      const part = change.shown
+      const { shown } = part === 'header' ? state : state[part]
+      this.bus.broadcast(SHOWN_EVENTS[part][shown ? 0 : 1], {})
+    } else if (change === 'title') {
+      this.bus.broadcast(NAME_EVENT_SET_TITLE, withIcon({ title: state.title }, state.titleIcon))
+    } else {
+      const { action, icon } = state[change]
+      this.bus.broadcast(SET_ACTION_EVENTS[change], withIcon({ actionFn: action }, icon))
+    }
+  }
 }
 
 function withIcon<T extends object>(
   payload: T,
-  iconClass?: IconName,
+  icon: IconName | null,
 ): T & { iconClass?: IconName } {
-  return iconClass === undefined ? payload : { ...payload, iconClass }
+  return icon === null ? payload : { ...payload, iconClass: icon }
 }

@@ -1,18 +1,10 @@
-import type { StatsUser } from '../../models/stats/StatsUser'
 import { COMPONENT_ID_NAVIGATION_LEFT, type DrawerControl } from './backButtonHandler'
-import type { EventBus } from '../eventBus'
+import type { EventBus, EventName } from '../eventBus'
 import type { GlobalLoaderManager } from './globalLoaderManager'
 import type { UserManager } from '../account/userManager'
 
 export { COMPONENT_ID_NAVIGATION_LEFT }
-export const NAME_EVENT_UPDATE_STATS = 'navigationUpdateStats'
-
-declare module '../eventBus' {
-  interface AppEvents {
-    /** The member's statistics to show in the drawer, or false when none could be read. */
-    navigationUpdateStats: { statsUser: StatsUser | false }
-  }
-}
+export const NAME_EVENT_UPDATE_STATS = 'navigationUpdateStats' satisfies EventName
 
 declare module '../registry' {
   interface ServiceMap {
@@ -39,7 +31,6 @@ export interface NavigationManagerDeps {
 /** Opens, closes and queries the drawers by component id; loads the statistics on opening. */
 export class NavigationManager implements DrawerControl {
   static readonly COMPONENT_ID_NAVIGATION_LEFT = COMPONENT_ID_NAVIGATION_LEFT
-  static readonly NAME_EVENT_UPDATE_STATS = NAME_EVENT_UPDATE_STATS
   private readonly drawers = new Map<string, DrawerHandle>()
   /** A drawer asked to open before its layout was drawn; it opens once registered. */
   private pendingOpen: string | undefined

@@ -1,10 +1,10 @@
 import { nextTick, reactive, readonly, type DeepReadonly } from 'vue'
-import type { EventBus } from '../eventBus'
+import type { EventBus, EventName } from '../eventBus'
 
-export const NAME_EVENT_SET_CONTENT = 'setSubheaderContent'
-export const NAME_EVENT_HIDE_SUBHEADER = 'hideSubheader'
-export const NAME_EVENT_SHOW_SUBHEADER = 'showSubheader'
-export const NAME_EVENT_SET_CONTENT_FINISHED = 'setSubheaderContentFinished'
+export const NAME_EVENT_SET_CONTENT = 'setSubheaderContent' satisfies EventName
+export const NAME_EVENT_HIDE_SUBHEADER = 'hideSubheader' satisfies EventName
+export const NAME_EVENT_SHOW_SUBHEADER = 'showSubheader' satisfies EventName
+export const NAME_EVENT_SET_CONTENT_FINISHED = 'setSubheaderContentFinished' satisfies EventName
 
 /** The element of the region into which the current screen draws content of its own. */
 export const COMPONENT_ID_SUBHEADER_SCREEN = 'subheader-screen'
@@ -33,17 +33,6 @@ export interface SubheaderState {
   shown: boolean
 }
 
-type Empty = Record<string, never>
-
-declare module '../eventBus' {
-  interface AppEvents {
-    setSubheaderContent: { element: SubheaderContent }
-    hideSubheader: Empty
-    showSubheader: Empty
-    setSubheaderContentFinished: Empty
-  }
-}
-
 declare module '../registry' {
   interface ServiceMap {
     subheaderManager: SubheaderManager
@@ -52,14 +41,10 @@ declare module '../registry' {
 
 /**
  * The strip between the header and the main view, for the whole run: what screens put in it, or
- * whether they hide it. Visible and empty at start. Each change is also broadcast.
+ * whether they hide it. Visible and empty at start. The region draws this state; each operation
+ * also broadcasts its event, read from the state it left.
  */
 export class SubheaderManager {
-  static readonly NAME_EVENT_SET_CONTENT = NAME_EVENT_SET_CONTENT
-  static readonly NAME_EVENT_HIDE_SUBHEADER = NAME_EVENT_HIDE_SUBHEADER
-  static readonly NAME_EVENT_SHOW_SUBHEADER = NAME_EVENT_SHOW_SUBHEADER
-  static readonly NAME_EVENT_SET_CONTENT_FINISHED = NAME_EVENT_SET_CONTENT_FINISHED
-
   // Reactive itself: the registry keeps the service raw, the region draws from this.
   private readonly writable: SubheaderState = reactive({ content: null, shown: true })
   /** Read-only: only the operations below change the sub-header. */
@@ -76,19 +61,29 @@ export class SubheaderManager {
    * last one; listeners hear `setSubheaderContentFinished` once it is drawn.
    */
   setSubheaderContent(content: SubheaderContent): void {
-    const element = Object.freeze({ ...content })
-    this.writable.content = element
-    this.bus.broadcast(NAME_EVENT_SET_CONTENT, { element })
-    void this.afterRender().then(() => this.bus.broadcast(NAME_EVENT_SET_CONTENT_FINISHED, {}))
+    this.writable.content = Object.freeze({ ...content })
+    this.announce('content')
   }
 
   hideSubheader(): void {
     this.writable.shown = false
-    this.bus.broadcast(NAME_EVENT_HIDE_SUBHEADER, {})
+    this.announce('shown')
   }
 
   showSubheader(): void {
     this.writable.shown = true
-    this.bus.broadcast(NAME_EVENT_SHOW_SUBHEADER, {})
+    this.announce('shown')
+  }
+
+  /** The one place that tells the bus of a change: its events and payload come from the state. */
+  private announce(change: keyof SubheaderState): void {
+    const { bus, writable } = this
+    if (change === 'shown') {
+      bus.broadcast(writable.shown ? NAME_EVENT_SHOW_SUBHEADER : NAME_EVENT_HIDE_SUBHEADER, {})
+      return
+    }
+    // Frozen, so the state holds the content itself, not a reactive view of it.
+    bus.broadcast(NAME_EVENT_SET_CONTENT, { element: writable.content as SubheaderContent })
+    void this.afterRender().then(() => bus.broadcast(NAME_EVENT_SET_CONTENT_FINISHED, {}))
   }
 }

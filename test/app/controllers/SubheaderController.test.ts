@@ -11,6 +11,8 @@ function setUp() {
   const bus = new EventBus()
   let drawn: () => void = () => undefined
   const manager = new SubheaderManager(bus, () => new Promise<void>((resolve) => (drawn = resolve)))
+  const vm = new SubheaderController(manager)
+  // Each event heard, with what the region read at that moment: shown, and the content's key.
   const events: unknown[][] = []
   for (const name of [
     'setSubheaderContent',
@@ -18,9 +20,9 @@ function setUp() {
     'showSubheader',
     'setSubheaderContentFinished',
   ] as const) {
-    bus.on(name, (payload) => events.push([name, payload]))
+    bus.on(name, (payload) => events.push([name, payload, vm.shown, vm.regionContent?.i18nTag]))
   }
-  return { manager, vm: new SubheaderController(manager), events, draw: () => drawn() }
+  return { manager, vm, events, draw: () => drawn() }
 }
 
 const message = (i18nTag: string) => ({ layout: 'message' as const, i18nTag })
@@ -40,10 +42,11 @@ describe('sub-header', () => {
     const { manager, vm, events, draw } = setUp()
     manager.setSubheaderContent(message('upload.need_connected'))
     expect(vm.regionContent).toEqual(message('upload.need_connected'))
-    expect(events).toEqual([['setSubheaderContent', { element: message('upload.need_connected') }]])
+    const key = 'upload.need_connected'
+    expect(events).toEqual([['setSubheaderContent', { element: message(key) }, true, key]])
     draw()
     await Promise.resolve()
-    expect(events.at(-1)).toEqual(['setSubheaderContentFinished', {}])
+    expect(events.at(-1)).toEqual(['setSubheaderContentFinished', {}, true, key])
   })
 
   it('tells the region when the screen draws the content itself', () => {
@@ -61,9 +64,10 @@ describe('sub-header', () => {
     expect(vm.regionContent).toEqual(message('homepage.search.need_logged'))
     manager.showSubheader()
     expect(vm.shown).toBe(true)
+    const key = 'homepage.search.need_logged'
     expect(events.slice(1)).toEqual([
-      ['hideSubheader', {}],
-      ['showSubheader', {}],
+      ['hideSubheader', {}, false, key],
+      ['showSubheader', {}, true, key],
     ])
   })
 

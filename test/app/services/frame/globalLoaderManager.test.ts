@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { createBackButton, type BackButton } from '../../../../app/config/backButton'
-import { EventBus } from '../../../../app/services/eventBus'
-import { GlobalLoaderManager } from '../../../../app/services/frame/globalLoaderManager'
+import { EventBus, type EventName } from '../../../../app/services/eventBus'
+import {
+  GlobalLoaderManager,
+  type GlobalLoaderState,
+} from '../../../../app/services/frame/globalLoaderManager'
+
+function pick<T extends object, K extends keyof T>(from: T, keys: K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, from[key]])) as Pick<T, K>
+}
 
 describe('globalLoaderManager', () => {
   let bus: EventBus
@@ -50,21 +57,68 @@ describe('globalLoaderManager', () => {
     expect(loader.state).toMatchObject({ globalLoader: false, globalLoaderInline: false })
   })
 
-  it('carries the operations on the bus with their payloads', () => {
-    loader.show('upload.picture_processing', 6)
-    loader.show()
-    loader.showLinear(3)
-    loader.showLinear()
-    loader.advance(2)
-    loader.hide()
-    expect(events).toEqual([
-      'show {"i18nTag":"upload.picture_processing","maxLoader":6}',
-      'show {}',
-      'show {"linear":true,"maxLoader":3}',
-      'show {"linear":true}',
-      'advance 2',
-      'hide {}',
-    ])
+  const PROCESSING = 'upload.picture_processing'
+  /** The steps of a case; the last is the one whose event is heard. */
+  type Step = (l: GlobalLoaderManager) => void
+  it.each<[string, Step[], EventName, object, Partial<GlobalLoaderState>]>([
+    [
+      'show with a message and steps',
+      [(l) => l.show(PROCESSING, 6)],
+      'showGlobalLoader',
+      { i18nTag: PROCESSING, maxLoader: 6 },
+      { globalLoader: true, globalLoaderInline: false, i18nTag: PROCESSING, maxLoader: 6 },
+    ],
+    [
+      'show with nothing',
+      [(l) => l.show()],
+      'showGlobalLoader',
+      {},
+      { globalLoader: true, i18nTag: null, maxLoader: 0 },
+    ],
+    [
+      'showLinear with steps',
+      [(l) => l.showLinear(3)],
+      'showGlobalLoader',
+      { linear: true, maxLoader: 3 },
+      { globalLoader: false, globalLoaderInline: true, maxLoader: 3 },
+    ],
+    [
+      'showLinear over the overlay, which keeps its message',
+      [(l) => l.show(PROCESSING, 6), (l) => l.showLinear()],
+      'showGlobalLoader',
+      { linear: true },
+      { globalLoader: true, globalLoaderInline: true, i18nTag: PROCESSING, maxLoader: 0 },
+    ],
+    [
+      'advance',
+      [(l) => l.show(undefined, 4), (l) => l.advance(2)],
+      'advanceGlobalLoader',
+      { numberSteps: 2 },
+      { pourcentLoader: 50 },
+    ],
+    [
+      'advance to the total',
+      [(l) => l.showLinear(2), (l) => l.advance(), (l) => l.advance()],
+      'endGlobalLoader',
+      {},
+      { pourcentLoader: 100 },
+    ],
+    [
+      'hide',
+      [(l) => l.show(), (l) => l.showLinear(), (l) => l.hide()],
+      'hideGlobalLoader',
+      {},
+      { globalLoader: false, globalLoaderInline: false },
+    ],
+  ])('%s: the displays read so, and its event carries it', (_, steps, event, payload, shows) => {
+    for (const step of steps.slice(0, -1)) step(loader)
+    const heard: [unknown, Partial<GlobalLoaderState>][] = []
+    const read = () => pick(loader.state, Object.keys(shows) as (keyof GlobalLoaderState)[])
+    // What the listener hears, with what the displays drew at that moment.
+    bus.on(event, (p) => heard.push([p, read()]))
+    ;(steps.at(-1) as Step)(loader)
+    expect(read()).toEqual(shows)
+    expect(heard).toEqual([[payload, shows]])
   })
 
   it.each([[undefined], [0]])('advances by one step for %s', (steps) => {

@@ -25,44 +25,118 @@ describe('header service', () => {
     })
   })
 
-  it.each<[string, (header: HeaderManager) => void, EventName, object]>([
-    ['setTitle', (h) => h.setTitle('filters.title'), 'setHeaderTitle', { title: 'filters.title' }],
+  const open = () => undefined
+  const clear = () => undefined
+  const button = (action: (() => void) | null, icon: string | null, shown = true) => ({
+    action,
+    icon,
+    shown,
+  })
+  type Read = (state: HeaderManager['state']) => unknown
+  const titleOf: Read = (s) => [s.title, s.titleIcon]
+  // Copies, so that what a listener found is not what the header holds later.
+  const leftOf: Read = (s) => ({ ...s.left })
+  const rightOf: Read = (s) => ({ ...s.right })
+  type Step = (h: HeaderManager) => void
+  it.each<[string, Step[], EventName, object, Read, unknown]>([
+    [
+      'setTitle without icon',
+      [(h) => h.setTitle('homepage.title', 'icon-app-left'), (h) => h.setTitle('filters.title')],
+      'setHeaderTitle',
+      { title: 'filters.title' },
+      titleOf,
+      ['filters.title', null],
+    ],
     [
       'setTitle with icon',
-      (h) => h.setTitle('app.kestrova', 'icon-kestrova-large-left'),
+      [(h) => h.setTitle('app.kestrova', 'icon-kestrova-large-left')],
       'setHeaderTitle',
       { title: 'app.kestrova', iconClass: 'icon-kestrova-large-left' },
+      titleOf,
+      ['app.kestrova', 'icon-kestrova-large-left'],
     ],
     [
       'setActionButtonLeft',
-      (h) => h.setActionButtonLeft(null, 'icon-menu-only'),
+      [(h) => h.setActionButtonLeft(open, 'icon-menu-only')],
       'setActionButtonLeft',
-      { actionFn: null, iconClass: 'icon-menu-only' },
+      { actionFn: open, iconClass: 'icon-menu-only' },
+      leftOf,
+      button(open, 'icon-menu-only'),
     ],
     [
+      'setActionButtonRight with none',
+      [(h) => h.setActionButtonRight(clear, 'icon-geo-only'), (h) => h.setActionButtonRight()],
       'setActionButtonRight',
-      (h) => h.setActionButtonRight(),
-      'setActionButtonRight',
-      { actionFn: undefined },
+      { actionFn: null },
+      rightOf,
+      button(null, null),
     ],
-    ['hideHeader', (h) => h.hideHeader(), 'hideHeader', {}],
-    ['showHeader', (h) => h.showHeader(), 'showHeader', {}],
-    ['hideButtonLeft', (h) => h.hideButtonLeft(), 'hideButtonLeft', {}],
-    ['showButtonLeft', (h) => h.showButtonLeft(), 'showButtonLeft', {}],
-    ['hideButtonRight', (h) => h.hideButtonRight(), 'hideButtonRight', {}],
-    ['showButtonRight', (h) => h.showButtonRight(), 'showButtonRight', {}],
-  ])('%s broadcasts its event', (_name, act, event, payload) => {
-    const { bus, header } = setUp()
-    const received: unknown[] = []
-    bus.on(event, (p) => received.push(p))
-    act(header)
-    expect(received).toEqual([payload])
-  })
-
-  it('publishes its event names', () => {
-    expect(HeaderManager.NAME_EVENT_SET_TITLE).toBe('setHeaderTitle')
-    expect(HeaderManager.NAME_EVENT_SHOW_BUTTON_RIGHT).toBe('showButtonRight')
-  })
+    [
+      'setActionButtonRight with text for an action',
+      [(h) => h.setActionButtonRight('alert(1)' as unknown as () => void, 'icon-geo-only')],
+      'setActionButtonRight',
+      { actionFn: null, iconClass: 'icon-geo-only' },
+      rightOf,
+      button(null, 'icon-geo-only'),
+    ],
+    ['hideHeader', [(h) => h.hideHeader()], 'hideHeader', {}, (s) => s.shown, false],
+    [
+      'showHeader',
+      [(h) => h.hideHeader(), (h) => h.showHeader()],
+      'showHeader',
+      {},
+      (s) => s.shown,
+      true,
+    ],
+    [
+      'hideButtonLeft',
+      [(h) => h.hideButtonLeft()],
+      'hideButtonLeft',
+      {},
+      (s) => s.left.shown,
+      false,
+    ],
+    [
+      'showButtonLeft',
+      [(h) => h.hideButtonLeft(), (h) => h.showButtonLeft()],
+      'showButtonLeft',
+      {},
+      (s) => s.left.shown,
+      true,
+    ],
+    [
+      'hideButtonRight, which keeps its action',
+      [
+        (h) => h.setActionButtonRight(clear, 'icon-refresh-white-large-only'),
+        (h) => h.hideButtonRight(),
+      ],
+      'hideButtonRight',
+      {},
+      rightOf,
+      button(clear, 'icon-refresh-white-large-only', false),
+    ],
+    [
+      'showButtonRight',
+      [(h) => h.hideButtonRight(), (h) => h.showButtonRight()],
+      'showButtonRight',
+      {},
+      (s) => s.right.shown,
+      true,
+    ],
+  ])(
+    '%s: the header reads so, and its event carries it',
+    (_, steps, event, payload, read, shows) => {
+      const { bus, header } = setUp()
+      const last = steps.at(-1) as Step
+      for (const step of steps.slice(0, -1)) step(header)
+      const heard: [unknown, unknown][] = []
+      // What the listener hears, with what the header showed at that moment.
+      bus.on(event, (p) => heard.push([p, read(header.state)]))
+      last(header)
+      expect(read(header.state)).toEqual(shows)
+      expect(heard).toEqual([[payload, shows]])
+    },
+  )
 
   it('goes back in history without broadcasting', () => {
     const { bus, header, backs } = setUp()
