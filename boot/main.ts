@@ -1,153 +1,42 @@
+// The start of the application: the composition root's one entry. The timeline and the words
+// it uses are in `README.md`.
 // The bridge runtime comes first, then the environment record, then the application.
 import '@capacitor/core'
 import ENV_VAR from 'env_var'
-import settings from 'deployment_settings'
-import { createApp, h } from 'vue'
-import { KestrovaCustomCameraProvider } from '../kit/camera/kestrovaCustomCameraProvider'
-import { KestrovaApp, KestrovaAppProvider } from '../kit/device/KestrovaApp'
-import { currentPlatform, KestrovaDevice } from '../kit/device/KestrovaDevice'
-import {
-  KestrovaModelManager,
-  KestrovaModelManagerProvider,
-} from '../kit/model/KestrovaModelManager'
-import { equalHeightSignals } from '../kit/ui/equalHeightSignals'
-import App from '../views/App.vue'
 // The control kit's base styles and its theme's colour roles, after the frame's own (whose
 // cascade layers come first, as they did when the kit came with the first screen): the first
 // screen is drawn with them, before the kit's code comes.
 import 'vuetify/styles/core'
 import 'virtual:control-kit-theme.css'
-import { apiBaseUrl } from '../app/config/urlsWebservice'
-import { buildWebSite } from '../app/config/webSite'
-import { deviceReadyHold, devicePlatform, exposeServices } from './devHooks'
-import { preferredLanguageOf } from '../app/language'
-import { registerAuthorizationHook } from '../app/services/account/account'
-import { NETWORK_ERROR_KEY } from '../app/services/account/memberSession'
-import { DeviceReady } from '../app/services/deviceReady'
 import { appCodeIn } from '../app/services/earlyStart'
-import { EventBus } from '../app/services/eventBus'
-import { SERVICES_KEY } from '../app/services/inject'
-import { takeFirstSearch } from '../app/services/search/firstSearch'
-import { createTranslationService } from '../app/services/translation'
-import { createControlKit, type ControlKit } from './controlKit'
-import { installDirectives } from './directives'
-import { installBackNavigation } from './backNavigation'
-import { createRouting, whenScreenUnavailable, type Routing } from './router'
-import { screenPreparation } from './screenParts'
-import { createServices } from './services'
+import { exposeServices } from './devHooks'
+import { mountApp } from './mount'
+import { configureApp, platformParts, registry, runApp } from './steps'
 import { createStorage } from './storage'
-import { configure, run } from './startup'
 import { yieldToPage } from './yieldToPage'
 
 // The page's early pictures wait for the application's code to be in: it is.
 appCodeIn()
 
 async function start(): Promise<void> {
-  const storage = await createStorage()
-  const device = new KestrovaDevice(devicePlatform(ENV_VAR, currentPlatform()))
-  const modelManager = new KestrovaModelManager()
-  // The results screen's first search may have been sent by the page already.
-  modelManager.setEarlyAnswers(takeFirstSearch)
-  const app = new KestrovaApp()
-  const language = preferredLanguageOf(navigator.language)
-  document.documentElement.lang = language
-  const page = { protocol: window.location.protocol, port: window.location.port }
-  let routing: Routing | undefined
-  let controlKit: ControlKit | undefined
-  const cameraProvider = new KestrovaCustomCameraProvider()
-  const prepareScreen = screenPreparation({ ready: () => controlKit!.ready() }, () => services)
+  // 1. The modules, the storage and the platform's objects.
+  const base = platformParts(await createStorage())
 
   // The start runs in three tasks (the modules, then the configuration and the services, then
   // the run steps and the first screen), so that the page is never blocked for all of it.
   await yieldToPage()
-  const config = configure({
-    env: ENV_VAR,
-    apiBaseUrl: apiBaseUrl(ENV_VAR, settings, page),
-    language,
-    appProvider: new KestrovaAppProvider(app),
-    modelManagerProvider: new KestrovaModelManagerProvider(modelManager),
-    cameraProvider,
-    routeTable: () => (routing = createRouting(undefined, prepareScreen)),
-    theme: () => (controlKit = createControlKit()),
-    translation: (lang) => createTranslationService(lang),
-  })
-  if (!routing || !controlKit) throw new Error('The configuration steps did not run')
-  const { router, history } = routing
-
-  const bus = new EventBus()
-  const deviceReady = new DeviceReady()
-  const services = createServices({
-    env: ENV_VAR,
-    language,
-    config,
-    webSite: buildWebSite(ENV_VAR, settings, page),
-    bus,
-    deviceReady,
-    location: routing.location,
-    modelManager,
-    storage,
-    device,
-    app,
-    cameraOptions: cameraProvider.getOptions(),
-    mapDirectionsUrl: settings.mapDirectionsUrl,
-  })
-  services.value('controlKit', controlKit).value('screenPreparation', prepareScreen)
+  // 2. The configuration (URLs, routes, theme, camera, texts), then the services' registry.
+  // The screens prepare with the registry, which is made after the configuration.
+  const configured = configureApp(base, () => services)
+  const services = registry(base, configured)
   exposeServices(ENV_VAR, services)
-  // A screen whose code could not come: the screen shown stays, and the member is told, with
-  // the alert that a request without an answer shows. Without the control kit no dialog can be
-  // drawn: one asked for would wait for the kit, and come once the connection is back, over
-  // whatever the member has opened by then.
-  const kit = controlKit
-  whenScreenUnavailable(routing, () => {
-    if (kit.installed) services.get('dialogManager').showErrorAlert(NETWORK_ERROR_KEY)
-  })
 
   // Not between the run steps and the mount: the results screen listens for the device-ready
   // signal, which the run steps may give from the next task on.
   await yieldToPage()
-  run({
-    modelManager,
-    storage,
-    bus,
-    deviceReady,
-    device,
-    language,
-    mapNavigator: () => services.get('mapNavigator'),
-    equalHeight: equalHeightSignals,
-    afterCache: () => registerAuthorizationHook(services),
-    onWindowResize: (listener) => window.addEventListener('resize', listener),
-    onBridgeReady: (listener) =>
-      void Promise.all([device.init(), deviceReadyHold(ENV_VAR)])
-        .catch((error: unknown) => console.error('Device ready after a failed start step', error))
-        .then(() => listener()),
-    beforeModels: () =>
-      installBackNavigation(services, config.backButton, bus, { router, history }),
-  })
-
-  const screenKey = routing.location.screenKey
-  createApp({ render: () => h(App, { screenKey: screenKey.value }) })
-    // Before the router, whose first navigation may already load a screen drawn with the kit.
-    .use(controlKit)
-    .use(routing.router)
-    .use(installDirectives)
-    .provide(SERVICES_KEY, services)
-    .mount('#app')
-  void services
-    .get('firstScreen')
-    .then(() =>
-      kit
-        .ready()
-        .catch((error: unknown) => console.error('The control kit is not installed', error)),
-    )
-  // The prefetch of the frame's parts, whose own code comes once the first screen is drawn; a
-  // failed load of it is tried again when the connection comes back.
-  const parts = services.get('frameParts')
-  const prefetch = (): Promise<void> =>
-    parts.prefetch.load().then(
-      (run) => void run(parts, services.get('dialogStack'), window, services.get('firstScreen')),
-      () => window.addEventListener('online', () => void prefetch(), { once: true }),
-    )
-  void services.get('firstScreen').then(prefetch)
+  // 3. The run steps, then the first screen; the control kit and the frame's parts after it.
+  runApp(base, services, configured)
+  mountApp(configured.routing, configured.controlKit, services)
 }
 
 start().catch((error: unknown) => console.error('Tavelio could not start:', error))

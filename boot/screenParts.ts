@@ -11,7 +11,7 @@ declare module '../app/services/registry' {
 }
 
 const uploadServices = onDemand(
-  () => import('./uploadServices').then((module) => ({ default: module.prepareUploadScreen })),
+  () => import('./providers/upload').then((module) => ({ default: module.prepareUploadScreen })),
   import.meta.url,
 )
 

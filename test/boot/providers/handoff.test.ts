@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { lazyService } from '../../boot/handoffServices'
+import { lazyService } from '../../../boot/providers/handoff'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,19 +1,19 @@
-import type { FetchLike } from '../../../kit/http'
-import { createCredentialStore, type CredentialStore } from '../../../kit/storage/credentialStore'
-import { registeredModel } from '../../models/modelBase'
-import type { AuthenticationManager } from './authenticationManager'
-import { LazyAuthentication } from './lazyAuthentication'
-import { LazyPictureStore } from '../pictures/lazyPictureStore'
-import type { ServiceRegistry } from '../registry'
-import { LazyUserManager } from './lazyUserManager'
+import type { FetchLike } from '../../kit/http'
+import { createCredentialStore, type CredentialStore } from '../../kit/storage/credentialStore'
+import { registeredModel } from '../../app/models/modelBase'
+import type { AuthenticationManager } from '../../app/services/account/authenticationManager'
+import { LazyAuthentication } from '../../app/services/account/lazyAuthentication'
+import type { ServiceRegistry } from '../../app/services/registry'
+import { LazyUserManager } from '../../app/services/account/lazyUserManager'
+import { onDemand } from '../lazyChunk'
 
-declare module '../registry' {
+declare module '../../app/services/registry' {
   interface ServiceMap {
     credentialStore: CredentialStore
   }
 }
 
-export interface AccountOptions {
+export interface AccountParts {
   /** The build environment (`env` of the environment record); it names the OAuth client file. */
   env: string
   /** Defaults to the platform's credential store. */
@@ -34,23 +34,23 @@ export interface AccountOptions {
    * `LazyUserManager`); defaults to a plain import.
    */
   loadAccount?: () => Promise<AccountCode>
-  /** The code that writes photographs, which comes with its first use (see `LazyPictureStore`). */
-  loadPictureWriting: () => Promise<typeof import('../pictures/pictureWriting')>
 }
 
-type AccountCode = Pick<typeof import('./userManager'), 'MemberAccount' | 'registerStatsUser'>
+type AccountCode = Pick<
+  typeof import('../../app/services/account/userManager'),
+  'MemberAccount' | 'registerStatsUser'
+>
 
-const importAccount = () => import('./userManager')
+const importAccount = () => import('../../app/services/account/userManager')
 
 const importAuthentication = () =>
-  import('./authenticationManager').then((module) => module.AuthenticationManager)
+  import('../../app/services/account/authenticationManager').then(
+    (module) => module.AuthenticationManager,
+  )
 
-/** Provides the account services and the picture store; each is made on first use. */
-export function provideAccountServices(
-  registry: ServiceRegistry,
-  options: AccountOptions,
-): ServiceRegistry {
-  return registry
+/** Provides the account services: the credential store, the token manager, the member's session. */
+export function provideAccount(registry: ServiceRegistry, options: AccountParts): void {
+  registry
     .provide(
       'credentialStore',
       (r) =>
@@ -94,28 +94,53 @@ export function provideAccountServices(
         },
       })
     })
-    .provide(
-      'pictureNowManager',
-      (r) =>
-        new LazyPictureStore(r.get('localStorage'), async () => {
-          // The file code comes with it: each photograph kept is written to a file.
-          const [{ PictureNowManager, KestrovaImage }] = await Promise.all([
-            options.loadPictureWriting(),
-            r.get('file').ready?.(),
-          ])
-          return new PictureNowManager({
-            storage: r.get('localStorage'),
-            loader: r.get('globalLoaderManager'),
-            dialogs: r.get('dialogManager'),
-            file: r.get('file'),
-            image: new KestrovaImage(),
-            geolocation: r.get('geolocation'),
-          })
-        }),
-    )
 }
 
 /** Makes the token manager the model manager's authorisation hook. */
 export function registerAuthorizationHook(registry: ServiceRegistry): void {
   registry.get('modelManager').setAuthService(registry.get('authenticationManager'))
 }
+
+/** The account's code as the page loads it: on demand, a failed load tried again at the next use. */
+export function accountCodeOnDemand(): Pick<
+  AccountParts,
+  'loadAuthentication' | 'loadAccount' | 'loadSecureStore'
+> {
+  return {
+    loadAuthentication: authenticationCode(),
+    loadAccount: accountCode(),
+    loadSecureStore: secureStoreCode(),
+  }
+}
+
+/** The token manager comes with the first sign-in or renewal (see `LazyAuthentication`). */
+const authenticationCode = () =>
+  onDemand(
+    () =>
+      import('../../app/services/account/authenticationManager').then((module) => ({
+        default: module.AuthenticationManager,
+      })),
+    import.meta.url,
+  )
+
+/**
+ * The phones' protected store comes with the first read of a credential: fetched as the rest,
+ * so that a failed load is tried again at the next read, not remembered by the page for good.
+ */
+const secureStoreCode = () => {
+  const code = onDemand(
+    () =>
+      import('../../kit/storage/secureCredentialStore').then((module) => ({
+        default: module.SecureCredentialStore,
+      })),
+    import.meta.url,
+  )
+  return async () => new (await code())()
+}
+
+/** The sign-in and the member's statistics come with their first use (see `LazyUserManager`). */
+const accountCode = () =>
+  onDemand(
+    () => import('../../app/services/account/userManager').then((module) => ({ default: module })),
+    import.meta.url,
+  )

@@ -1,7 +1,7 @@
-import { log } from '../kit/log'
-import { loadOnce } from '../kit/loadOnce'
-import type { ServiceMap, ServiceRegistry } from '../app/services/registry'
-import { onDemand } from './lazyChunk'
+import { log } from '../../kit/log'
+import { loadOnce } from '../../kit/loadOnce'
+import type { ServiceMap, ServiceRegistry } from '../../app/services/registry'
+import { onDemand } from '../lazyChunk'
 
 type Method = (...args: never[]) => unknown
 
@@ -30,12 +30,12 @@ export function lazyService<T extends Record<K, Method>, K extends keyof T & str
  * Sharing and the map hand-off are used from the card reader only: the registry holds small
  * stand-ins, and the services' code, with the plugins it drives, comes with the first use.
  */
-export function provideHandoffServices(
+export function provideHandoff(
   services: ServiceRegistry,
-  mapDirectionsUrl: string | undefined,
+  { mapDirectionsUrl }: { mapDirectionsUrl?: string },
 ): void {
   const code = onDemand(
-    () => import('../app/services/handoff').then((module) => ({ default: module })),
+    () => import('../../app/services/handoff').then((module) => ({ default: module })),
     import.meta.url,
   )
   services

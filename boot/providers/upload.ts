@@ -1,7 +1,7 @@
-import type { ServiceRegistry } from '../app/services/registry'
-import { RefusedPictures } from '../app/services/upload/refusedPictures'
-import { UploadQueue } from '../app/services/upload/uploadQueue'
-import { framePartsAhead, screenAhead } from './screenAhead'
+import type { ServiceRegistry } from '../../app/services/registry'
+import { RefusedPictures } from '../../app/services/upload/refusedPictures'
+import { UploadQueue } from '../../app/services/upload/uploadQueue'
+import { framePartsAhead, screenAhead } from '../screenAhead'
 
 /**
  * Readies the upload screen: its services, registered once, and what its sending leads to,
@@ -12,7 +12,7 @@ import { framePartsAhead, screenAhead } from './screenAhead'
  * gone.
  */
 export async function prepareUploadScreen(services: ServiceRegistry): Promise<void> {
-  if (!services.optional('uploadQueue')) provideUploadServices(services)
+  if (!services.optional('uploadQueue')) provideUpload(services)
   await Promise.all([
     services.get('pictureNowManager').ready(),
     screenAhead(services, 'views/cardReader'),
@@ -24,7 +24,7 @@ export async function prepareUploadScreen(services: ServiceRegistry): Promise<vo
  * The upload queue: its code comes with the upload screen, the only screen that uses it, so
  * that it is not part of the first screen.
  */
-export function provideUploadServices(services: ServiceRegistry): void {
+export function provideUpload(services: ServiceRegistry): void {
   services.provide('uploadQueue', (r) => {
     const cards = () => r.get('modelManager').getModelByName('Cards')
     // The postcard model sends the photographs; it learns here where to and as whom.

@@ -1,23 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { KestrovaFile } from '../../../../kit/device/KestrovaFile'
-import { KestrovaGeolocation } from '../../../../kit/device/KestrovaGeolocation'
-import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
-import type { ParamMap } from '../../../../kit/model/params'
-import { ModelDataConfiguration } from '../../../../kit/model/ModelDataConfiguration'
-import { memoryBackend } from '../../../../kit/storage/backends'
-import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
-import { buildUrlsWebservice } from '../../../../app/config/urlsWebservice'
-import {
-  provideAccountServices,
-  registerAuthorizationHook,
-} from '../../../../app/services/account/account'
-import type { LazyDialogManager as DialogManager } from '../../../../app/services/frame/lazyDialogManager'
-import { EventBus } from '../../../../app/services/eventBus'
-import type { GlobalLoaderManager } from '../../../../app/services/frame/globalLoaderManager'
-import type { LocationService } from '../../../../app/services/location'
-import { ServiceRegistry } from '../../../../app/services/registry'
-import { registerStatsUser } from '../../../../app/models/stats/StatsUser'
-import { fakeTokenServer, tokenAnswer } from './authFakes'
+import { KestrovaFile } from '../../../kit/device/KestrovaFile'
+import { KestrovaGeolocation } from '../../../kit/device/KestrovaGeolocation'
+import { KestrovaModelManager } from '../../../kit/model/KestrovaModelManager'
+import type { ParamMap } from '../../../kit/model/params'
+import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
+import { memoryBackend } from '../../../kit/storage/backends'
+import { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
+import { buildUrlsWebservice } from '../../../app/config/urlsWebservice'
+import { provideAccount, registerAuthorizationHook } from '../../../boot/providers/account'
+import { providePictures } from '../../../boot/providers/pictures'
+import type { LazyDialogManager as DialogManager } from '../../../app/services/frame/lazyDialogManager'
+import { EventBus } from '../../../app/services/eventBus'
+import type { GlobalLoaderManager } from '../../../app/services/frame/globalLoaderManager'
+import type { LocationService } from '../../../app/services/location'
+import { ServiceRegistry } from '../../../app/services/registry'
+import { registerStatsUser } from '../../../app/models/stats/StatsUser'
+import { fakeTokenServer, tokenAnswer } from '../../app/services/account/authFakes'
 
 function wired() {
   const server = fakeTokenServer({ token: [tokenAnswer('A1', 'R1')] })
@@ -43,10 +41,9 @@ function wired() {
     .value('globalLoaderManager', {} as GlobalLoaderManager)
     .value('file', new KestrovaFile({} as never))
     .value('geolocation', new KestrovaGeolocation(() => Promise.reject(new Error('off'))))
-  provideAccountServices(registry, {
-    env: 'dev',
-    fetchImpl: server.fetchImpl,
-    loadPictureWriting: () => import('../../../../app/services/pictures/pictureWriting'),
+  provideAccount(registry, { env: 'dev', fetchImpl: server.fetchImpl })
+  providePictures(registry, {
+    loadPictureWriting: () => import('../../../app/services/pictures/pictureWriting'),
   })
   registerAuthorizationHook(registry)
   registerStatsUser(modelManager)
