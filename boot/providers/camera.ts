@@ -1,11 +1,13 @@
 import type { CameraStartupOptions } from '../../kit/camera/kestrovaCustomCameraProvider'
-import { LazyCameraOpener } from '../../app/services/camera/cameraOpener'
+import { CAMERA_ERROR_KEY } from '../../app/services/camera/cameraOpener'
 import type { ServiceRegistry } from '../../app/services/registry'
 import { onDemand } from '../lazyChunk'
 
 export interface CameraParts {
   /** The camera wrapper's start-up options, as configured. */
   cameraOptions: CameraStartupOptions
+  /** The camera's code; defaults to its chunk, fetched ahead. */
+  loadCamera?: () => Promise<Pick<typeof import('../cameraCode'), 'readyCamera'>>
 }
 
 /**
@@ -15,20 +17,20 @@ export interface CameraParts {
  * photograph taken offline would be lost.
  */
 export function provideCamera(services: ServiceRegistry, parts: CameraParts): void {
-  const { cameraOptions } = parts
-  const cameraCode = onDemand(
-    () => import('../cameraCode').then((module) => ({ default: module })),
-    import.meta.url,
-  )
-  services.provide(
+  const cameraCode =
+    parts.loadCamera ??
+    onDemand(() => import('../cameraCode').then((module) => ({ default: module })), import.meta.url)
+  services.provideDeferred(
     'customCameraManager',
-    (r) =>
-      new LazyCameraOpener(async () => {
-        const [{ readyCamera }] = await Promise.all([
-          cameraCode(),
-          r.get('pictureNowManager').ready(),
-        ])
-        return readyCamera(r, cameraOptions)
-      }, r.get('dialogManager')),
+    async (r) => {
+      const [{ readyCamera }] = await Promise.all([
+        cameraCode(),
+        r.get('pictureNowManager').ready(),
+      ])
+      return readyCamera(r, parts.cameraOptions)
+    },
+    ['openCustomCamera'],
+    // A camera that cannot come says so; the next tap loads it again.
+    (r) => ({ openCustomCamera: () => r.get('dialogManager').showErrorAlert(CAMERA_ERROR_KEY) }),
   )
 }
