@@ -1,43 +1,36 @@
-import type { FileFail, FileService } from '../kit/device/KestrovaFile'
-import { log } from '../kit/log'
-import { loadOnce } from '../kit/loadOnce'
+import type { FileService } from '../kit/device/KestrovaFile'
+import type { ServiceRegistry } from '../app/services/registry'
+import { onDemand } from './lazyChunk'
+
+/** The file code, with the file system's plugin, fetched ahead as the frame's parts are. */
+function fileCode(): () => Promise<FileService> {
+  const code = onDemand(
+    () => import('./fileCode').then((module) => ({ default: module.createFileService })),
+    import.meta.url,
+  )
+  return async () => (await code())()
+}
 
 /**
  * The files are read and written by the photographs, their upload and the debug screen only:
- * the registry holds this stand-in, and the file code, with the file system's plugin, comes with
- * the first call. A call made while the code cannot be loaded fails the way a file system
- * failure does (its failure handler, or the log), and the next call loads it again.
+ * the registry holds a deferred file service, whose code comes with the first call. A call made
+ * while the code cannot be loaded fails the way a file system failure does (its failure
+ * handler, or the log), and the next call loads it again.
  */
-export function lazyFileService(load: () => Promise<FileService>): FileService {
-  const code = loadOnce(load)
-  const failed = (what: string, fail: FileFail | undefined) => (error: unknown) => {
-    if (fail) fail(error)
-    else log.error(`The file code could not be loaded for ${what}`, error)
-  }
-  return {
-    writeFile: (options, success, fail) =>
-      void code().then((file) => file.writeFile(options, success, fail), failed('writeFile', fail)),
-    getContentFile: (fullPath, success, fail, binary) =>
-      void code().then(
-        (file) => file.getContentFile(fullPath, success, fail, binary),
-        failed('getContentFile', fail),
-      ),
-    getBytesFile: (fullPath, type, success, fail) =>
-      void code().then(
-        (file) => file.getBytesFile(fullPath, type, success, fail),
-        failed('getBytesFile', fail),
-      ),
-    fileExist: (fullPath, success, fail) =>
-      void code().then(
-        (file) => file.fileExist(fullPath, success, fail),
-        failed('fileExist', fail),
-      ),
-    removeFile: (fullPath, success, fail) =>
-      void code().then(
-        (file) => file.removeFile(fullPath, success, fail),
-        failed('removeFile', fail),
-      ),
-    getFileUri: async (fullPath) => (await code()).getFileUri(fullPath),
-    ready: code,
-  }
+export function provideFile(
+  registry: ServiceRegistry,
+  load: () => Promise<FileService> = fileCode(),
+): void {
+  registry.provideDeferred(
+    'file',
+    load,
+    ['writeFile', 'getContentFile', 'getBytesFile', 'fileExist', 'removeFile', 'getFileUri'],
+    () => ({
+      writeFile: (error, _options, _success, fail) => fail?.(error),
+      getContentFile: (error, _path, _success, fail) => fail?.(error),
+      getBytesFile: (error, _path, _type, _success, fail) => fail?.(error),
+      fileExist: (error, _path, _success, fail) => fail?.(error),
+      removeFile: (error, _path, _success, fail) => fail?.(error),
+    }),
+  )
 }

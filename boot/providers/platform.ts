@@ -2,8 +2,7 @@ import { KestrovaDate } from '../../kit/device/KestrovaDate'
 import { KestrovaGeolocation } from '../../kit/device/KestrovaGeolocation'
 import type { ServiceRegistry } from '../../app/services/registry'
 import { SettingsManager } from '../../app/services/settings/settingsManager'
-import { lazyFileService } from '../fileService'
-import { onDemand } from '../lazyChunk'
+import { provideFile } from '../fileService'
 import type { ServiceParts } from './parts'
 
 /** What the start-up made already, and the device's own services. */
@@ -22,14 +21,8 @@ export function providePlatform(registry: ServiceRegistry, parts: ServiceParts):
     .value('localStorage', parts.storage)
     .value('device', parts.device)
     .value('app', parts.app)
-    .provide('file', () => {
-      const code = onDemand(
-        () => import('../fileCode').then((module) => ({ default: module.createFileService })),
-        import.meta.url,
-      )
-      return lazyFileService(async () => (await code())())
-    })
     .provide('geolocation', () => new KestrovaGeolocation())
     .provide('date', () => new KestrovaDate(parts.language))
     .provide('settingsManager', (r) => new SettingsManager(r.get('localStorage')))
+  provideFile(registry)
 }

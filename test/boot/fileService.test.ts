@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KestrovaFile, type FileService, type FilesystemApi } from '../../kit/device/KestrovaFile'
-import { lazyFileService } from '../../boot/fileService'
+import { provideFile } from '../../boot/fileService'
+import { ServiceRegistry } from '../../app/services/registry'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -29,10 +30,17 @@ function memoryFiles(): KestrovaFile {
 const call = <T>(run: (done: (value: T) => void, fail: (error: unknown) => void) => void) =>
   new Promise<T>((resolve, reject) => run(resolve, reject))
 
-describe('the file stand-in', () => {
+/** The registry's file service, with the code `load` gives. */
+function fileIn(load: () => Promise<FileService>): FileService {
+  const registry = new ServiceRegistry()
+  provideFile(registry, load)
+  return registry.get('file')
+}
+
+describe('the file service loaded on first use', () => {
   it('loads the file code at the first call, once, and answers through the real code', async () => {
     const load = vi.fn(async (): Promise<FileService> => memoryFiles())
-    const file = lazyFileService(load)
+    const file = fileIn(load)
     expect(load).not.toHaveBeenCalled()
     // Readied ahead (the camera does so), the calls after find the code in.
     await expect(file.ready?.()).resolves.toBeDefined()
@@ -71,19 +79,14 @@ describe('the file stand-in', () => {
       .mockRejectedValueOnce(refused)
       .mockRejectedValueOnce(refused)
       .mockResolvedValue(memoryFiles())
-    const file = lazyFileService(load)
+    const file = fileIn(load)
     await expect(file.ready?.()).rejects.toBe(refused)
     // With a failure handler, the handler hears it; without one, the log does.
     await expect(call<boolean>((ok, ko) => file.fileExist('a', ok, ko))).rejects.toBe(refused)
     await expect(file.getFileUri('a')).rejects.toBe(refused)
     const success = vi.fn()
     file.removeFile('a', success)
-    await vi.waitFor(() =>
-      expect(error).toHaveBeenCalledWith(
-        'The file code could not be loaded for removeFile',
-        refused,
-      ),
-    )
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('file could not be loaded', refused))
     expect(success).not.toHaveBeenCalled()
     await expect(call<boolean>((ok, ko) => file.fileExist('a', ok, ko))).resolves.toBe(false)
     expect(load).toHaveBeenCalledTimes(5)
