@@ -3,11 +3,11 @@ import { log } from '../../../kit/log'
 import type { StatsUser } from '../../models/stats/StatsUser'
 import { optionalHandler } from '../optionalHandler'
 import { MemberSession, NETWORK_ERROR_KEY, type MemberSessionDeps } from './memberSession'
-import type { MemberAccount, SigninFailure } from './userManager'
+import type { MemberAccount, SigninFailure, UserManager } from './userManager'
 
 declare module '../registry' {
   interface ServiceMap {
-    userManager: LazyUserManager
+    userManager: UserManager
   }
 }
 
