@@ -17,12 +17,6 @@ export interface ControlKit {
   readonly installed: boolean
 }
 
-declare module '../app/services/registry' {
-  interface ServiceMap {
-    controlKit: ControlKit
-  }
-}
-
 type KitLoader = () => Promise<{ default: () => Plugin }>
 
 export function createControlKit(

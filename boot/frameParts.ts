@@ -34,14 +34,6 @@ export interface FrameParts {
   prefetch: LazyComponent<typeof prefetchFrameParts>
 }
 
-declare module '../app/services/registry' {
-  interface ServiceMap {
-    frameParts: FrameParts
-    /** Resolves once the first screen is drawn (see `firstScreenDrawn`): one for the whole run. */
-    firstScreen: Promise<void>
-  }
-}
-
 /**
  * The loaders are written here, so that their chunks resolve from this module. `kitReady`: the
  * control kit installed, which every part is drawn with.

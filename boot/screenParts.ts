@@ -3,13 +3,6 @@ import type { ServiceRegistry } from '../app/services/registry'
 import type { ControlKit } from './controlKit'
 import { onDemand } from './lazyChunk'
 
-declare module '../app/services/registry' {
-  interface ServiceMap {
-    /** Readies a screen loaded on demand before it is drawn. */
-    screenPreparation: (layout: LayoutName) => Promise<void>
-  }
-}
-
 const uploadServices = onDemand(
   () => import('./providers/upload').then((module) => ({ default: module.prepareUploadScreen })),
   import.meta.url,

@@ -1,4 +1,4 @@
-/** Services by name; each service module adds its own entry. */
+/** Services by name; the keys are declared in `index.ts` (and by the composition root for its own). */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ServiceMap {}
 

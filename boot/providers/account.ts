@@ -7,12 +7,6 @@ import type { ServiceRegistry } from '../../app/services/registry'
 import { LazyUserManager } from '../../app/services/account/lazyUserManager'
 import { onDemand } from '../lazyChunk'
 
-declare module '../../app/services/registry' {
-  interface ServiceMap {
-    credentialStore: CredentialStore
-  }
-}
-
 export interface AccountParts {
   /** The build environment (`env` of the environment record); it names the OAuth client file. */
   env: string

@@ -1,17 +1,10 @@
-import { KestrovaSessionCache, type KestrovaCache } from '../../kit/model/caches'
+import { KestrovaSessionCache } from '../../kit/model/caches'
 import type { PreferredLanguage } from '../../app/language'
 import type { ServiceRegistry } from '../../app/services/registry'
 import { firstPositionOr } from '../../app/services/search/firstSearch'
 import { PendingBookmarksClearing } from '../../app/services/search/pendingBookmarks'
 import { SearchManager } from '../../app/services/search/searchManager'
 import { sessionStore } from '../../app/services/search/searchState'
-
-declare module '../../app/services/registry' {
-  interface ServiceMap {
-    /** Answers kept for the current run only, beside the model manager's lasting cache. */
-    sessionCache: KestrovaCache
-  }
-}
 
 export interface SearchParts {
   language: PreferredLanguage

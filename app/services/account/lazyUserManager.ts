@@ -3,13 +3,7 @@ import { log } from '../../../kit/log'
 import type { StatsUser } from '../../models/stats/StatsUser'
 import { optionalHandler } from '../optionalHandler'
 import { MemberSession, NETWORK_ERROR_KEY, type MemberSessionDeps } from './memberSession'
-import type { MemberAccount, SigninFailure, UserManager } from './userManager'
-
-declare module '../registry' {
-  interface ServiceMap {
-    userManager: UserManager
-  }
-}
+import type { MemberAccount, SigninFailure } from './userManager'
 
 type Account = Pick<MemberAccount, 'connect' | 'refreshStatsUserLogged' | 'getStatsUserLogged'>
 

@@ -32,12 +32,6 @@ declare module '../eventBus' {
   }
 }
 
-declare module '../registry' {
-  interface ServiceMap {
-    bookmarksStatus: BookmarksStatus
-  }
-}
-
 function asStatus(value: unknown): BookmarkStatus | undefined {
   if (!isPlainRecord(value) || typeof value.currentValue !== 'boolean') return undefined
   const initialValue = typeof value.initialValue === 'boolean' ? value.initialValue : undefined

@@ -7,10 +7,3 @@ export type PostcardImage = CanvasImageSource & { naturalWidth: number; naturalH
 export interface CameraOpener {
   openCustomCamera(element: PostcardImage, idCard: number): void
 }
-
-declare module '../registry' {
-  interface ServiceMap {
-    /** The camera, loaded with the first photograph: the first screen does not carry its code. */
-    customCameraManager: CameraOpener
-  }
-}
