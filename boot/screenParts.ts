@@ -3,14 +3,14 @@ import type { ServiceRegistry } from '../app/services/registry'
 import type { ControlKit } from './controlKit'
 import { onDemand } from './lazyChunk'
 
-const uploadServices = onDemand(
+const uploadProvider = onDemand(
   () => import('./providers/upload').then((module) => ({ default: module.prepareUploadScreen })),
   import.meta.url,
 )
 
 /** The services that come with a screen loaded on demand, readied before it is drawn. */
 const SCREEN_SERVICES: Partial<Record<LayoutName, (services: ServiceRegistry) => Promise<void>>> = {
-  'views/upload': async (services) => (await uploadServices())(services),
+  'views/upload': async (services) => (await uploadProvider())(services),
 }
 
 /**
