@@ -42,20 +42,20 @@ export default tseslint.config(
  * The layers, top to bottom: views, controllers, services, models and configuration, the kit,
  * the bridge to the native camera (`plugins/`).
  * A file imports from its own layer or from those below it; news goes up by events and
- * callbacks. The start-up (`app/main.ts`, `app/setup/`) puts the layers together.
+ * callbacks. The composition root (`boot/`) puts the layers together, and nothing imports it.
  */
 function layerRules() {
   const layers = [
-    { folders: ['plugins'], above: ['kit', 'app', 'views'] },
-    { folders: ['kit'], above: ['app', 'views'] },
+    { folders: ['plugins'], above: ['kit', 'app', 'views', 'boot'] },
+    { folders: ['kit'], above: ['app', 'views', 'boot'] },
     {
       folders: ['app/models', 'app/config'],
-      above: ['services', 'controllers', 'directives', 'setup', 'views'],
+      above: ['services', 'controllers', 'directives', 'boot', 'views'],
     },
-    { folders: ['app/services'], above: ['controllers', 'directives', 'setup', 'views'] },
-    { folders: ['app/directives'], above: ['controllers', 'setup', 'views'] },
-    { folders: ['app/controllers'], above: ['setup', 'views'] },
-    { folders: ['views'], above: ['setup', 'main'] },
+    { folders: ['app/services'], above: ['controllers', 'directives', 'boot', 'views'] },
+    { folders: ['app/directives'], above: ['controllers', 'boot', 'views'] },
+    { folders: ['app/controllers'], above: ['boot', 'views'] },
+    { folders: ['views'], above: ['boot'] },
   ]
   return layers.map(({ folders, above }) => ({
     files: folders.map((folder) => `${folder}/**/*.{ts,vue}`),

@@ -25,7 +25,7 @@ export default defineConfig((): ViteUserConfig => {
       vuetify({ autoImport: true }),
       buildModules(environment),
       controlKitTheme(),
-      earlyScript('app/earlySearch.ts', () => [buildModules(environment)]),
+      earlyScript('boot/earlySearch.ts', () => [buildModules(environment)]),
       oauthClient(process.env),
       preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),

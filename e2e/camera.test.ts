@@ -269,7 +269,7 @@ test.describe('camera', () => {
     ['the file code', /\/assets\/fileCode-[\w-]+\.js$/],
     ["the photograph worker's file", /\/assets\/jpegWorker-[\w-]+\.js$/],
     ["the upload screen's code", /\/assets\/Upload-[\w-]+\.js$/],
-    ["the upload screen's services", /\/assets\/uploadServices-[\w-]+\.js$/],
+    ["the upload screen's services", /\/assets\/upload-[\w-]+\.js$/],
   ] as const) {
     test(`the camera opens with what keeps its photograph: while ${name} cannot come, it does not open`, async ({
       page,

@@ -123,7 +123,7 @@ test.describe('upload screen', () => {
     page,
   }) => {
     let down = true
-    const services = /\/assets\/uploadServices-[\w-]+\.js$/
+    const services = /\/assets\/upload-[\w-]+\.js$/
     await page.route(services, (route) =>
       down ? route.abort('internetdisconnected') : route.continue(),
     )

@@ -6,12 +6,6 @@ import type { AuthenticationManager } from './authenticationManager'
 import { mayAuthorize, needsAuthorization } from './authorizationRules'
 import { AUTH_TOKEN_KEY, NAMESPACE_AUTHENTICATION, storedAuthToken } from './storageKeys'
 
-declare module '../registry' {
-  interface ServiceMap {
-    authenticationManager: Authentication
-  }
-}
-
 /** What the application uses of the token manager. */
 export type Authentication = KestrovaAuthService &
   Required<Pick<KestrovaAuthService, 'mayAuthorize'>> &

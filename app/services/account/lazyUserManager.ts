@@ -5,12 +5,6 @@ import { optionalHandler } from '../optionalHandler'
 import { MemberSession, NETWORK_ERROR_KEY, type MemberSessionDeps } from './memberSession'
 import type { MemberAccount, SigninFailure } from './userManager'
 
-declare module '../registry' {
-  interface ServiceMap {
-    userManager: LazyUserManager
-  }
-}
-
 type Account = Pick<MemberAccount, 'connect' | 'refreshStatsUserLogged' | 'getStatsUserLogged'>
 
 export interface LazyUserManagerDeps extends MemberSessionDeps {

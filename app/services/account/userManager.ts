@@ -148,24 +148,5 @@ export class MemberAccount {
   }
 }
 
-/** Which member is signed in, the member's statistics, and the guide flag. */
-export class UserManager extends MemberSession {
-  private readonly account: MemberAccount
-
-  constructor(deps: UserManagerDeps) {
-    super(deps)
-    this.account = new MemberAccount(this, deps)
-  }
-
-  connect(username: string, password: string, success?: unknown, fail?: unknown): void {
-    this.account.connect(username, password, success, fail)
-  }
-
-  refreshStatsUserLogged(success?: unknown, fail?: unknown): false | undefined {
-    return this.account.refreshStatsUserLogged(success, fail)
-  }
-
-  getStatsUserLogged(allowServerRequest = false): Promise<StatsUser> {
-    return this.account.getStatsUserLogged(allowServerRequest)
-  }
-}
+/** The member session the registry gives: who is signed in, the sign-in and the statistics. */
+export type { LazyUserManager as UserManager } from './lazyUserManager'

@@ -4,7 +4,7 @@ import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalSto
 import { isPlainRecord } from '../../models/apiRecord'
 import { cardIdOf } from '../../models/cardId'
 import type { EventBus } from '../eventBus'
-import { BookmarkSender, type BookmarkSenderDeps } from './bookmarkSender'
+import type { BookmarkSenderDeps } from './bookmarkSender'
 
 export const NAMESPACE_BOOKMARKS_STATUS = 'bookmarksStatus'
 export const NAME_EVENT_BOOKMARKS_STATUS_CHANGED = 'bookmarksStatusChanged'
@@ -26,12 +26,6 @@ export interface BookmarksStatusChanged {
   bookmarkStatus?: BookmarkStatus
 }
 
-declare module '../registry' {
-  interface ServiceMap {
-    bookmarksStatus: StoredBookmarksStatus
-  }
-}
-
 function asStatus(value: unknown): BookmarkStatus | undefined {
   if (!isPlainRecord(value) || typeof value.currentValue !== 'boolean') return undefined
   const initialValue = typeof value.initialValue === 'boolean' ? value.initialValue : undefined
@@ -48,7 +42,7 @@ export interface BookmarksStatusDeps extends StoredStatusDeps, BookmarkSenderDep
 /**
  * The pending bookmark changes, one per card, kept across restarts until a search answer from
  * the service shows the card again; and the sending of a change, which outlives the screen
- * that asked for it (see `BookmarksStatus` and `LazyBookmarksStatus`).
+ * that asked for it (see `LazyBookmarksStatus`).
  */
 export abstract class StoredBookmarksStatus {
   constructor(private readonly stored: StoredStatusDeps) {}
@@ -111,24 +105,8 @@ export abstract class StoredBookmarksStatus {
   ): void
 }
 
-/** The pending changes, with the sending's code at hand. */
-export class BookmarksStatus extends StoredBookmarksStatus {
-  private readonly sender: BookmarkSender
-
-  constructor(deps: BookmarksStatusDeps) {
-    super(deps)
-    this.sender = new BookmarkSender(deps, this)
-  }
-
-  sendBookmarkChange(
-    cardId: number,
-    currentValue: boolean,
-    initialValue: boolean | undefined,
-    settled: () => void,
-  ): void {
-    this.sender.send(cardId, currentValue, initialValue, settled)
-  }
-}
+/** The bookmark status the registry gives: its pending changes, and their sending. */
+export type BookmarksStatus = StoredBookmarksStatus
 
 /** The pending change of a card, looked up by its id as a number or as its decimal text. */
 export function bookmarkStatusOf(

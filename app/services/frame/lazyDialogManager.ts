@@ -7,12 +7,6 @@ import { dialogLookOf } from './dialog/dialogLook'
 import type { DialogStack } from './dialog/DialogStack'
 import type { DialogHandler, DialogManager } from './dialogManager'
 
-declare module '../registry' {
-  interface ServiceMap {
-    dialogManager: LazyDialogManager
-  }
-}
-
 type Dialogs = Pick<
   DialogManager,
   | 'showErrorAlert'

@@ -23,12 +23,6 @@ export interface LinkUtilsDeps {
   systemBrowser: SystemBrowser
 }
 
-declare module '../registry' {
-  interface ServiceMap {
-    linkUtils: LinkUtils
-  }
-}
-
 /**
  * The phone shells hand the address to the system, which opens it in the phone's own browser,
  * outside the application; a plain browser opens a new tab.

@@ -21,13 +21,6 @@ export interface NavigationLauncher {
   ): void
 }
 
-declare module '../registry' {
-  interface ServiceMap {
-    /** Its code comes with the first hand-off. */
-    mapNavigator: Pick<MapNavigator, 'startNavigationToPosition'>
-  }
-}
-
 export interface MapNavigatorDeps {
   deviceReady: Pick<DeviceReady, 'promise'>
   launcher: NavigationLauncher

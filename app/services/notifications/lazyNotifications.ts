@@ -5,12 +5,6 @@ import type { EventBus } from '../eventBus'
 import type { NotificationsManager } from './notificationsManager'
 import type { NotificationToasts, RouteResolver } from './notificationToasts'
 
-declare module '../registry' {
-  interface ServiceMap {
-    notificationsManager: LazyNotificationsManager
-  }
-}
-
 type Manager = Pick<NotificationsManager, 'askOnceReady'>
 
 export interface LazyNotificationsDeps {

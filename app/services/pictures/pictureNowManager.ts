@@ -9,7 +9,7 @@ import type { DialogManager } from '../frame/dialogManager'
 import type { GlobalLoaderManager } from '../frame/globalLoaderManager'
 import { optionalHandler } from '../optionalHandler'
 import { pictureFileName, uniquePictureFileName } from './pictureFileName'
-import { StoredPictures, type PictureStore } from './storedPictures'
+import { StoredPictures } from './storedPictures'
 
 export const PROCESSING_KEY = 'upload.picture_processing'
 export const STORAGE_FULL_KEY = 'error.dialog.storage_full'
@@ -19,12 +19,6 @@ const POSITION_OPTIONS = {
   maximumAge: 60000,
   timeout: POSITION_STEPS * 1000,
   enableHighAccuracy: true,
-}
-
-declare module '../registry' {
-  interface ServiceMap {
-    pictureNowManager: PictureStore
-  }
 }
 
 export interface PictureNowDeps {

@@ -28,7 +28,7 @@ import { readSearchState } from './searchState'
 
 /*
  * The results screen's first search, started by the page before the application's code has
- * come (see `app/earlySearch.ts`), and handed to the application's first search of postcards
+ * come (see `boot/earlySearch.ts`), and handed to the application's first search of postcards
  * when that is the very same request. Both run in one page; what one leaves for the other is
  * kept in `earlyStart()`.
  */

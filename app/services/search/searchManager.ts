@@ -213,9 +213,3 @@ export class SearchManager {
       .catch((error: unknown) => log.error('searchManager: navigation failed', error))
   }
 }
-
-declare module '../registry' {
-  interface ServiceMap {
-    searchManager: SearchManager
-  }
-}

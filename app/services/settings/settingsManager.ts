@@ -6,12 +6,6 @@ import { Setting } from '../../models/Setting'
 export const SETTINGS_NAMESPACE = 'settings'
 export const NAME_SETTING_STORAGE_PICTURE = 'storagePicture'
 
-declare module '../registry' {
-  interface ServiceMap {
-    settingsManager: SettingsManager
-  }
-}
-
 /** Every setting with its default, in the order of the settings screen. */
 export const listSettingsDefault: ReadonlyMap<string, Setting> = new Map([
   [

@@ -15,13 +15,6 @@ export type ShareSheet = (
   link: string,
 ) => Promise<void>
 
-declare module '../registry' {
-  interface ServiceMap {
-    /** Its code comes with the first share. */
-    socialSharing: Pick<SocialSharing, 'share'>
-  }
-}
-
 export interface SocialSharingDeps {
   deviceReady: Pick<DeviceReady, 'promise'>
   /** The share sheet of the platform, loaded with the first share. */

@@ -20,12 +20,6 @@ export const UPLOAD_REFUSED_AWAY_KEY = 'upload.refused_away'
 export const UPLOAD_NEED_CONNECTED_KEY = 'upload.need_connected'
 export { CARD_READER_PATH } from './uploadLanding'
 
-declare module '../registry' {
-  interface ServiceMap {
-    uploadQueue: UploadQueue
-  }
-}
-
 /** Which pictures a visit of the upload screen sends. */
 export type UploadRequest =
   | { mode: 'single'; idCard: number; offset: number }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bookmarksStatus } from '../../app/services/support/productionServices'
 import { memoryBackend } from '../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 import {
@@ -8,10 +9,7 @@ import {
 import { Cards } from '../../../app/models/Cards'
 import { Bookmarks } from '../../../app/models/Bookmarks'
 import type { BookmarkFail } from '../../../app/models/BookmarksModel'
-import {
-  BookmarksStatus,
-  type BookmarkStatus,
-} from '../../../app/services/bookmarks/bookmarksStatus'
+import { type BookmarkStatus } from '../../../app/services/bookmarks/bookmarksStatus'
 import { DeviceReady } from '../../../app/services/deviceReady'
 import { EventBus } from '../../../app/services/eventBus'
 import { HeaderManager } from '../../../app/services/frame/headerManager'
@@ -20,6 +18,11 @@ import { AggregationsContainer } from '../../../app/services/search/aggregations
 
 const card = (id: number, bookmark?: boolean) =>
   Cards.fromApi(bookmark === undefined ? { id } : { id, bookmark }, 'en')
+
+/** The sending's code comes, a few promise turns after the first change (the timers are fake). */
+async function sendingCodeIn(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve()
+}
 
 /** The results screen of a signed-in member, with the real pending-changes service. */
 function setup(stored: Record<string, BookmarkStatus> = {}, logged = true) {
@@ -34,7 +37,7 @@ function setup(stored: Record<string, BookmarkStatus> = {}, logged = true) {
   const model = { addBookmark: send('add'), deleteBookmark: send('delete') }
   const dialogs = { showErrorAlert: vi.fn(), showFailureAlert: vi.fn() }
   const bus = new EventBus()
-  const bookmarks = new BookmarksStatus({
+  const bookmarks = bookmarksStatus({
     storage: new KestrovaLocalStorage(memoryBackend(backend)),
     bus,
     model: () => model,
@@ -97,11 +100,12 @@ describe('bookmark button of a result', () => {
     expect(setup({}, false).vm.bookmarkButtonShown()).toBe(false)
   })
 
-  it('sends the change that the icon offers, shows progress meanwhile, then follows the outcome', () => {
+  it('sends the change that the icon offers, shows progress meanwhile, then follows the outcome', async () => {
     const { vm, requests } = setup({ '12': { currentValue: true, initialValue: false } })
     const twelve = card(12, false)
     vm.toggleBookmark(twelve)
     vm.toggleBookmark(twelve)
+    await sendingCodeIn()
     expect(requests.map(({ op, id }) => [op, id])).toEqual([['delete', 12]])
     expect([vm.bookmarkSending(twelve), vm.sendBookmarksStatus]).toEqual([true, [12]])
     requests[0]!.ok()
@@ -116,12 +120,13 @@ describe('bookmark button of a result', () => {
     expect(vm.isBookmarked(card(12, false))).toBe(false)
   })
 
-  it('records a change, and shows a failure, whose answer comes after the screen is left', () => {
+  it('records a change, and shows a failure, whose answer comes after the screen is left', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { vm, requests, bookmarks, dialogs } = setup()
     vm.toggleBookmark(card(12, false))
     vm.toggleBookmark(card(13, false))
     vm.leave()
+    await sendingCodeIn()
     requests[0]!.fail('This postcard is already bookmarked', 409)
     requests[1]!.fail('Injected fault', 500)
     expect(bookmarks.getBookmarksStatus()).toEqual({

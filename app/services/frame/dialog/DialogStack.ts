@@ -1,12 +1,6 @@
 import { shallowReactive, shallowRef, type Component } from 'vue'
 import type { CloseHandle } from './presenter'
 
-declare module '../../registry' {
-  interface ServiceMap {
-    dialogStack: DialogStack
-  }
-}
-
 /** Which host draws the dialogs: the control kit's, or the application's own layouts. */
 export type DialogLook = 'kit' | 'in-app'
 

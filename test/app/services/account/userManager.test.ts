@@ -5,7 +5,7 @@ import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import { registerStatsUser } from '../../../../app/models/stats/StatsUser'
 import { AuthenticationException } from '../../../../app/services/account/authenticationManager'
-import { UserManager } from '../../../../app/services/account/userManager'
+import { userManager } from '../support/productionServices'
 import { fakeFetch } from '../../../kit/fakeFetch'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -45,7 +45,7 @@ function session(options: Options = {}) {
   }
   const alerts: string[] = []
   const navigations: string[] = []
-  const users = new UserManager({
+  const users = userManager({
     authentication,
     storage,
     dialogs: { showErrorAlert: (key) => void alerts.push(key) },
@@ -167,6 +167,7 @@ describe('sign-in and sign-out', () => {
   it('ignores completion handlers that are missing or not functions', async () => {
     const s = session()
     s.users.connect('ann', 'pw', 'not a function', 42)
+    await tick()
     s.users.disconnect()
     await tick()
     expect(s.users.isLogged()).toBe(false)
@@ -253,7 +254,12 @@ describe('statistics', () => {
 
   it('does not store an answer that arrives after the member signed out', async () => {
     const s = session({ stored: { 'user.username_logged': '"ann"' } })
+    // The account's code is in (a read of the stored statistics brings it): the request leaves
+    // before the member signs out.
+    await s.users.getStatsUserLogged().catch(() => undefined)
     const pending = new Promise((resolve) => s.users.refreshStatsUserLogged(resolve))
+    // The request has left (the code in hand, one turn) when she signs out.
+    await Promise.resolve()
     s.users.redirectOnSigninPage()
     await pending
     expect(s.get('stats_username')).toBeUndefined()

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bookmarksStatus } from '../support/productionServices'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
 import type { BookmarkFail } from '../../../../app/models/BookmarksModel'
 import { Bookmarks } from '../../../../app/models/Bookmarks'
 import type { BookmarkRequest } from '../../../../app/services/bookmarks/bookmarkOutcome'
 import {
-  BookmarksStatus,
   NAME_EVENT_BOOKMARKS_STATUS_CHANGED,
   type BookmarksStatusChanged,
   type StoredBookmarksStatus,
@@ -32,7 +32,7 @@ function service(initial: Record<string, string> = {}) {
   const model = fakeModel()
   const dialogs = { showErrorAlert: vi.fn(), showFailureAlert: vi.fn() }
   const users = { redirectOnSigninPage: vi.fn() }
-  const status = new BookmarksStatus({ storage, bus, model: () => model, dialogs, users })
+  const status = bookmarksStatus({ storage, bus, model: () => model, dialogs, users })
   return { status, storage, events, model, dialogs, users }
 }
 
@@ -67,7 +67,7 @@ describe('pending bookmark changes', () => {
   it('keeps the changes across a restart', () => {
     const first = service()
     first.status.addBookmarkStatus(3, true, false)
-    const again = new BookmarksStatus({
+    const again = bookmarksStatus({
       storage: first.storage,
       bus: new EventBus(),
       model: () => undefined,
@@ -93,12 +93,16 @@ describe('pending bookmark changes', () => {
   })
 })
 
-describe('sending a bookmark change', () => {
-  it('deletes when the card shows bookmarked, adds otherwise, and records the outcome', () => {
+/** The sending's code comes before a change is sent. */
+const sent = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('sending a bookmark change', async () => {
+  it('deletes when the card shows bookmarked, adds otherwise, and records the outcome', async () => {
     const { status, model, events } = service()
     const settled = vi.fn()
     status.sendBookmarkChange(12, true, true, settled)
     status.sendBookmarkChange(13, false, undefined, settled)
+    await sent()
     expect(model.requests.map(({ op, id }) => [op, id])).toEqual([
       ['delete', 12],
       ['add', 13],
@@ -113,22 +117,24 @@ describe('sending a bookmark change', () => {
     expect(settled).toHaveBeenCalledTimes(2)
   })
 
-  it('records nothing on a refused add, and shows the alert after the indicator goes', () => {
+  it('records nothing on a refused add, and shows the alert after the indicator goes', async () => {
     const { status, model, dialogs } = service()
     const order: string[] = []
     dialogs.showErrorAlert.mockImplementation((key: string) => void order.push(key))
     status.sendBookmarkChange(12, false, false, () => order.push('settled'))
+    await sent()
     model.requests[0]!.fail('The most bookmarks allowed is reached', 429)
     expect(status.getBookmarksStatus()).toEqual({})
     expect(order).toEqual(['settled', 'error.dialog.bookmark.exceeded'])
   })
 
-  it('logs any other failure with its message and shows the alert that names its cause', () => {
+  it('logs any other failure with its message and shows the alert that names its cause', async () => {
     const errors: unknown[][] = []
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args))
     const { status, model, dialogs } = service()
     const settled = vi.fn()
     status.sendBookmarkChange(12, true, true, settled)
+    await sent()
     model.requests[0]!.fail('Injected fault', 500)
     expect(errors).toEqual([['Fail to delete bookmark:', 'Injected fault']])
     expect(dialogs.showFailureAlert).toHaveBeenCalledWith(500, 'Injected fault')
@@ -137,10 +143,11 @@ describe('sending a bookmark change', () => {
     expect(status.getBookmarksStatus()).toEqual({})
   })
 
-  it('sends a refused member to sign in, keeping the history, and does nothing else', () => {
+  it('sends a refused member to sign in, keeping the history, and does nothing else', async () => {
     const { status, model, dialogs, users } = service()
     const settled = vi.fn()
     status.sendBookmarkChange(12, false, false, settled)
+    await sent()
     model.requests[0]!.fail(undefined, 401)
     expect(users.redirectOnSigninPage).toHaveBeenCalledWith(
       'homepage.search.need_logged',
@@ -151,10 +158,10 @@ describe('sending a bookmark change', () => {
     expect(status.getBookmarksStatus()).toEqual({})
   })
 
-  it('fails as a change without an answer when the model could not be set up', () => {
+  it('fails as a change without an answer when the model could not be set up', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const dialogs = { showErrorAlert: vi.fn(), showFailureAlert: vi.fn() }
-    const status = new BookmarksStatus({
+    const status = bookmarksStatus({
       storage: new KestrovaLocalStorage(memoryBackend()),
       bus: new EventBus(),
       model: () => undefined,
@@ -163,6 +170,7 @@ describe('sending a bookmark change', () => {
     })
     const settled = vi.fn()
     status.sendBookmarkChange(12, false, false, settled)
+    await sent()
     expect(settled).toHaveBeenCalledOnce()
     expect(dialogs.showFailureAlert).toHaveBeenCalledWith(0, 'the bookmarks model is not available')
   })

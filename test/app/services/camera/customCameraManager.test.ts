@@ -5,7 +5,10 @@ import type {
 } from '../../../../plugins/customCamera/CustomCameraExport'
 import { memoryBackend } from '../../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStorage'
-import { LazyCameraOpener } from '../../../../app/services/camera/cameraOpener'
+import { provideCamera } from '../../../../boot/providers/camera'
+import type { LazyDialogManager } from '../../../../app/services/frame/lazyDialogManager'
+import type { LazyPictureStore } from '../../../../app/services/pictures/lazyPictureStore'
+import { ServiceRegistry } from '../../../../app/services/registry'
 import {
   CustomCameraManager,
   mustTurnDevice,
@@ -192,7 +195,16 @@ describe('the camera loaded on first use', () => {
       .mockRejectedValueOnce(new Error('chunk'))
       .mockResolvedValue(camera)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const opener = new LazyCameraOpener(load, { showErrorAlert: (key) => void alerts.push(key) })
+    const registry = new ServiceRegistry()
+      .value('dialogManager', {
+        showErrorAlert: (key: string) => void alerts.push(key),
+      } as unknown as LazyDialogManager)
+      .value('pictureNowManager', { ready: async () => undefined } as unknown as LazyPictureStore)
+    provideCamera(registry, {
+      cameraOptions: {} as never,
+      loadCamera: async () => ({ readyCamera: async () => (await load()) as never }),
+    })
+    const opener = registry.get('customCameraManager')
     opener.openCustomCamera(portrait, 7)
     await vi.waitFor(() => expect(alerts).toEqual(['error.dialog.camera.return']))
     opener.openCustomCamera(portrait, 7)

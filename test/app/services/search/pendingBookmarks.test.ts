@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { bookmarksStatus } from '../support/productionServices'
 import { KestrovaModelManager } from '../../../../kit/model/KestrovaModelManager'
 import { KestrovaSessionCache } from '../../../../kit/model/caches'
 import { memoryBackend } from '../../../../kit/storage/backends'
@@ -6,7 +7,6 @@ import { KestrovaLocalStorage } from '../../../../kit/storage/KestrovaLocalStora
 import { registerCards } from '../../../../app/models/CardsModel'
 import { LazyAuthentication } from '../../../../app/services/account/lazyAuthentication'
 import { LocalCredentialStore } from '../../../../kit/storage/credentialStore'
-import { BookmarksStatus } from '../../../../app/services/bookmarks/bookmarksStatus'
 import { EventBus } from '../../../../app/services/eventBus'
 import { PendingBookmarksClearing } from '../../../../app/services/search/pendingBookmarks'
 import { SearchManager } from '../../../../app/services/search/searchManager'
@@ -41,7 +41,7 @@ function signedInSearch(action: string, signedIn = true) {
   })
   models.setAuthService(authorization)
   registerCards(models, { language: 'fr', device: { wifiStarted: () => true } })
-  const status = new BookmarksStatus({
+  const status = bookmarksStatus({
     storage: new KestrovaLocalStorage(memoryBackend()),
     bus: new EventBus(),
     model: () => undefined,
