@@ -101,15 +101,15 @@ export class CardsModel {
     failCallback?: FailHandler,
     refresh?: boolean,
   ): void {
-    if (!('language' in params)) params.language = this.deps.language
-    const id = params.id
-    delete params.id
+    // The caller's parameters stay as they came: the id goes into the path, the rest is sent.
+    const { id, ...sent } = params
+    if (!('language' in sent)) sent.language = this.deps.language
     if (typeof id !== 'number' && typeof id !== 'string') {
       log.error('Cards.show: no postcard id given')
       return void failCallback?.(null, 0)
     }
     const action = `show/${encodeURIComponent(String(id))}`
-    const config = new ModelDataConfiguration('get', action, params, SEARCH_LIFETIME)
+    const config = new ModelDataConfiguration('get', action, sent, SEARCH_LIFETIME)
     request(
       this.base,
       config,
