@@ -74,34 +74,6 @@ export function recordClass<F extends object>(table: Readonly<Record<keyof F & s
   return FieldRecord as new (fields: Readonly<F>) => FieldRecord & GettersOf<F>
 }
 
-type Setter = (value: unknown) => void
-
-function setterOf(record: object, name: string): Setter | undefined {
-  if (name in Object.prototype) return undefined
-  const candidate = (record as Record<string, unknown>)[name]
-  return typeof candidate === 'function' ? (candidate as Setter) : undefined
-}
-
-/**
- * Calls the record's setter of every field of an API answer, in the answer's order. A field
- * without a setter is skipped with an information line headed by `logPrefix`.
- */
-export function applyApiFields(
-  record: object,
-  data: Record<string, unknown>,
-  logPrefix: string,
-): void {
-  for (const [field, value] of Object.entries(data)) {
-    const name = setterNameOf(field)
-    const setter = setterOf(record, name)
-    if (setter) {
-      setter.call(record, value)
-    } else {
-      log.info(`${logPrefix}.initFromApi ignore the parameter: '${field}' (setter : '${name}').`)
-    }
-  }
-}
-
 export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
