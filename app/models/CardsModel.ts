@@ -1,3 +1,4 @@
+import { optionalHandler, type Handler } from '../../kit/handler'
 import { log } from '../../kit/log'
 import type { KestrovaModelManager, ModelBase } from '../../kit/model/KestrovaModelManager'
 import { createBase, request, type FailHandler } from './modelBase'
@@ -7,7 +8,13 @@ import type { PreferredLanguage } from '../language'
 import { isPlainRecord } from './apiRecord'
 import { Cards, type CardsContext, type SizeName } from './Cards'
 import { CARDS_RESOURCE, cardsSearchConfiguration, SEARCH_LIFETIME } from './cardsSearch'
-import type { CardsUploadDeps, UploadParams } from './CardsUpload'
+import type {
+  CardsUploadDeps,
+  UploadFailure,
+  UploadParams,
+  UploadProgress,
+  UploadSuccess,
+} from './CardsUpload'
 
 export type { FailHandler } from './modelBase'
 export type SearchSuccess = (results: Cards[], total: number, aggregations: unknown) => void
@@ -43,9 +50,9 @@ export class CardsModel {
     path: string,
     idCard: number,
     params: UploadParams,
-    successCallback?: unknown,
-    failCallback?: unknown,
-    progressCallback?: unknown,
+    successCallback?: UploadSuccess,
+    failCallback?: Handler<[UploadFailure]>,
+    progressCallback?: Handler<[UploadProgress]>,
   ): void {
     const deps = this.uploadDeps
     // The sending code is not part of the first screen; the upload screen, which sends, has
@@ -55,9 +62,7 @@ export class CardsModel {
         sendPicture(deps, path, idCard, params, successCallback, failCallback, progressCallback),
       (error: unknown) => {
         log.error('Cards.sendPicture: the upload code could not be loaded', error)
-        if (typeof failCallback === 'function') {
-          failCallback({ http_status: 0, msg: 'The upload could not start' })
-        }
+        optionalHandler(failCallback)({ http_status: 0, msg: 'The upload could not start' })
       },
     )
   }
