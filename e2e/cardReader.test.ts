@@ -469,7 +469,8 @@ test.describe('photographs waiting on the phone', () => {
     await expect(page.getByRole('button', { name: 'menu', exact: true })).toHaveText('2')
     await page.getByRole('button', { name: 'menu', exact: true }).click()
     await upload.click()
-    await expect(page).toHaveURL(/#\/upload\/3$/)
+    // Without a member the upload route goes on to the sign-in at once, to come back to it.
+    await expect(page).toHaveURL(/#\/(upload\/3|signin\/upload\.need_connected\/%2Fupload%2F3)$/)
   })
 })
 
