@@ -1,50 +1,40 @@
-import { accept, applyApiFields, isAnything, isInteger, isText } from './apiRecord'
+import {
+  decodeFields,
+  isAnything,
+  isInteger,
+  isText,
+  recordClass,
+  type FieldsOf,
+} from './apiRecord'
 
 export { cardIdOf } from './cardId'
 
-/** One bookmark of the signed-in member, with the answer it was read from. */
-export class Bookmarks {
-  private id?: number
-  private idCard?: number
-  private username?: string
-  private dateAdd?: unknown
+/** The fields of a bookmark and what each value must be; the getters are named after them. */
+export const BOOKMARK_FIELDS = {
+  id: isInteger,
+  idCard: isInteger,
+  username: isText,
+  dateAdd: isAnything,
+}
 
-  constructor(private readonly dataApi: Record<string, unknown> = {}) {}
+export type BookmarkFields = FieldsOf<typeof BOOKMARK_FIELDS>
+
+/** One bookmark of the signed-in member, read-only, with the answer it was read from. */
+export class Bookmarks extends recordClass<BookmarkFields>(BOOKMARK_FIELDS) {
+  constructor(
+    fields: BookmarkFields = {},
+    private readonly dataApi: Readonly<Record<string, unknown>> = {},
+  ) {
+    super(fields)
+  }
 
   /** The answer object as received. */
   getDataApi() {
     return this.dataApi
   }
 
-  getId() {
-    return this.id
-  }
-  setId(value: unknown) {
-    if (accept(isInteger, value, 'Bookmarks.setId')) this.id = value
-  }
-  getIdCard() {
-    return this.idCard
-  }
-  setIdCard(value: unknown) {
-    if (accept(isInteger, value, 'Bookmarks.setIdCard')) this.idCard = value
-  }
-  getUsername() {
-    return this.username
-  }
-  setUsername(value: unknown) {
-    if (accept(isText, value, 'Bookmarks.setUsername')) this.username = value
-  }
-  getDateAdd() {
-    return this.dateAdd
-  }
-  setDateAdd(value: unknown) {
-    if (accept(isAnything, value, 'Bookmarks.setDateAdd')) this.dateAdd = value
-  }
-
-  /** Keeps the answer, then calls the setter of each of its fields that has one. */
+  /** Keeps the answer and reads the fields it has. */
   static fromApi(data: Record<string, unknown>): Bookmarks {
-    const bookmark = new Bookmarks(data)
-    applyApiFields(bookmark, data, 'Bookmarks')
-    return bookmark
+    return new Bookmarks(decodeFields(BOOKMARK_FIELDS, data, 'Bookmarks'), data)
   }
 }

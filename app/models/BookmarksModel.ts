@@ -83,10 +83,14 @@ export class BookmarksModel {
    * Hands a failure to the caller's handler as the message text and the status; the raw answer
    * goes to the console. Without a handler, nothing happens.
    */
-  failCallbackFormatted(failCallback: unknown, rawMessage: unknown, code: number): void {
+  failCallbackFormatted(
+    failCallback: BookmarkFail | undefined,
+    rawMessage: unknown,
+    code: number,
+  ): void {
     if (typeof failCallback !== 'function') return
     log.error('Original error to request the API bookmark:', rawMessage)
-    ;(failCallback as BookmarkFail)(failureMessage(rawMessage), code)
+    failCallback(failureMessage(rawMessage), code)
   }
 
   private change(
@@ -105,7 +109,7 @@ export class BookmarksModel {
   }
 
   /** An id that is neither a number nor its decimal text: no request, a failure without status. */
-  private refuseId(operation: string, cardId: unknown, failCallback: unknown): void {
+  private refuseId(operation: string, cardId: unknown, failCallback?: BookmarkFail): void {
     log.error(`Bookmarks.${operation}: not a postcard id`, cardId)
     this.failCallbackFormatted(failCallback, undefined, 0)
   }

@@ -1,14 +1,16 @@
 import { log } from '../../kit/log'
 import { CardsException } from './CardsException'
 import {
-  accept,
-  applyApiFields,
+  decodeFields,
   isAnything,
   isBoolean,
   isInteger,
   isNumber,
   isPlainRecord,
   isText,
+  recordClass,
+  type FieldsOf,
+  type FieldTable,
 } from './apiRecord'
 import { toFixedHalfUp } from './decimal'
 import type { PreferredLanguage } from '../language'
@@ -67,8 +69,40 @@ function cleanUrlsPictures(value: Record<string, unknown>): UrlsPictures {
   return urls
 }
 
-/** A postcard as the API delivers it; every field is optional. */
-export class Cards {
+/** The fields of a postcard and what each value must be; the getters are named after them. */
+export const CARD_FIELDS = {
+  id: isInteger,
+  imageId: isAnything,
+  projectId: isAnything,
+  username: isText,
+  date: isText,
+  comment: isText,
+  cityCode: isAnything,
+  ext: isAnything,
+  urlsPictures: isPlainRecord,
+  type: isText,
+  place: isText,
+  country: isText,
+  region: isText,
+  subregion: isText,
+  distance: isNumber,
+  location: isLocation,
+  address: isText,
+  orientation: isText,
+  crush: isBoolean,
+  bookmark: isBoolean,
+} satisfies FieldTable
+
+/** A postcard's data: the decoded fields, with the picture map kept in the shape screens read. */
+export type CardFields = Omit<FieldsOf<typeof CARD_FIELDS>, 'urlsPictures'> & {
+  readonly urlsPictures?: UrlsPictures
+}
+
+/**
+ * A postcard as the API delivers it, read-only; every field is optional and has a getter
+ * (`getPlace()`, `getUrlsPictures()`, …).
+ */
+export class Cards extends recordClass<CardFields>(CARD_FIELDS) {
   static readonly PAST_PERIOD = 'past'
   static readonly NOW_PERIOD = 'now'
   static readonly SMALL_SIZE = 'small'
@@ -78,167 +112,30 @@ export class Cards {
   static readonly ORIENTATION_LANDSCAPE = 'h'
   static readonly ORIENTATION_PORTRAIT = 'v'
 
-  private id?: number
-  private imageId?: unknown
-  private projectId?: unknown
-  private username?: string
-  private date?: string
-  private comment?: string
-  private cityCode?: unknown
-  private ext?: unknown
-  private urlsPictures?: UrlsPictures
-  private type?: string
-  private place?: string
-  private country?: string
-  private region?: string
-  private subregion?: string
-  private distance?: number
-  private location?: CardLocation
-  private address?: string
-  private orientation?: string
-  private crush?: boolean
-  private bookmark?: boolean
-
   constructor(
+    fields: CardFields = {},
     private readonly language: PreferredLanguage = 'en',
     private readonly context: CardsContext = {},
-  ) {}
+  ) {
+    super(fields)
+  }
 
   /** The size of every full picture: "normal" on Wi-Fi, else "medium". */
   static bestSize(wifi: boolean): SizeName {
     return wifi ? Cards.NORMAL_SIZE : Cards.MEDIUM_SIZE
   }
 
+  /** The postcard of an answer record; the record is read, never changed. */
   static fromApi(
     data: Record<string, unknown>,
     language: PreferredLanguage,
     context: CardsContext = {},
   ): Cards {
-    const card = new Cards(language, context)
-    applyApiFields(card, data, 'Cards')
-    return card
-  }
-
-  getId() {
-    return this.id
-  }
-  setId(value: unknown) {
-    if (accept(isInteger, value, 'Cards.setId')) this.id = value
-  }
-  getImageId() {
-    return this.imageId
-  }
-  setImageId(value: unknown) {
-    if (accept(isAnything, value, 'Cards.setImageId')) this.imageId = value
-  }
-  getProjectId() {
-    return this.projectId
-  }
-  setProjectId(value: unknown) {
-    if (accept(isAnything, value, 'Cards.setProjectId')) this.projectId = value
-  }
-  getUsername() {
-    return this.username
-  }
-  setUsername(value: unknown) {
-    if (accept(isText, value, 'Cards.setUsername')) this.username = value
-  }
-  getDate() {
-    return this.date
-  }
-  setDate(value: unknown) {
-    if (accept(isText, value, 'Cards.setDate')) this.date = value
-  }
-  getComment() {
-    return this.comment
-  }
-  setComment(value: unknown) {
-    if (accept(isText, value, 'Cards.setComment')) this.comment = value
-  }
-  getCityCode() {
-    return this.cityCode
-  }
-  setCityCode(value: unknown) {
-    if (accept(isAnything, value, 'Cards.setCityCode')) this.cityCode = value
-  }
-  getExt() {
-    return this.ext
-  }
-  setExt(value: unknown) {
-    if (accept(isAnything, value, 'Cards.setExt')) this.ext = value
-  }
-  getUrlsPictures() {
-    return this.urlsPictures
-  }
-  setUrlsPictures(value: unknown) {
-    if (accept(isPlainRecord, value, 'Cards.setUrlsPictures'))
-      this.urlsPictures = cleanUrlsPictures(value)
-  }
-  getType() {
-    return this.type
-  }
-  setType(value: unknown) {
-    if (accept(isText, value, 'Cards.setType')) this.type = value
-  }
-  getPlace() {
-    return this.place
-  }
-  setPlace(value: unknown) {
-    if (accept(isText, value, 'Cards.setPlace')) this.place = value
-  }
-  getCountry() {
-    return this.country
-  }
-  setCountry(value: unknown) {
-    if (accept(isText, value, 'Cards.setCountry')) this.country = value
-  }
-  getRegion() {
-    return this.region
-  }
-  setRegion(value: unknown) {
-    if (accept(isText, value, 'Cards.setRegion')) this.region = value
-  }
-  getSubregion() {
-    return this.subregion
-  }
-  setSubregion(value: unknown) {
-    if (accept(isText, value, 'Cards.setSubregion')) this.subregion = value
-  }
-  getDistance() {
-    return this.distance
-  }
-  setDistance(value: unknown) {
-    if (accept(isNumber, value, 'Cards.setDistance')) this.distance = value
-  }
-  getLocation() {
-    return this.location
-  }
-  setLocation(value: unknown) {
-    if (accept(isLocation, value, 'Cards.setLocation')) this.location = value
-  }
-  getAddress() {
-    return this.address
-  }
-  setAddress(value: unknown) {
-    if (accept(isText, value, 'Cards.setAddress')) this.address = value
-  }
-  getOrientation() {
-    return this.orientation
-  }
-  setOrientation(value: unknown) {
-    if (accept(isText, value, 'Cards.setOrientation')) this.orientation = value
-  }
-  getCrush() {
-    return this.crush
-  }
-  setCrush(value: unknown) {
-    if (accept(isBoolean, value, 'Cards.setCrush')) this.crush = value
-  }
-  getBookmark() {
-    return this.bookmark
-  }
-  setBookmark(value: unknown) {
-    if (accept(isBoolean, value, 'Cards.setBookmark')) this.bookmark = value
+    const { urlsPictures, ...fields } = decodeFields(CARD_FIELDS, data, 'Cards')
+    const card: CardFields = urlsPictures
+      ? { ...fields, urlsPictures: cleanUrlsPictures(urlsPictures) }
+      : fields
+    return new Cards(Object.freeze(card), language, context)
   }
 
   /** The URL of a picture of the postcard (period "past") or of a photograph of today ("now"). */
@@ -253,7 +150,7 @@ export class Cards {
         'second parameter of Cards.getUrlPicture function must be ' + SIZES.join(' or '),
       )
     }
-    const entry = this.urlsPictures?.[period]
+    const entry = this.fields.urlsPictures?.[period]
     if (Array.isArray(entry)) {
       if (position === undefined || !(position < entry.length)) return null
       return urlOf(entry[position]?.picture, size as SizeName)
@@ -270,29 +167,31 @@ export class Cards {
   }
 
   getNowPicture(position: number): NowPicture | undefined {
-    const now = this.urlsPictures?.now
+    const now = this.fields.urlsPictures?.now
     if (!this.hasNowPictures() || !now || !(position < now.length)) return undefined
     return now[position]
   }
 
   searchPositionNowPictureByOrientation(orientation: string): number | undefined {
-    if (!this.urlsPictures) return undefined
-    const position = (this.urlsPictures.now ?? []).findIndex((p) => p.orientation === orientation)
+    if (!this.fields.urlsPictures) return undefined
+    const position = (this.fields.urlsPictures.now ?? []).findIndex(
+      (p) => p.orientation === orientation,
+    )
     return position < 0 ? undefined : position
   }
 
   hasPastPictures(): boolean {
-    return this.urlsPictures?.past !== undefined
+    return this.fields.urlsPictures?.past !== undefined
   }
 
   hasNowPictures(): boolean {
-    return (this.urlsPictures?.now?.length ?? 0) > 0
+    return (this.fields.urlsPictures?.now?.length ?? 0) > 0
   }
 
   countPictures(): number {
     return (
       (this.hasPastPictures() ? 1 : 0) +
-      (this.hasNowPictures() ? (this.urlsPictures?.now?.length ?? 0) : 0)
+      (this.hasNowPictures() ? (this.fields.urlsPictures?.now?.length ?? 0) : 0)
     )
   }
 
@@ -301,25 +200,26 @@ export class Cards {
    * service writes a missing address as an empty text, which is no address.
    */
   eligibleToStartNavigation(): boolean {
-    return this.location !== undefined && (this.address ?? '').trim() !== ''
+    return this.fields.location !== undefined && (this.fields.address ?? '').trim() !== ''
   }
 
   /** Directions to the postcard's place, when it is eligible; nothing otherwise. */
   startNavigation(): void {
-    if (!this.eligibleToStartNavigation() || !this.location) return
+    if (!this.eligibleToStartNavigation() || !this.fields.location) return
     const navigator = this.context.mapNavigator?.()
     if (!navigator) {
       log.error('Cards.startNavigation: no map navigator was given to the postcard')
       return
     }
-    navigator.startNavigationToPosition(this.location.lat, this.location.lon)
+    navigator.startNavigationToPosition(this.fields.location.lat, this.fields.location.lon)
   }
 
   /** "1.50 km", or in English "0.93 miles"; empty without a distance. */
   distanceToLocaleString(): string {
-    if (this.distance === undefined) return ''
-    if (this.language === 'en') return `${toFixedHalfUp(this.distance * KM_TO_MILES, 2)} miles`
-    return `${toFixedHalfUp(this.distance, 2)} km`
+    if (this.fields.distance === undefined) return ''
+    if (this.language === 'en')
+      return `${toFixedHalfUp(this.fields.distance * KM_TO_MILES, 2)} miles`
+    return `${toFixedHalfUp(this.fields.distance, 2)} km`
   }
 }
 

@@ -1,3 +1,4 @@
+import { optionalHandler, type Handler } from '../../kit/handler'
 import { log } from '../../kit/log'
 import type { KestrovaModelManager, ModelBase } from '../../kit/model/KestrovaModelManager'
 import { createBase, request, type FailHandler } from './modelBase'
@@ -7,7 +8,13 @@ import type { PreferredLanguage } from '../language'
 import { isPlainRecord } from './apiRecord'
 import { Cards, type CardsContext, type SizeName } from './Cards'
 import { CARDS_RESOURCE, cardsSearchConfiguration, SEARCH_LIFETIME } from './cardsSearch'
-import type { CardsUploadDeps, UploadParams } from './CardsUpload'
+import type {
+  CardsUploadDeps,
+  UploadFailure,
+  UploadParams,
+  UploadProgress,
+  UploadSuccess,
+} from './CardsUpload'
 
 export type { FailHandler } from './modelBase'
 export type SearchSuccess = (results: Cards[], total: number, aggregations: unknown) => void
@@ -43,9 +50,9 @@ export class CardsModel {
     path: string,
     idCard: number,
     params: UploadParams,
-    successCallback?: unknown,
-    failCallback?: unknown,
-    progressCallback?: unknown,
+    successCallback?: UploadSuccess,
+    failCallback?: Handler<[UploadFailure]>,
+    progressCallback?: Handler<[UploadProgress]>,
   ): void {
     const deps = this.uploadDeps
     // The sending code is not part of the first screen; the upload screen, which sends, has
@@ -55,9 +62,7 @@ export class CardsModel {
         sendPicture(deps, path, idCard, params, successCallback, failCallback, progressCallback),
       (error: unknown) => {
         log.error('Cards.sendPicture: the upload code could not be loaded', error)
-        if (typeof failCallback === 'function') {
-          failCallback({ http_status: 0, msg: 'The upload could not start' })
-        }
+        optionalHandler(failCallback)({ http_status: 0, msg: 'The upload could not start' })
       },
     )
   }
@@ -101,15 +106,15 @@ export class CardsModel {
     failCallback?: FailHandler,
     refresh?: boolean,
   ): void {
-    if (!('language' in params)) params.language = this.deps.language
-    const id = params.id
-    delete params.id
+    // The caller's parameters stay as they came: the id goes into the path, the rest is sent.
+    const { id, ...sent } = params
+    if (!('language' in sent)) sent.language = this.deps.language
     if (typeof id !== 'number' && typeof id !== 'string') {
       log.error('Cards.show: no postcard id given')
       return void failCallback?.(null, 0)
     }
     const action = `show/${encodeURIComponent(String(id))}`
-    const config = new ModelDataConfiguration('get', action, params, SEARCH_LIFETIME)
+    const config = new ModelDataConfiguration('get', action, sent, SEARCH_LIFETIME)
     request(
       this.base,
       config,

@@ -1,4 +1,5 @@
 import type { KestrovaFile } from '../../kit/device/KestrovaFile'
+import { optionalHandler, type Handler } from '../../kit/handler'
 import { log } from '../../kit/log'
 import { decimalText } from '../../kit/model/params'
 import { isPlainRecord } from './apiRecord'
@@ -22,6 +23,9 @@ export interface CardsUploadDeps {
   send?: typeof sendMultipart
 }
 
+/** The new photograph's record, as the service answered it. */
+export type UploadSuccess = Handler<[Record<string, unknown>]>
+
 export type UploadParams = Record<string, string | number | boolean | undefined> | undefined
 
 /** The part of a path after its last "/": the whole path when it has none. */
@@ -43,20 +47,18 @@ export function sendPicture(
   path: string,
   idCard: number,
   params: UploadParams,
-  successCallback?: unknown,
-  failCallback?: unknown,
-  progressCallback?: unknown,
+  successCallback?: UploadSuccess,
+  failCallback?: Handler<[UploadFailure]>,
+  progressCallback?: Handler<[UploadProgress]>,
 ): void {
-  const done = optionalHandler<[unknown]>(successCallback)
-  const failedHandler = optionalHandler<[UploadFailure]>(failCallback)
+  const where = 'Cards.sendPicture: a completion handler failed'
+  const done = optionalHandler(successCallback, where)
+  const failedHandler = optionalHandler(failCallback, where)
   const failed = (failure: UploadFailure) => {
     log.error('Error to send the picture.', failure)
     failedHandler(failure)
   }
-  const progress =
-    typeof progressCallback === 'function'
-      ? (progressCallback as (progress: UploadProgress) => void)
-      : undefined
+  const progress = typeof progressCallback === 'function' ? progressCallback : undefined
   if (!deps) return failed({ msg: 'The upload is not set up' })
   deps.authorization.getAuthorizationHeader().then(
     (header) => {
@@ -97,18 +99,6 @@ export function sendPicture(
     // The token could not be renewed: no status, so the screen shows its general alert.
     (error: unknown) => failed({ msg: `No authorization header: ${describe(error)}` }),
   )
-}
-
-/** A handler that may be missing or may throw: the upload's own work still ends. */
-function optionalHandler<A extends unknown[]>(handler: unknown): (...args: A) => void {
-  return (...args: A) => {
-    if (typeof handler !== 'function') return
-    try {
-      ;(handler as (...args: A) => void)(...args)
-    } catch (error) {
-      log.error('Cards.sendPicture: a completion handler failed', error)
-    }
-  }
 }
 
 function formFields(params: UploadParams): Record<string, string> {

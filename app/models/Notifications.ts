@@ -1,5 +1,5 @@
 import { log } from '../../kit/log'
-import { accept, applyApiFields, isBoolean, isInteger, isText } from './apiRecord'
+import { decodeFields, isBoolean, isInteger, isText, recordClass } from './apiRecord'
 
 /** Where a show-once message is recorded once it has been shown. */
 export interface ShownOnceRecord {
@@ -12,66 +12,62 @@ const API_FIELDS = ['id', 'i18n_msg', 'display_once', 'url_action'] as const
 const isFlag = (value: unknown): value is number | boolean => isInteger(value) || isBoolean(value)
 const isLinkOrNone = (value: unknown): value is string | null => value === null || isText(value)
 
-/** One message of the service, in the language it was asked for, with its optional link. */
-export class Notifications {
-  private id?: number
-  private i18nMsg?: string
-  private displayOnce?: number
-  private urlAction?: string
+const NOTIFICATION_FIELDS = {
+  id: isInteger,
+  i18nMsg: isText,
+  displayOnce: isFlag,
+  urlAction: isLinkOrNone,
+}
 
-  constructor(private readonly shownOnce: ShownOnceRecord) {}
+export interface NotificationFields {
+  readonly id?: number
+  readonly i18nMsg?: string
+  /** 1: show it once on this phone; 0: whenever the service sends it. */
+  readonly displayOnce?: number
+  /** A link; none when the service sends `null`. */
+  readonly urlAction?: string
+}
+
+/** One message of the service, read-only, in the language it was asked for, with its link. */
+export class Notifications extends recordClass<NotificationFields>(NOTIFICATION_FIELDS) {
+  constructor(
+    fields: NotificationFields,
+    private readonly shownOnce: ShownOnceRecord,
+  ) {
+    super(fields)
+  }
 
   /** Builds a message from the four fields of an answer object. */
   static fromApi(data: Record<string, unknown>, shownOnce: ShownOnceRecord): Notifications {
-    const message = new Notifications(shownOnce)
     const known: Record<string, unknown> = {}
     for (const field of API_FIELDS) {
-      if (Object.prototype.hasOwnProperty.call(data, field)) known[field] = data[field]
+      if (Object.hasOwn(data, field)) known[field] = data[field]
     }
-    applyApiFields(message, known, 'Notifications')
-    return message
-  }
-
-  getId() {
-    return this.id
-  }
-  setId(value: unknown) {
-    if (accept(isInteger, value, 'Notifications.setId')) this.id = value
-  }
-  getI18nMsg() {
-    return this.i18nMsg
-  }
-  setI18nMsg(value: unknown) {
-    if (accept(isText, value, 'Notifications.setI18nMsg')) this.i18nMsg = value
-  }
-  /** 1: show it once on this phone; 0: whenever the service sends it. */
-  getDisplayOnce() {
-    return this.displayOnce
-  }
-  setDisplayOnce(value: unknown) {
-    if (accept(isFlag, value, 'Notifications.setDisplayOnce')) this.displayOnce = Number(value)
-  }
-  getUrlAction() {
-    return this.urlAction
-  }
-  /** A link, or none (`null`). */
-  setUrlAction(value: unknown) {
-    if (accept(isLinkOrNone, value, 'Notifications.setUrlAction'))
-      this.urlAction = value ?? undefined
+    const { displayOnce, urlAction, ...fields } = decodeFields(
+      NOTIFICATION_FIELDS,
+      known,
+      'Notifications',
+    )
+    const message: NotificationFields = {
+      ...fields,
+      ...(displayOnce !== undefined && { displayOnce: Number(displayOnce) }),
+      ...(urlAction !== null && urlAction !== undefined && { urlAction }),
+    }
+    return new Notifications(Object.freeze(message), shownOnce)
   }
 
   /** The message carries a link: its button reads "View". */
   hasLink(): boolean {
-    return this.urlAction !== undefined && this.urlAction !== ''
+    return this.fields.urlAction !== undefined && this.fields.urlAction !== ''
   }
 
   /** Records the message as shown when it is to be shown once; any other does nothing. */
   registerReadIfNeeded(): void {
-    if (!this.displayOnce) return
-    if (this.id === undefined) {
+    if (!this.fields.displayOnce) return
+    if (this.fields.id === undefined) {
       log.info('Notifications.registerReadIfNeeded: a show-once message without id is not recorded')
       return
     }
-    this.shownOnce.add(this.id)
+    this.shownOnce.add(this.fields.id)
   }
 }

@@ -1,18 +1,15 @@
 import type { KestrovaModelManager, ModelBase } from '../../kit/model/KestrovaModelManager'
 import { ModelDataConfiguration } from '../../kit/model/ModelDataConfiguration'
-import { accept, isInteger } from './apiRecord'
+import { decodeFields, isInteger, recordClass, type FieldsOf } from './apiRecord'
 import { createBase, request, type FailHandler } from './modelBase'
 
-/** A photograph of today already on the service. */
-export class Pictures {
-  private id?: number
+/** The fields of a photograph of today already on the service. */
+export const PICTURE_FIELDS = { id: isInteger }
 
-  getId() {
-    return this.id
-  }
-
-  setId(value: unknown) {
-    if (accept(isInteger, value, 'Pictures.setId')) this.id = value
+/** A photograph of today already on the service, read-only. */
+export class Pictures extends recordClass<FieldsOf<typeof PICTURE_FIELDS>>(PICTURE_FIELDS) {
+  static fromApi(data: Record<string, unknown>): Pictures {
+    return new Pictures(decodeFields(PICTURE_FIELDS, data, 'Pictures'))
   }
 }
 

@@ -1,12 +1,8 @@
 /** The signed-in member. */
 export class User {
-  constructor(private username: string) {}
+  constructor(private readonly username: string) {}
 
   getUsername(): string {
     return this.username
-  }
-
-  setUsername(username: string): void {
-    this.username = username
   }
 }

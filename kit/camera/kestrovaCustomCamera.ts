@@ -1,11 +1,16 @@
 import type { CameraFailure, CameraSuccess } from '../../plugins/customCamera/CustomCameraExport'
+import { optionalHandler } from '../handler'
 import type { CameraOptions } from '../../plugins/customCamera/definitions'
 import { KestrovaException } from '../KestrovaException'
 import type { CameraStartupOptions } from './kestrovaCustomCameraProvider'
 
 /** What the wrapper needs of the camera bridge. */
 export interface CameraBridge {
-  startCamera(options: Partial<CameraOptions>, successFct?: unknown, failFct?: unknown): void
+  startCamera(
+    options: Partial<CameraOptions>,
+    successFct?: CameraSuccess,
+    failFct?: CameraFailure,
+  ): void
 }
 
 /** The displayed picture to encode, loaded, with its natural size. */
@@ -14,6 +19,7 @@ export type EncodableImage = CanvasImageSource & { naturalWidth: number; natural
 // Canvases know "image/jpeg" only; the common "image/jpg" would silently give a PNG.
 const MIME_ALIASES: Record<string, string> = { 'image/jpg': 'image/jpeg' }
 const OVERLAY_QUALITY = 0.92
+const HANDLER_FAILED = 'KestrovaCustomCamera: a handler failed'
 
 /** The camera wrapper: start-up options merged into each start, and the overlay's encoding. */
 export class KestrovaCustomCamera {
@@ -44,7 +50,10 @@ export class KestrovaCustomCamera {
     return bare ? url.slice(url.indexOf(',') + 1) : url
   }
 
-  /** Starts the camera once with the start-up options, the overlays and the call's options. */
+  /**
+   * Starts the camera once with the start-up options, the overlays and the call's options. A
+   * handler that throws is logged: the camera's answer is still delivered whole.
+   */
   startCamera(
     imgBackgroundBase64: string | null,
     imgBackgroundBase64OtherOrientation: string | null,
@@ -59,8 +68,8 @@ export class KestrovaCustomCamera {
         imgBackgroundBase64,
         imgBackgroundBase64OtherOrientation,
       },
-      success,
-      failure,
+      optionalHandler(success, HANDLER_FAILED),
+      optionalHandler(failure, HANDLER_FAILED),
     )
   }
 }

@@ -1,6 +1,6 @@
 import { KestrovaModelException } from '../KestrovaException'
 import { sendJson, type FetchLike, type HttpAnswer } from '../http'
-import { log } from '../log'
+import { optionalHandler } from '../handler'
 import { KestrovaSessionCache, type KestrovaCache } from './caches'
 import { ModelDataConfiguration } from './ModelDataConfiguration'
 import { requestUrl } from './requestUrl'
@@ -56,17 +56,6 @@ export interface ModelBase {
 
 const RESOURCE = /^[a-z]+(\/[a-z]+)*$/i
 const NOT_SIGNED_IN = { code: 401, message: 'Authentication required' }
-
-function callable<A extends unknown[]>(handler: ((...args: A) => void) | undefined) {
-  return (...args: A) => {
-    if (typeof handler !== 'function') return
-    try {
-      handler(...args)
-    } catch (error) {
-      log.error('KestrovaModelManager: a completion handler failed', error)
-    }
-  }
-}
 
 /**
  * The REST access layer of the models. A request is sent to
@@ -150,8 +139,14 @@ export class KestrovaModelManager {
     config: ModelDataConfiguration,
     handlers: DatasHandlers,
   ): Promise<void> {
-    const success = callable(handlers.successCallback)
-    const fail = callable(handlers.failCallback)
+    const success = optionalHandler(
+      handlers.successCallback,
+      'KestrovaModelManager: a completion handler failed',
+    )
+    const fail = optionalHandler(
+      handlers.failCallback,
+      'KestrovaModelManager: a completion handler failed',
+    )
     const key = `${resource} ${config.generateKeyCache()}`
     const lifetime = config.getCacheLifetime() ?? 0
     const cacheable = config.getMethod() === 'get' && lifetime > 0

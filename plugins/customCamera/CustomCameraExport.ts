@@ -45,16 +45,6 @@ function failureMessage(error: unknown): string {
   return typeof message === 'string' ? message : String(error)
 }
 
-/** Runs a handler when it is one; one that throws must not leave the answer half delivered. */
-function call<A extends unknown[]>(handler: unknown, ...args: A): void {
-  if (typeof handler !== 'function') return
-  try {
-    ;(handler as (...a: A) => void)(...args)
-  } catch (error) {
-    console.error('CustomCameraExport: a handler failed', error)
-  }
-}
-
 /** The bridge to the camera service: fills the defaults and sends the options in their order. */
 export class CustomCameraExport {
   readonly FlashModes = FlashModes
@@ -63,7 +53,15 @@ export class CustomCameraExport {
 
   constructor(private readonly exec: CameraExec) {}
 
-  startCamera(options: Partial<CameraOptions>, successFct?: unknown, failFct?: unknown): void {
+  /**
+   * Starts the camera with the options filled in their order. The handlers are the caller's:
+   * the camera wrapper of the kit hands over ones that do nothing when missing and log a throw.
+   */
+  startCamera(
+    options: Partial<CameraOptions>,
+    successFct?: CameraSuccess,
+    failFct?: CameraFailure,
+  ): void {
     const filled = { ...CAMERA_DEFAULTS }
     for (const name of CAMERA_OPTION_ORDER) {
       const given = options[name]
@@ -81,11 +79,11 @@ export class CustomCameraExport {
       (result) => {
         this.started = false
         const picture = result?.picture
-        call(successFct, typeof picture === 'string' && picture !== '' ? picture : null)
+        successFct?.(typeof picture === 'string' && picture !== '' ? picture : null)
       },
       (error: unknown) => {
         this.started = false
-        call(failFct, failureCode(error), failureMessage(error))
+        failFct?.(failureCode(error), failureMessage(error))
       },
     )
   }

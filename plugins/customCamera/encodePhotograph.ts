@@ -1,3 +1,4 @@
+import { dataUrlOf } from './dataUrl'
 import { JPEG_WORKER_READY } from './definitions'
 import jpegWorkerUrl from './jpegWorker.ts?worker&url'
 
@@ -5,15 +6,6 @@ import jpegWorkerUrl from './jpegWorker.ts?worker&url'
 export interface EncodedPhotograph {
   blob: Blob
   dataUrl: string
-}
-
-function dataUrlOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error ?? new Error('The photograph could not be read'))
-    reader.readAsDataURL(blob)
-  })
 }
 
 /** On the page's thread, where no worker with an offscreen canvas is at hand. */

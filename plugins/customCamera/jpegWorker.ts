@@ -1,5 +1,6 @@
 // Encodes the photograph away from the page's thread, so the screen keeps drawing meanwhile.
 
+import { dataUrlOf } from './dataUrl'
 import { JPEG_WORKER_READY } from './definitions'
 
 interface Job {
@@ -10,15 +11,6 @@ interface Job {
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<Job>) => void) | null
   postMessage(message: unknown): void
-}
-
-function dataUrlOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error ?? new Error('The photograph could not be read'))
-    reader.readAsDataURL(blob)
-  })
 }
 
 scope.onmessage = ({ data: { bitmap, quality } }) => {

@@ -1,20 +1,18 @@
 import type { KestrovaModelManager, ModelBase } from '../../../kit/model/KestrovaModelManager'
 import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
-import { accept, applyApiFields, isInteger, isPlainRecord } from '../apiRecord'
+import { decodeFields, isInteger, isPlainRecord, recordClass, type FieldsOf } from '../apiRecord'
 import { createBase, request, type FailHandler } from '../modelBase'
 
-/** The statistics of one member, with the answer they were read from. */
-export class StatsUser {
-  private picturesTaken?: number
+/** The fields of a member's statistics; the getters are named after them. */
+export const STATS_USER_FIELDS = { picturesTaken: isInteger }
 
-  constructor(private readonly dataApi: Record<string, unknown>) {}
-
-  getPicturesTaken() {
-    return this.picturesTaken
-  }
-
-  setPicturesTaken(value: unknown) {
-    if (accept(isInteger, value, 'StatsUser.setPicturesTaken')) this.picturesTaken = value
+/** The statistics of one member, read-only, with the answer they were read from. */
+export class StatsUser extends recordClass<FieldsOf<typeof STATS_USER_FIELDS>>(STATS_USER_FIELDS) {
+  constructor(
+    fields: FieldsOf<typeof STATS_USER_FIELDS>,
+    private readonly dataApi: Readonly<Record<string, unknown>>,
+  ) {
+    super(fields)
   }
 
   /** The answer as received, kept whole: this is what is stored. */
@@ -22,11 +20,9 @@ export class StatsUser {
     return this.dataApi
   }
 
-  /** Keeps the answer, then calls the setter of each of its fields that has one. */
+  /** Keeps the answer and reads the fields it has. */
   static fromApi(data: Record<string, unknown>): StatsUser {
-    const stats = new StatsUser(data)
-    applyApiFields(stats, data, 'StatsUser')
-    return stats
+    return new StatsUser(decodeFields(STATS_USER_FIELDS, data, 'StatsUser'), data)
   }
 }
 

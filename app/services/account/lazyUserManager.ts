@@ -1,9 +1,9 @@
 import { loadOnce } from '../../../kit/loadOnce'
 import { log } from '../../../kit/log'
 import type { StatsUser } from '../../models/stats/StatsUser'
-import { optionalHandler } from '../optionalHandler'
+import { optionalHandler, type Handler } from '../optionalHandler'
 import { MemberSession, NETWORK_ERROR_KEY, type MemberSessionDeps } from './memberSession'
-import type { MemberAccount, SigninFailure } from './userManager'
+import type { MemberAccount, SigninFail, SigninFailure, StatsFail } from './userManager'
 
 type Account = Pick<MemberAccount, 'connect' | 'refreshStatsUserLogged' | 'getStatsUserLogged'>
 
@@ -27,7 +27,7 @@ export class LazyUserManager extends MemberSession {
     this.account = loadOnce(() => deps.loadAccount(this))
   }
 
-  connect(username: string, password: string, success?: unknown, fail?: unknown): void {
+  connect(username: string, password: string, success?: Handler, fail?: SigninFail): void {
     this.account().then(
       (account) => account.connect(username, password, success, fail),
       (error: unknown) => {
@@ -40,7 +40,7 @@ export class LazyUserManager extends MemberSession {
     )
   }
 
-  refreshStatsUserLogged(success?: unknown, fail?: unknown): false | undefined {
+  refreshStatsUserLogged(success?: Handler<[StatsUser]>, fail?: StatsFail): false | undefined {
     if (!this.isLogged()) return false
     this.account().then(
       (account) => account.refreshStatsUserLogged(success, fail),

@@ -4,7 +4,7 @@ import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalSto
 import { User } from '../../models/User'
 import type { AuthenticationManager } from './authenticationManager'
 import type { LocationService } from '../location'
-import { optionalHandler } from '../optionalHandler'
+import { optionalHandler, type Handler } from '../../../kit/handler'
 import {
   KEY_STORAGE_USERGUIDE_READ,
   KEY_STORAGE_USERNAME_LOGGED,
@@ -50,9 +50,9 @@ export class MemberSession {
     return this.user !== undefined
   }
 
-  disconnect(success?: unknown, fail?: unknown): void {
-    const done = optionalHandler<[]>(success)
-    const failed = optionalHandler<[]>(fail)
+  disconnect(success?: Handler, fail?: Handler): void {
+    const done = optionalHandler(success)
+    const failed = optionalHandler(fail)
     this.clearStatsUserLogged()
     this.session.authentication.disconnect().then(
       () => {
@@ -68,9 +68,9 @@ export class MemberSession {
   }
 
   /** Succeeds with a usable token or with none stored; fails when an expired one cannot be renewed. */
-  connectionStillValid(success?: unknown, fail?: unknown): void {
-    const done = optionalHandler<[]>(success)
-    const failed = optionalHandler<[]>(fail)
+  connectionStillValid(success?: Handler, fail?: Handler): void {
+    const done = optionalHandler(success)
+    const failed = optionalHandler(fail)
     this.session.authentication.getAuthorizationHeader().then(done, () => {
       this.session.dialogs.showErrorAlert(SIGNIN_FAILED_KEY)
       this.removeUserLogged()

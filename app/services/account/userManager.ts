@@ -10,7 +10,7 @@ import {
   SIGNIN_FAILED_KEY,
   type MemberSessionDeps,
 } from './memberSession'
-import { optionalHandler } from '../optionalHandler'
+import { optionalHandler, type Handler } from '../../../kit/handler'
 import { NAMESPACE_STORAGE_USER } from './storageKeys'
 
 export {
@@ -62,7 +62,9 @@ export class UserManagerException extends KestrovaException {
   }
 }
 
-type StatsFail = (message: unknown, status: number) => void
+/** The sign-in's failure: its cause, and the answer's status when one came. */
+export type SigninFail = Handler<[SigninFailure, number?]>
+export type StatsFail = Handler<[message: unknown, status: number]>
 
 /** The sign-in and the member's statistics, for one session. */
 export class MemberAccount {
@@ -76,9 +78,9 @@ export class MemberAccount {
    * back, the seconds it asked to wait), so that only a refusal is told as a wrong password.
    * The alert says as much: a network failure is not blamed on the password.
    */
-  connect(username: string, password: string, success?: unknown, fail?: unknown): void {
-    const done = optionalHandler<[]>(success)
-    const failed = optionalHandler<[SigninFailure, number?]>(fail)
+  connect(username: string, password: string, success?: Handler, fail?: SigninFail): void {
+    const done = optionalHandler(success)
+    const failed = optionalHandler(fail)
     const session = this.session
     this.deps.authentication.connect(username, password).then(
       () => {
@@ -104,11 +106,11 @@ export class MemberAccount {
   }
 
   /** False at once when signed out; otherwise asks the server and stores the answer. */
-  refreshStatsUserLogged(success?: unknown, fail?: unknown): false | undefined {
+  refreshStatsUserLogged(success?: Handler<[StatsUser]>, fail?: StatsFail): false | undefined {
     const user = this.session.getUserLogged()
     if (!user) return false
-    const done = optionalHandler<[StatsUser]>(success)
-    const failed = optionalHandler<Parameters<StatsFail>>(fail)
+    const done = optionalHandler(success)
+    const failed = optionalHandler(fail)
     const model = this.deps.statsModel()
     if (!model) {
       log.error('userManager: the statistics model is unavailable')

@@ -1,7 +1,7 @@
 import { log } from '../../../kit/log'
 import type { BookmarksModel } from '../../models/BookmarksModel'
 import type { UserManager } from '../account/userManager'
-import { optionalHandler } from '../optionalHandler'
+import { optionalHandler } from '../../../kit/handler'
 import {
   BOOKMARK_NEED_LOGGED_KEY,
   bookmarkOutcome,

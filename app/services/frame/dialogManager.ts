@@ -1,7 +1,7 @@
 import type { KestrovaDevice } from '../../../kit/device/KestrovaDevice'
 import { log } from '../../../kit/log'
 import type { DeviceReady } from '../deviceReady'
-import { optionalHandler } from '../optionalHandler'
+import { optionalHandler } from '../../../kit/handler'
 import { dialogLookOf } from './dialog/dialogLook'
 import type { DialogStack } from './dialog/DialogStack'
 import type { AlertDescription, ConfirmDescription, DialogPresenter } from './dialog/presenter'
@@ -35,11 +35,6 @@ interface Kinds {
   confirmation: ConfirmDescription
 }
 
-/** The caller's handler, or one that does nothing; a handler that throws is logged. */
-function callable(handler: unknown): DialogHandler {
-  return optionalHandler<[]>(handler)
-}
-
 /**
  * Modal messages of the whole application, given as message keys. Nothing is shown before
  * the device is ready; requests made earlier wait and are shown then.
@@ -58,11 +53,11 @@ export class DialogManager {
   }
 
   showErrorAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
-    this.showAlert('error', content, callable(success), callable(failure))
+    this.showAlert('error', content, optionalHandler(success), optionalHandler(failure))
   }
 
   showNoticeAlert(content: string, success?: DialogHandler, failure?: DialogHandler): void {
-    this.showAlert('notice', content, callable(success), callable(failure))
+    this.showAlert('notice', content, optionalHandler(success), optionalHandler(failure))
   }
 
   /** The error alert that names the cause of a failed request (see `failureCause`). */
@@ -76,7 +71,7 @@ export class DialogManager {
     confirm?: DialogHandler,
     cancel?: DialogHandler,
   ): void {
-    void this.showConfirm(title, content, callable(confirm), callable(cancel))
+    void this.showConfirm(title, content, optionalHandler(confirm), optionalHandler(cancel))
   }
 
   /** Validates the dialog shown last. */

@@ -1,6 +1,6 @@
 import { log } from '../../../kit/log'
 import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
-import { optionalHandler } from '../optionalHandler'
+import { optionalHandler, type Handler } from '../optionalHandler'
 import { StoredPictures, type PictureStore } from './storedPictures'
 
 type Writer = Pick<PictureStore, 'createPicture' | 'removePictureFromStorage'>
@@ -35,7 +35,7 @@ export class LazyPictureStore extends StoredPictures implements PictureStore {
     return this.store()
   }
 
-  createPicture(base64: string, idCard: number, fnCallback?: unknown): void {
+  createPicture(base64: string, idCard: number, fnCallback?: Handler<[number?]>): void {
     this.store().then(
       (store) => store.createPicture(base64, idCard, fnCallback),
       (error: unknown) => {
@@ -47,8 +47,8 @@ export class LazyPictureStore extends StoredPictures implements PictureStore {
 
   removePictureFromStorage(
     offset: number,
-    successCallback?: unknown,
-    failCallback?: unknown,
+    successCallback?: Handler,
+    failCallback?: Handler,
   ): void {
     this.store().then(
       (store) => store.removePictureFromStorage(offset, successCallback, failCallback),

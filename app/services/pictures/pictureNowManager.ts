@@ -7,7 +7,7 @@ import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalSto
 import { Picture, type PicturePosition } from '../../models/Picture'
 import type { DialogManager } from '../frame/dialogManager'
 import type { GlobalLoaderManager } from '../frame/globalLoaderManager'
-import { optionalHandler } from '../optionalHandler'
+import { optionalHandler, type Handler } from '../../../kit/handler'
 import { pictureFileName, uniquePictureFileName } from './pictureFileName'
 import { StoredPictures } from './storedPictures'
 
@@ -49,8 +49,8 @@ export class PictureNowManager extends StoredPictures {
    * Writes the picture's file and looks up the position at the same time, then stores the
    * record. `fnCallback` receives the new offset, or nothing when nothing was stored.
    */
-  createPicture(base64: string, idCard: number, fnCallback?: unknown): void {
-    const done = optionalHandler<[number?]>(fnCallback)
+  createPicture(base64: string, idCard: number, fnCallback?: Handler<[number?]>): void {
+    const done = optionalHandler(fnCallback)
     const fileName = uniquePictureFileName(pictureFileName(this.now()), this.fileNamesInUse())
     this.namesGiven.add(fileName)
     // The loader only shows progress: the record waits for its own two halves, not for the
@@ -174,11 +174,11 @@ export class PictureNowManager extends StoredPictures {
    */
   removePictureFromStorage(
     offset: number,
-    successCallback?: unknown,
-    failCallback?: unknown,
+    successCallback?: Handler,
+    failCallback?: Handler,
   ): void {
-    const done = optionalHandler<[]>(successCallback)
-    const failed = optionalHandler<[]>(failCallback)
+    const done = optionalHandler(successCallback)
+    const failed = optionalHandler(failCallback)
     void this.list
       .serialise(async () => {
         const records = this.list.read()

@@ -1,3 +1,4 @@
+import type { Handler } from '../../../kit/handler'
 import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 import { Picture } from '../../models/Picture'
 import { PictureList } from '../../models/PictureList'
@@ -55,9 +56,9 @@ export interface PictureStore extends StoredPictures {
    * Writes the picture's file and stores its record; `fnCallback` receives the new offset, or
    * nothing when nothing was stored.
    */
-  createPicture(base64: string, idCard: number, fnCallback?: unknown): void
+  createPicture(base64: string, idCard: number, fnCallback?: Handler<[number?]>): void
   /** Removes the file, then the record at `offset`. */
-  removePictureFromStorage(offset: number, successCallback?: unknown, failCallback?: unknown): void
+  removePictureFromStorage(offset: number, successCallback?: Handler, failCallback?: Handler): void
   /**
    * Settles once the code that writes is in, and fails when it cannot come (the connection
    * gone): the camera opens only then, so that a photograph it takes can be kept.

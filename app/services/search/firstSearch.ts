@@ -5,7 +5,7 @@ import type {
   KestrovaPosition,
 } from '../../../kit/device/positionTypes'
 import { sendJson, type HttpAnswer } from '../../../kit/http'
-import { PERSISTENT_CACHE_NAMESPACE } from '../../../kit/model/caches'
+import { hasFreshStoredAnswer } from '../../../kit/model/caches'
 import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
 import { requestUrl } from '../../../kit/model/requestUrl'
 import type { PreferredLanguage } from '../../language'
@@ -86,24 +86,6 @@ export function readInputs(page: EarlyPage): FirstSearchInputs {
   }
 }
 
-/** Whether the response cache holds an unexpired answer under that key. */
-function cached(page: EarlyPage, key: string): boolean {
-  const store = page.local
-  if (!store) return false
-  const prefix = `${PERSISTENT_CACHE_NAMESPACE}.`
-  // Stored as `{"key": …, …}`: only the entry of that key is parsed, in the page's head.
-  const start = `{"key":${JSON.stringify(key)},`
-  for (let i = 0; i < store.length; i++) {
-    const name = store.key(i)
-    if (!name?.startsWith(prefix) || !store.getItem(name)?.startsWith(start)) continue
-    const entry = readJson(store, name)
-    if (isPlainRecord(entry) && entry.key === key && typeof entry.expiresAt === 'number') {
-      if (page.now < entry.expiresAt) return true
-    }
-  }
-  return false
-}
-
 /** The URL of any search of postcards, without its parameters. */
 function searchPrefix(tavelioUrl: string): string {
   return requestUrl(tavelioUrl, CARDS_RESOURCE, new ModelDataConfiguration('get', 'search'))
@@ -137,7 +119,8 @@ function send(
 ) {
   const config = cardsSearchConfiguration({ ...params }, page.language)
   // The application answers from its cache: it sends nothing that this could serve.
-  if (!plan.refresh && cached(page, `${CARDS_RESOURCE} ${config.generateKeyCache()}`)) return
+  const key = `${CARDS_RESOURCE} ${config.generateKeyCache()}`
+  if (!plan.refresh && page.local && hasFreshStoredAnswer(page.local, key, page.now)) return
   const url = requestUrl(page.tavelioUrl, CARDS_RESOURCE, config)
   const answer = sendJson({ method: 'GET', url, headers: plan.headers }, page.fetchImpl)
   earlyStart().search = {

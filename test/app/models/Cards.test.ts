@@ -33,6 +33,28 @@ describe('setter-name rule', () => {
     )
   })
 
+  it('logs an unknown field once per name, however many postcards carry it', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    for (const id of [1, 2, 3]) card({ id, city_name: 'Lyon', Rating: id })
+    const lines = info.mock.calls.map(([line]) => String(line))
+    expect(lines.filter((line) => line.includes("'city_name'"))).toHaveLength(1)
+    expect(lines.filter((line) => line.includes("'Rating'"))).toEqual([
+      "Cards.initFromApi ignore the parameter: 'Rating' (setter : 'setRating').",
+    ])
+  })
+
+  it('reads the answer without changing it, into a record that cannot be changed', () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const answer = apiCard(5, { place: 'Arles', extra: 1 }, [now(1), 'x' as never])
+    const before = structuredClone(answer)
+    const record = card(answer)
+    expect(answer).toEqual(before)
+    expect(record.getUrlsPictures()?.now).toHaveLength(1)
+    expect(Object.isFrozen(record.fields)).toBe(true)
+    expect(() => Object.assign(record.fields, { place: 'Nîmes' })).toThrow(TypeError)
+    expect(record.getPlace()).toBe('Arles')
+  })
+
   it.each([
     ['an empty map', {}, true],
     ['an empty list, as an empty map is sent by some servers', [], true],

@@ -125,12 +125,12 @@ describe('postcard search', () => {
 })
 
 describe('other postcard requests', () => {
-  it('shows a postcard by the id taken out of the parameters', async () => {
+  it("shows a postcard by the id of the parameters, leaving the caller's parameters as they were", async () => {
     const { cards, sent } = models({ body: apiCard(42) })
     const params = { id: 42, extra: 'x' }
     const card = await new Promise<Cards>((resolve) => cards.show(params, resolve))
     expect(card.getId()).toBe(42)
-    expect(params).not.toHaveProperty('id')
+    expect(params).toEqual({ id: 42, extra: 'x' })
     expect(sent[0]?.url).toBe(`${BASE}cards/show/42?extra=x&language=fr`)
   })
 

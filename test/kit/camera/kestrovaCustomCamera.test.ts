@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { KestrovaCustomCamera } from '../../../kit/camera/kestrovaCustomCamera'
+import { KestrovaCustomCamera, type CameraBridge } from '../../../kit/camera/kestrovaCustomCamera'
 import { KestrovaCustomCameraProvider } from '../../../kit/camera/kestrovaCustomCameraProvider'
 
 /** A canvas that records what it was asked and gives a fixed data URL. */
@@ -44,11 +44,33 @@ describe('kestrovaCustomCamera', () => {
         imgBackgroundBase64: 'AAAA',
         imgBackgroundBase64OtherOrientation: null,
       },
-      success,
-      failure,
+      expect.any(Function),
+      expect.any(Function),
     )
     // What was configured stays as it was.
     expect(provider.getOptions()).not.toHaveProperty('saveInGallery')
+  })
+
+  it("hands the bridge the caller's handlers, a throw logged and a missing one doing nothing", () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const bridge = { startCamera: vi.fn<CameraBridge['startCamera']>() }
+    const camera = new KestrovaCustomCamera({}, bridge)
+    const pictures: (string | null)[] = []
+    camera.startCamera(
+      null,
+      null,
+      (picture) => {
+        pictures.push(picture)
+        throw new Error('screen gone')
+      },
+      undefined as never,
+    )
+    const [, success, failure] = bridge.startCamera.mock.calls[0]!
+    expect(() => success?.('/9j/photo')).not.toThrow()
+    expect(() => failure?.(3, 'Closed')).not.toThrow()
+    expect(pictures).toEqual(['/9j/photo'])
+    expect(error).toHaveBeenCalledWith('KestrovaCustomCamera: a handler failed', expect.any(Error))
+    error.mockRestore()
   })
 
   it('encodes the picture at its natural size as bare Base64 of a JPEG', () => {

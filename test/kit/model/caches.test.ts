@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { KestrovaPersistentCache, KestrovaSessionCache } from '../../../kit/model/caches'
+import {
+  hasFreshStoredAnswer,
+  KestrovaPersistentCache,
+  KestrovaSessionCache,
+} from '../../../kit/model/caches'
 import { memoryBackend } from '../../../kit/storage/backends'
 import { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
 
@@ -170,5 +174,40 @@ describe('persistent cache and the room in the durable store', () => {
     cache.put('long', 'y', 900)
     expect(backend.keys()).toHaveLength(200)
     expect(cacheKeys(backend)).toContain('long')
+  })
+})
+
+describe('probe of the stored answers, before any cache exists', () => {
+  const NOW = 1_000_000
+  const KEY = 'cards get search?offset=0'
+  const storeOf = (items: Record<string, string>) => ({
+    getItem: (name: string) => items[name] ?? null,
+    key: (i: number) => Object.keys(items)[i] ?? null,
+    length: Object.keys(items).length,
+  })
+  const entry = (key: string, expiresAt: number) => JSON.stringify({ key, expiresAt, data: {} })
+
+  it('finds an answer the cache wrote, until it expires', () => {
+    const items: Record<string, string> = {}
+    const cache = new KestrovaPersistentCache(
+      new KestrovaLocalStorage({
+        ...memoryBackend(),
+        set: (name, value) => void (items[name] = value),
+      }),
+      () => NOW,
+    )
+    cache.put(KEY, { results: [] }, 60)
+    expect(hasFreshStoredAnswer(storeOf(items), KEY, NOW)).toBe(true)
+    expect(hasFreshStoredAnswer(storeOf(items), KEY, NOW + 60_000)).toBe(false)
+  })
+
+  it.each([
+    ['an expired entry', { 'KestrovaPersistentCache.0': entry(KEY, NOW) }],
+    ['an entry of a longer key', { 'KestrovaPersistentCache.0': entry(`${KEY}0`, NOW + 1) }],
+    ['an entry of another namespace', { 'Other.0': entry(KEY, NOW + 1) }],
+    ['an unreadable entry', { 'KestrovaPersistentCache.0': `{"key":${JSON.stringify(KEY)},oops` }],
+    ['an entry without expiry', { 'KestrovaPersistentCache.0': JSON.stringify({ key: KEY }) }],
+  ])('answers nothing from %s', (_, items) => {
+    expect(hasFreshStoredAnswer(storeOf(items), KEY, NOW)).toBe(false)
   })
 })

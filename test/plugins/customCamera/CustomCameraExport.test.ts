@@ -87,12 +87,12 @@ describe('CustomCameraExport', () => {
     expect(failure).toHaveBeenCalledWith(code, text)
   })
 
-  it('skips handlers that are not functions, and clears its flag when the service throws', async () => {
+  it('clears its flag when the service throws, with no handler to tell', async () => {
     const exec = vi.fn<CameraExec>(() => {
       throw new Error('no service')
     })
     const camera = new CustomCameraExport(exec)
-    camera.startCamera({}, 'not a function', 42)
+    camera.startCamera({})
     await flush()
     expect(camera.cameraIsStarted()).toBe(false)
   })

@@ -90,7 +90,7 @@ describe('the session before the sign-in code is loaded', () => {
     await expect(users.getStatsUserLogged()).rejects.toThrow('offline')
     expect((await users.getStatsUserLogged()).getPicturesTaken()).toBe(3)
     const fresh = await new Promise((resolve) => users.refreshStatsUserLogged(resolve))
-    expect(fresh).toMatchObject({ picturesTaken: 2 })
+    expect(fresh).toMatchObject({ fields: { picturesTaken: 2 } })
     expect(loadAccount).toHaveBeenCalledTimes(3)
   })
 })

@@ -166,7 +166,7 @@ describe('sign-in and sign-out', () => {
 
   it('ignores completion handlers that are missing or not functions', async () => {
     const s = session()
-    s.users.connect('ann', 'pw', 'not a function', 42)
+    s.users.connect('ann', 'pw', 'not a function' as never, 42 as never)
     await tick()
     s.users.disconnect()
     await tick()
