@@ -1,7 +1,7 @@
 import { loadOnce } from '../../../kit/loadOnce'
 import { log } from '../../../kit/log'
 import type { StatsUser } from '../../models/stats/StatsUser'
-import { optionalHandler, type Handler } from '../optionalHandler'
+import { optionalHandler, type Handler } from '../../../kit/handler'
 import { MemberSession, NETWORK_ERROR_KEY, type MemberSessionDeps } from './memberSession'
 import type { MemberAccount, SigninFail, SigninFailure, StatsFail } from './userManager'
 

@@ -1,6 +1,6 @@
 import { loadOnce } from '../../../kit/loadOnce'
 import { log } from '../../../kit/log'
-import { optionalHandler } from '../optionalHandler'
+import { optionalHandler } from '../../../kit/handler'
 import type { BookmarkSender } from './bookmarkSender'
 import { StoredBookmarksStatus, type StoredStatusDeps } from './bookmarksStatus'
 

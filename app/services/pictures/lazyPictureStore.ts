@@ -1,6 +1,6 @@
 import { log } from '../../../kit/log'
 import type { KestrovaLocalStorage } from '../../../kit/storage/KestrovaLocalStorage'
-import { optionalHandler, type Handler } from '../optionalHandler'
+import { optionalHandler, type Handler } from '../../../kit/handler'
 import { StoredPictures, type PictureStore } from './storedPictures'
 
 type Writer = Pick<PictureStore, 'createPicture' | 'removePictureFromStorage'>
