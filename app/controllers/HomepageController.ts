@@ -1,3 +1,7 @@
+// Over 300 lines by choice: this is the one view model that the results layout and the search
+// bar bind to by name, and the services it reads are typed here (a sixth of the file). Its
+// parts that stand alone live beside it: the entry gates, the emptied query, the refused
+// position, the paging parameters.
 import { markRaw } from 'vue'
 import { log } from '../../kit/log'
 import type { Cards } from '../models/Cards'
