@@ -469,7 +469,9 @@ test.describe('photographs waiting on the phone', () => {
     await expect(page.getByRole('button', { name: 'menu', exact: true })).toHaveText('2')
     await page.getByRole('button', { name: 'menu', exact: true }).click()
     await upload.click()
-    await expect(page).toHaveURL(/#\/upload\/3$/)
+    // Signed out, the upload screen hands over to the sign-in at once, which returns to it: the
+    // upload's own address may be gone before it is read.
+    await expect(page).toHaveURL(/#\/(upload\/3|signin\/upload\.need_connected\/%2Fupload%2F3)$/)
   })
 })
 
