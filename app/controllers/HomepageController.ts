@@ -1,3 +1,7 @@
+// Over 300 lines by choice: this is the one view model that the results layout and the search
+// bar bind to by name, and the services it reads are typed here (a sixth of the file). Its
+// parts that stand alone live beside it: the entry gates, the emptied query, the refused
+// position, the paging parameters.
 import { markRaw } from 'vue'
 import { log } from '../../kit/log'
 import type { Cards } from '../models/Cards'
@@ -27,6 +31,7 @@ import {
 } from '../services/search/searchManager'
 import { queryEmptiedOnLeaving } from '../services/search/emptiedField'
 import { isPositionRefused } from '../services/search/positionRefusal'
+import { resultsEntry } from '../services/search/resultsEntry'
 import { FIRST_PAGE } from '../services/search/searchParams'
 
 /** What only the layout can do: scroll to a card. */
@@ -92,6 +97,13 @@ export interface HomepageServices {
   }
 }
 
+/**
+ * The paging of the list; the endless scroll stops unless it is `idle`. `idle` may ask for a page, `loading` waits for one, `done` shows
+ * every result, `restoring` puts a restored list back in place (that scroll is the screen's
+ * own, not the user's), `failed` is final for the screen instance.
+ */
+export type PagingState = 'idle' | 'loading' | 'failed' | 'done' | 'restoring'
+
 /** What the bookmark button reads of a card. */
 type BookmarkedCard = Pick<Cards, 'getId' | 'getBookmark'>
 
@@ -101,10 +113,7 @@ export class HomepageController {
   // The page size of the early first search too, so that its answer is this screen's.
   limit: number = FIRST_PAGE.limit
   cards: Cards[] = []
-  searchInProgress = false
-  searchIsFinished = false
-  noResult = false
-  failSearch = false
+  paging: PagingState = 'idle'
   /** The list near the phone could not be had, the position refused: the editors' picks instead. */
   positionRefused = false
   searchCards = ''
@@ -119,11 +128,6 @@ export class HomepageController {
   }
   /** The screen draws its search bar into the sub-header. */
   searchBarShown = false
-  /**
-   * True while a restored list is being scrolled back to the opened card: that scroll is the
-   * screen's own, not the user's, and asks for no page.
-   */
-  restoringPlace = false
   /** The screen's copy of the pending bookmark changes, kept up to date by their event. */
   bookmarksStatus: BookmarksStatusMap = {}
   /** Cards whose bookmark change is on its way: a progress indicator replaces their button. */
@@ -147,6 +151,26 @@ export class HomepageController {
     return this.services.searchManager
   }
 
+  /** A page has been asked for and has not arrived. */
+  get searchInProgress(): boolean {
+    return this.paging === 'loading'
+  }
+
+  /** Every result of the search is shown. */
+  get searchIsFinished(): boolean {
+    return this.paging === 'done'
+  }
+
+  /** The search has no result. */
+  get noResult(): boolean {
+    return this.paging === 'done' && this.cards.length === 0
+  }
+
+  /** A page request failed; final for the screen instance. */
+  get failSearch(): boolean {
+    return this.paging === 'failed'
+  }
+
   /**
    * The messages come with the one "deviceready" of a cold start, while this screen exists. It
    * listens before the guide and the sign-in check: they are for every user, even one sent to
@@ -156,7 +180,8 @@ export class HomepageController {
     const users = this.services.userManager
     const notifications = this.services.notifications
     const stopNotifications = notifications?.manager.loadOnDeviceReady(notifications.routes)
-    if (users.userguideAlreadyRead() !== true) {
+    const entry = resultsEntry(users.userguideAlreadyRead() === true, users.isLogged(), this.action)
+    if (entry === 'guide') {
       // The guide takes this screen's place on a first start: the messages of that start are
       // still asked for when the device is ready, over the guide or the list after it.
       users.setUserguideIsRead()
@@ -166,7 +191,7 @@ export class HomepageController {
     this.stopNotifications = stopNotifications
     this.searchCards = this.search_.getCurrentQuery() ?? ''
     this.startBookmarks()
-    if (!users.isLogged() && ACTIONS.isMemberOnly(this.action)) {
+    if (entry === 'sign-in') {
       users.redirectOnSigninPage(NEED_LOGGED_KEY, undefined, true)
       return
     }
@@ -234,15 +259,8 @@ export class HomepageController {
   }
 
   /**
-   * True while the endless scroll must not ask for a page: one is on its way, the list is
-   * complete, the screen is putting a restored list back in place, or a page has failed.
-   */
-  get pagingStopped(): boolean {
-    return this.searchInProgress || this.searchIsFinished || this.restoringPlace || this.failSearch
-  }
-
-  /**
-   * Asks for the next page, unless one is on its way, the list is complete or a page has failed.
+   * Asks for the next page, unless one is on its way, the list is complete or being put back in
+   * place, or a page has failed.
    * A failure stops the paging for good on this instance: the failure text replaces the
    * progress indicator at the end of the list, and that change of height moves the scroll
    * position by itself, so asking again on scroll would repeat the failing request (and its
@@ -250,8 +268,8 @@ export class HomepageController {
    * instance.
    */
   next(): void {
-    if (this.searchInProgress || this.searchIsFinished || this.failSearch) return
-    this.searchInProgress = true
+    if (this.paging !== 'idle') return
+    this.paging = 'loading'
     const search = this.search_
     if (this.cards.length === 0) {
       const idCardShown = search.getIdCardShown()
@@ -261,9 +279,9 @@ export class HomepageController {
         this.offset = resultsShown.length
         setTimeout(() => {
           if (this.gone) return
-          this.restoringPlace = true
           this.updateSearchResults(resultsShown)
-          this.view.scrollToCard(idCardShown, () => (this.restoringPlace = false))
+          this.paging = 'restoring'
+          this.view.scrollToCard(idCardShown, () => (this.paging = 'idle'))
         }, 0)
         return
       }
@@ -278,10 +296,10 @@ export class HomepageController {
       },
       (_, status) => {
         if (this.gone) return
-        this.searchInProgress = false
-        if (this.positionRefused || !isPositionRefused(status)) this.failSearch = true
+        if (this.positionRefused || !isPositionRefused(status)) this.paging = 'failed'
         else {
           this.positionRefused = true
+          this.paging = 'idle'
           this.next()
         }
       },
@@ -291,14 +309,12 @@ export class HomepageController {
     )
   }
 
-  /** Applies a page: appends it and sets the flags; without a total the list goes on paging. */
+  /** Applies a page: appends it; without a total the list goes on paging. */
   updateSearchResults(results: Cards[], total?: number): void {
     // A card never changes once it is in the list: drawn as it is, without a proxy around each
     // of its fields read.
     this.cards = [...this.cards, ...results.map((card) => markRaw(card))]
-    this.searchInProgress = false
-    this.searchIsFinished = total !== undefined && this.cards.length >= total
-    this.noResult = this.cards.length === 0
+    this.paging = total !== undefined && this.cards.length >= total ? 'done' : 'idle'
     const search = this.search_
     this.hasAggregations =
       this.action === ACTIONS.QUERY &&

@@ -2,6 +2,7 @@ import type { ParamMap } from '../../../kit/model/params'
 import type { AuthToken } from '../account/storageKeys'
 import { ACTIONS, type SearchAction } from './actions'
 import { AggregationsContainer } from './aggregations'
+import { resultsEntry } from './resultsEntry'
 import { addMember, FIRST_PAGE, pageParams, searchedAction } from './searchParams'
 import type { StoredSearch } from './searchState'
 
@@ -65,7 +66,9 @@ export function routeAction(hash: string): SearchAction | undefined {
 export function planFirstSearch(inputs: FirstSearchInputs): FirstSearchPlan {
   const route = routeAction(inputs.hash)
   if (!route) return { send: false, reason: 'another screen' }
-  if (inputs.guideRead === false) return { send: false, reason: 'the guide comes first' }
+  // Where the page cannot tell whether the guide was read, the list is taken to come first.
+  const entry = resultsEntry(inputs.guideRead !== false, !!inputs.username, route)
+  if (entry !== 'list') return { send: false, reason: `the ${entry} comes first` }
   const query = inputs.stored?.query ?? ''
   const action = searchedAction(route, query)
   const headers: Record<string, string> = {}

@@ -130,9 +130,9 @@ function reader(
 }
 
 const positionsOf = (vm: CardReaderController) => ({
-  text: vm.positionText(),
-  id: vm.currentPicture.id,
-  url: vm.currentPicture.url,
+  text: vm.pictures.positionText(),
+  id: vm.pictures.currentPicture.id,
+  url: vm.pictures.currentPicture.url,
 })
 
 describe('CardReaderController', () => {
@@ -150,24 +150,24 @@ describe('CardReaderController', () => {
       const r = reader({ idCard: '7', ...(startPosition ? { startPosition } : {}) })
       const pictures = [now(1), now(2)].slice(0, count)
       r.load(pictures)
-      expect(r.vm.positionText()).toBe(text)
-      expect(r.vm.currentPicture.url).toBe(`https://img.test/${picture}/normal.jpg`)
-      expect(r.vm.onPastPicture()).toBe(picture.startsWith('past'))
+      expect(r.vm.pictures.positionText()).toBe(text)
+      expect(r.vm.pictures.currentPicture.url).toBe(`https://img.test/${picture}/normal.jpg`)
+      expect(r.vm.pictures.onPastPicture()).toBe(picture.startsWith('past'))
     })
 
     it('reads the start position before the postcard is there, hides the frame and opens the menu', () => {
       const r = reader({ idCard: '7', startPosition: '2' })
       r.vm.enter()
-      expect(r.vm.positionText()).toBe('3/0')
+      expect(r.vm.pictures.positionText()).toBe('3/0')
       expect(r.shows.map((s) => s.id)).toEqual([7])
       expect(r.calls).toContainEqual(['hideHeader'])
       expect(r.calls).toContainEqual(['hideSubheader'])
-      expect([r.vm.menuOpen, r.vm.positionItemSelected, r.vm.datasLoaded]).toEqual([
-        true,
-        -1,
-        false,
-      ])
-      expect([r.vm.pictureMaxWidth, r.vm.pictureMaxHeight]).toEqual([360, 640])
+      expect([
+        r.vm.menu.menuOpen,
+        r.vm.menu.positionItemSelected,
+        r.vm.pictures.datasLoaded,
+      ]).toEqual([true, -1, false])
+      expect([r.vm.pictures.pictureMaxWidth, r.vm.pictures.pictureMaxHeight]).toEqual([360, 640])
     })
 
     it.each([
@@ -179,9 +179,9 @@ describe('CardReaderController', () => {
       r.vm.enter()
       expect(r.shows.length).toBe(asked ? 1 : 0)
       r.shows[0]?.ko({ code: 404 }, 404)
-      expect(r.vm.datasLoaded).toBe(true)
+      expect(r.vm.pictures.datasLoaded).toBe(true)
       // No picture will come: the screen says so behind the alert, no spinner turns on.
-      expect(r.vm.pictureFailed).toBe(true)
+      expect(r.vm.pictures.pictureFailed).toBe(true)
       expect(r.alerts.map((a) => a.key)).toEqual(['error.dialog.show_card_not_found'])
       r.alerts[0]!.ok!()
       r.alerts[0]!.ko!()
@@ -192,15 +192,15 @@ describe('CardReaderController', () => {
       const r = reader({ idCard: '7' }, { waiting: 2 })
       r.load()
       expect(r.waitingAskedFor).toEqual([7])
-      expect(r.vm.picturesNowCount).toBe(2)
-      const upload = r.vm.itemsMenu[4]!
-      expect([r.vm.itemShown(upload), upload.notifs?.()]).toEqual([true, 2])
+      expect(r.vm.menu.picturesNowCount).toBe(2)
+      const upload = r.vm.menu.itemsMenu[4]!
+      expect([r.vm.menu.itemShown(upload), upload.notifs?.()]).toEqual([true, 2])
       const none = reader({ idCard: '7' })
       none.load()
-      expect([none.vm.picturesNowCount, none.vm.itemShown(none.vm.itemsMenu[4]!)]).toEqual([
-        undefined,
-        false,
-      ])
+      expect([
+        none.vm.menu.picturesNowCount,
+        none.vm.menu.itemShown(none.vm.menu.itemsMenu[4]!),
+      ]).toEqual([undefined, false])
     })
 
     it('drops the answer that comes after the screen was left', () => {
@@ -209,7 +209,11 @@ describe('CardReaderController', () => {
       r.vm.leave()
       r.shows[0]!.ok(Cards.fromApi(apiCard(7), 'en'))
       r.shows[0]!.ko(null, 500)
-      expect([r.vm.datasLoaded, r.vm.positionText(), r.alerts]).toEqual([false, '1/0', []])
+      expect([r.vm.pictures.datasLoaded, r.vm.pictures.positionText(), r.alerts]).toEqual([
+        false,
+        '1/0',
+        [],
+      ])
     })
   })
 
@@ -217,27 +221,27 @@ describe('CardReaderController', () => {
     it('moves within the pictures and stands still at both ends', () => {
       const r = reader({ idCard: '7' })
       const vm = r.load([now(1), now(2)])
-      vm.previousPicture()
+      vm.pictures.previousPicture()
       expect(positionsOf(vm)).toMatchObject({ text: '1/3', id: undefined })
-      vm.nextPicture()
+      vm.pictures.nextPicture()
       expect(positionsOf(vm)).toMatchObject({ text: '2/3', id: 1 })
-      vm.nextPicture()
-      vm.nextPicture()
+      vm.pictures.nextPicture()
+      vm.pictures.nextPicture()
       expect(positionsOf(vm)).toMatchObject({ text: '3/3', id: 2 })
-      vm.previousPicture()
-      vm.previousPicture()
+      vm.pictures.previousPicture()
+      vm.pictures.previousPicture()
       expect(positionsOf(vm)).toMatchObject({ text: '1/3', id: undefined })
     })
 
     it('waits for each picture to load and preloads its neighbours', () => {
       const r = reader({ idCard: '7' }, { wifi: false })
       const vm = r.load([now(1), now(2)])
-      expect([vm.pictureLoaded, vm.swipeEnabled()]).toEqual([false, false])
-      vm.pictureOnLoad()
-      expect(vm.swipeEnabled()).toBe(true)
-      vm.nextPicture()
-      expect(vm.pictureLoaded).toBe(false)
-      expect(vm.neighbourUrls()).toEqual([
+      expect([vm.pictures.pictureLoaded, vm.pictures.swipeEnabled()]).toEqual([false, false])
+      vm.pictures.pictureOnLoad()
+      expect(vm.pictures.swipeEnabled()).toBe(true)
+      vm.pictures.nextPicture()
+      expect(vm.pictures.pictureLoaded).toBe(false)
+      expect(vm.pictures.neighbourUrls()).toEqual([
         'https://img.test/now2/medium.jpg',
         'https://img.test/past7/medium.jpg',
       ])
@@ -246,12 +250,12 @@ describe('CardReaderController', () => {
     it('writes the date of a photograph only when it is read, not at each swipe', () => {
       const r = reader({ idCard: '7' })
       const vm = r.load([now(1), now(2)])
-      vm.pictureOnLoad()
-      vm.nextPicture()
-      vm.pictureOnLoad()
-      vm.nextPicture()
+      vm.pictures.pictureOnLoad()
+      vm.pictures.nextPicture()
+      vm.pictures.pictureOnLoad()
+      vm.pictures.nextPicture()
       expect(r.calls.filter(([name]) => name === 'formatDate')).toEqual([])
-      expect(vm.currentPicture.dateUpdate).not.toBe('')
+      expect(vm.pictures.currentPicture.dateUpdate).not.toBe('')
       expect(r.calls.filter(([name]) => name === 'formatDate')).toHaveLength(1)
     })
 
@@ -259,8 +263,11 @@ describe('CardReaderController', () => {
       const r = reader({ idCard: '7' })
       const broken = { ...now(1), picture: {} }
       const vm = r.load([broken, now(2)], { urls_pictures: undefined })
-      expect([vm.positionText(), vm.pictureFailed]).toEqual(['1/0', true])
-      const withPictures = reader({ idCard: '7', startPosition: '1' }).load([broken, now(2)])
+      expect([vm.pictures.positionText(), vm.pictures.pictureFailed]).toEqual(['1/0', true])
+      const withPictures = reader({ idCard: '7', startPosition: '1' }).load([
+        broken,
+        now(2),
+      ]).pictures
       expect([withPictures.pictureFailed, withPictures.swipeEnabled()]).toEqual([true, true])
       withPictures.nextPicture()
       expect(withPictures.pictureFailed).toBe(false)
@@ -281,20 +288,20 @@ describe('CardReaderController', () => {
     ])('dates a photograph from %s', (_, date, expected) => {
       const r = reader({ idCard: '7', startPosition: '1' })
       const vm = r.load([{ ...now(1), date }])
-      expect(vm.currentPicture.dateUpdate).toBe(expected)
+      expect(vm.pictures.currentPicture.dateUpdate).toBe(expected)
     })
 
     it('gives the postcard uploader on the old picture and the photographer on a photograph', () => {
       const r = reader({ idCard: '7' })
       const vm = r.load([{ ...now(1), username: 'bastien' }], { username: 'ana' })
-      expect(vm.currentPicture.username).toBe('ana')
-      vm.nextPicture()
-      expect(vm.currentPicture.username).toBe('bastien')
+      expect(vm.pictures.currentPicture.username).toBe('ana')
+      vm.pictures.nextPicture()
+      expect(vm.pictures.currentPicture.username).toBe('bastien')
     })
   })
 
   describe('compare', () => {
-    const compareShown = (vm: CardReaderController) => vm.itemShown(vm.itemsMenu[0]!)
+    const compareShown = (vm: CardReaderController) => vm.menu.itemShown(vm.menu.itemsMenu[0]!)
 
     it.each([
       // card orientation, photographs' orientations, shown at each position
@@ -308,7 +315,7 @@ describe('CardReaderController', () => {
       const vm = r.load(nows, { orientation })
       const seen = [compareShown(vm)]
       for (let i = 0; i < pictures.length; i++) {
-        vm.nextPicture()
+        vm.pictures.nextPicture()
         seen.push(compareShown(vm))
       }
       expect(seen).toEqual(shown)
@@ -318,7 +325,7 @@ describe('CardReaderController', () => {
       const r = reader({ idCard: '7' })
       const odd = { ...now(1), picture: { normal: 'https://img.test/a b/ü?x=1&y=(2)' } }
       const vm = r.load([now(2, 'v'), odd])
-      vm.clickMenuItem(0, vm.itemsMenu[0]!)
+      vm.menu.clickMenuItem(0, vm.menu.itemsMenu[0]!)
       expect(r.calls).toContainEqual([
         'push',
         '/compare-views/https%3A%2F%2Fimg.test%2Fpast7%2Fnormal.jpg/https%3A%2F%2Fimg.test%2Fa%20b%2F%C3%BC%3Fx%3D1%26y%3D(2)',
@@ -337,7 +344,7 @@ describe('CardReaderController', () => {
     ])('%s: %s', (_, startPosition, user, photographer, shown) => {
       const r = reader({ idCard: '7', startPosition: String(startPosition) }, user ? { user } : {})
       const vm = r.load([{ ...now(1), username: photographer }], { username: photographer })
-      expect(vm.itemShown(vm.itemsMenu[5]!)).toBe(shown)
+      expect(vm.menu.itemShown(vm.menu.itemsMenu[5]!)).toBe(shown)
     })
   })
 
@@ -345,55 +352,68 @@ describe('CardReaderController', () => {
     it('reverses the items in portrait, compare next to the menu button in both orientations', () => {
       const r = reader({ idCard: '7' })
       const vm = r.load([now(1)])
-      const names = () => vm.displayedItems().map((item) => item.name)
-      expect([vm.reverseMenu, names()]).toEqual([
+      const names = () => vm.menu.displayedItems().map((item) => item.name)
+      expect([vm.menu.reverseMenu, names()]).toEqual([
         true,
         ['delete', 'upload', 'share', 'map', 'details', 'compare'],
       ])
       r.rotate(LANDSCAPE)
-      expect([vm.reverseMenu, names()[0]]).toEqual([false, 'compare'])
+      expect([vm.menu.reverseMenu, names()[0]]).toEqual([false, 'compare'])
     })
 
     it('keeps the selected item highlighted across rotations, and only rotations flip it', () => {
       const r = reader({ idCard: '7' })
       const vm = r.load([now(1)])
-      const details = vm.displayedItems()[4]!
-      vm.clickMenuItem(4, details)
-      expect([vm.positionItemSelected, vm.submenuPath]).toEqual([4, 'views/cardReader/menuDetails'])
+      const details = vm.menu.displayedItems()[4]!
+      vm.menu.clickMenuItem(4, details)
+      expect([vm.menu.positionItemSelected, vm.menu.submenuPath]).toEqual([
+        4,
+        'views/cardReader/menuDetails',
+      ])
       r.rotate(LANDSCAPE)
-      expect([vm.positionItemSelected, vm.displayedItems()[1]!.name]).toEqual([1, 'details'])
+      expect([vm.menu.positionItemSelected, vm.menu.displayedItems()[1]!.name]).toEqual([
+        1,
+        'details',
+      ])
       r.rotate(LANDSCAPE)
-      expect(vm.positionItemSelected).toBe(1)
+      expect(vm.menu.positionItemSelected).toBe(1)
       r.rotate(PORTRAIT)
-      expect([vm.positionItemSelected, vm.submenuPath]).toEqual([4, 'views/cardReader/menuDetails'])
-      vm.clickMenuItem(4, details)
-      expect([vm.positionItemSelected, vm.submenuPath]).toEqual([-1, ''])
+      expect([vm.menu.positionItemSelected, vm.menu.submenuPath]).toEqual([
+        4,
+        'views/cardReader/menuDetails',
+      ])
+      vm.menu.clickMenuItem(4, details)
+      expect([vm.menu.positionItemSelected, vm.menu.submenuPath]).toEqual([-1, ''])
     })
 
     it('closes the panel with the menu', () => {
       const r = reader({ idCard: '7' })
       const vm = r.load([now(1)])
-      vm.clickMenuItem(4, vm.displayedItems()[4]!)
-      vm.toggleMenu()
-      expect([vm.menuOpen, vm.positionItemSelected, vm.submenuPath]).toEqual([false, -1, ''])
-      vm.toggleMenu()
-      expect(vm.menuOpen).toBe(true)
+      vm.menu.clickMenuItem(4, vm.menu.displayedItems()[4]!)
+      vm.menu.toggleMenu()
+      expect([vm.menu.menuOpen, vm.menu.positionItemSelected, vm.menu.submenuPath]).toEqual([
+        false,
+        -1,
+        '',
+      ])
+      vm.menu.toggleMenu()
+      expect(vm.menu.menuOpen).toBe(true)
     })
 
     it('the upload item replaces the reader with the upload of the postcard', () => {
       const r = reader({ idCard: '7' }, { waiting: 1 })
       const vm = r.load()
-      vm.clickMenuItem(4, vm.itemsMenu[4]!)
+      vm.menu.clickMenuItem(4, vm.menu.itemsMenu[4]!)
       expect(r.calls).toContainEqual(['replace', '/upload/7'])
     })
   })
 
   describe('share and map', () => {
     const share = async (r: ReturnType<typeof reader>) => {
-      const index = r.vm.displayedItems().findIndex((entry) => entry.name === 'share')
-      r.vm.clickMenuItem(index, r.vm.displayedItems()[index]!)
+      const index = r.vm.menu.displayedItems().findIndex((entry) => entry.name === 'share')
+      r.vm.menu.clickMenuItem(index, r.vm.menu.displayedItems()[index]!)
       // Closed at once, before the texts are even looked up.
-      expect(r.vm.positionItemSelected).toBe(-1)
+      expect(r.vm.menu.positionItemSelected).toBe(-1)
       await new Promise((resolve) => setTimeout(resolve, 0))
       return r.shares.pop()
     }
@@ -407,11 +427,11 @@ describe('CardReaderController', () => {
         null,
         'https://fr.example.test/cartes-postales/view/7',
       ])
-      vm.nextPicture()
-      vm.nextPicture()
+      vm.pictures.nextPicture()
+      vm.pictures.nextPicture()
       expect((await share(r))?.[3]).toBe('https://fr.example.test/cartes-postales/view/7#12')
-      vm.previousPicture()
-      vm.previousPicture()
+      vm.pictures.previousPicture()
+      vm.pictures.previousPicture()
       expect((await share(r))?.[3]).toBe('https://fr.example.test/cartes-postales/view/7')
     })
 
@@ -434,11 +454,11 @@ describe('CardReaderController', () => {
     ])('the map item, for a postcard with %s: shown %s', (_, extra, shown) => {
       const r = reader({ idCard: '7' })
       const vm = r.load([], extra)
-      const map = vm.itemsMenu[2]!
-      expect(vm.itemShown(map)).toBe(shown)
+      const map = vm.menu.itemsMenu[2]!
+      expect(vm.menu.itemShown(map)).toBe(shown)
       if (!shown) return
-      vm.clickMenuItem(2, map)
-      expect(vm.positionItemSelected).toBe(-1)
+      vm.menu.clickMenuItem(2, map)
+      expect(vm.menu.positionItemSelected).toBe(-1)
       expect(r.calls).toContainEqual(['navigate', 45.5, 4.25])
     })
   })
@@ -447,10 +467,10 @@ describe('CardReaderController', () => {
     const r = reader({ idCard: '7' })
     const vm = r.load([now(1)])
     vm.openCustomCamera()
-    vm.pictureOnLoad()
+    vm.pictures.pictureOnLoad()
     vm.openCustomCamera()
-    vm.nextPicture()
-    vm.pictureOnLoad()
+    vm.pictures.nextPicture()
+    vm.pictures.pictureOnLoad()
     vm.openCustomCamera()
     expect(r.calls.filter(([name]) => name === 'openCustomCamera')).toEqual([
       ['openCustomCamera', { naturalWidth: 3, naturalHeight: 2 }, 7],

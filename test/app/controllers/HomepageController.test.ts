@@ -305,11 +305,7 @@ describe('pages', () => {
       }),
     )
     env.vm.next()
-    expect([env.vm.failSearch, env.vm.searchInProgress, env.vm.pagingStopped]).toEqual([
-      true,
-      false,
-      true,
-    ])
+    expect([env.vm.failSearch, env.vm.searchInProgress]).toEqual([true, false])
     env.vm.next()
     env.vm.next()
     expect(env.requests.map((r) => r.offset)).toEqual([0, 10])
@@ -320,15 +316,27 @@ describe('pages', () => {
   })
 
   it.each([
-    ['showing', false, {}],
+    ['idle', false, {}],
     ['loading', true, { searchInProgress: true }],
-    ['finished', true, { searchIsFinished: true }],
-    ['restoring its place', true, { restoringPlace: true }],
+    ['done', true, { searchIsFinished: true }],
+    ['restoring', true, {}],
     ['failed', true, { failSearch: true }],
-  ])('the endless scroll of a list %s is stopped: %s', (_, stopped, flags) => {
-    const { vm } = setup()
-    Object.assign(vm, flags)
-    expect(vm.pagingStopped).toBe(stopped)
+  ] as const)('a list %s: paging stopped %s, the flags %o', (state, stopped, flags) => {
+    const { vm, requests } = setup()
+    vm.paging = state
+    expect({
+      searchInProgress: vm.searchInProgress,
+      searchIsFinished: vm.searchIsFinished,
+      failSearch: vm.failSearch,
+    }).toEqual({
+      searchInProgress: false,
+      searchIsFinished: false,
+      failSearch: false,
+      ...flags,
+    })
+    // A stopped list asks for nothing, not even when called.
+    vm.next()
+    expect(requests).toHaveLength(stopped ? 0 : 1)
   })
 
   it('drops a page that arrives after the screen is left', async () => {
@@ -386,9 +394,11 @@ describe('coming back from a postcard', () => {
     expect(env.vm.cards).toHaveLength(30)
     expect(env.vm.searchIsFinished).toBe(false)
     expect(env.scrollToCard).toHaveBeenCalledWith(25, expect.any(Function))
-    expect(env.vm.restoringPlace).toBe(true)
+    expect(env.vm.paging).toBe('restoring')
+    env.vm.next()
+    expect(env.requests).toEqual([])
     env.scrollToCard.mock.calls[0]?.[1]()
-    expect(env.vm.restoringPlace).toBe(false)
+    expect(env.vm.paging).toBe('idle')
     expect([env.saved.id, env.saved.results]).toEqual([undefined, undefined])
     env.vm.next()
     expect(env.requests).toEqual([{ offset: 30, limit: 10, shown: 30 }])
