@@ -1,3 +1,6 @@
+// The bench's one script: the figures in the order they are printed, each a short function over
+// the shared tools of `browser.ts` and `stats.ts` (the longer figures have files of their own),
+// kept together so that a run reads from top to bottom.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'

@@ -3,7 +3,8 @@
  * Capacitor plugin of package.json registered on both platforms and no other, the app's id and
  * name, the permissions and usage texts the app needs (and no others), and, after a sync, the web
  * build and configuration copied in. It reads texts only, through `ShellFiles`, so that it runs
- * without a native toolchain; `check.ts` gives it the repository's files.
+ * without a native toolchain; `check.ts` gives it the repository's files. Its length is that of
+ * the list of checks, each a few lines, which read best side by side.
  */
 
 /** The repository's files by path from its root ("/"-separated); undefined when missing. */

@@ -1,3 +1,5 @@
+// Longer than most files: one table of every setting, its flag, its variable and its default, kept
+// together so that a reader finds each setting in one place.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
