@@ -1,3 +1,5 @@
+// One run of the upload, from its first picture to its end: kept in one class, since its steps
+// share the run's state; which pictures a run covers is decided in `uploadScope.ts`.
 import { log } from '../../../kit/log'
 import type { CardsModel } from '../../models/CardsModel'
 import type { UploadFailure, UploadProgress } from '../../models/CardsUpload'
@@ -10,6 +12,7 @@ import type { PictureNowManager } from '../pictures/pictureNowManager'
 import type { SearchManager } from '../search/searchManager'
 import type { RefusedPictures } from './refusedPictures'
 import { landingOf, uploadPathOf, type Accepted } from './uploadLanding'
+import { percentOf, pictureIdOf, picturesInScope, type Scope } from './uploadScope'
 import { uploadOutcome, type Refusal } from './uploadOutcome'
 
 export const UPLOAD_SUCCESSFUL_KEY = 'notice.dialog.upload_successful'
@@ -19,6 +22,7 @@ export const UPLOAD_FAILED_KEY = 'upload.failed_kept'
 export const UPLOAD_REFUSED_AWAY_KEY = 'upload.refused_away'
 export const UPLOAD_NEED_CONNECTED_KEY = 'upload.need_connected'
 export { CARD_READER_PATH } from './uploadLanding'
+export { percentOf } from './uploadScope'
 
 /** Which pictures a visit of the upload screen sends. */
 export type UploadRequest =
@@ -64,16 +68,6 @@ export interface UploadQueueDeps {
   dialogs: Pick<DialogManager, 'showNoticeAlert' | 'showErrorAlert'>
   headerManager: Pick<HeaderManager, 'backHistory'>
   location: Pick<LocationService, 'replace'>
-}
-
-/** The pictures one request covers, given by path: an offset shifts at every removal. */
-type Scope = { request: UploadRequest; single?: string }
-
-/** The percentage of a progress event: loaded × 100 / total, halves up, within 0 and 100. */
-export function percentOf(progress: UploadProgress): number | undefined {
-  const { lengthComputable, loaded, total } = progress
-  if (!lengthComputable || !(total > 0) || !Number.isFinite(loaded)) return undefined
-  return Math.min(100, Math.max(0, Math.round((loaded * 100) / total)))
 }
 
 /**
@@ -221,24 +215,7 @@ export class UploadQueue {
 
   /** The stored pictures the run's requests cover and that it has not sent, oldest first. */
   private inScope(): { offset: number; picture: Picture }[] {
-    const stored = this.deps.pictures.loadPicturesFromStorage()
-    const chosen = new Set<string>()
-    for (const { request, single } of this.scopes) {
-      for (const picture of stored) {
-        const path = picture.getPath()
-        if (this.sent.has(path)) continue
-        if (
-          (request.mode === 'single' && path === single) ||
-          (request.mode === 'card' && picture.getIdCard() === request.idCard) ||
-          request.mode === 'all'
-        ) {
-          chosen.add(path)
-        }
-      }
-    }
-    return stored
-      .map((picture, offset) => ({ offset, picture }))
-      .filter(({ picture }) => chosen.has(picture.getPath()))
+    return picturesInScope(this.deps.pictures.loadPicturesFromStorage(), this.scopes, this.sent)
   }
 
   /** The total fixed at the start, raised when a joining visit or a new picture adds to it. */
@@ -347,11 +324,4 @@ function idle(): UploadState {
     refused: [],
     ended: false,
   }
-}
-
-/** The id the service gave the new photograph, when its record has a whole number one. */
-function pictureIdOf(record: unknown): number | undefined {
-  if (typeof record !== 'object' || record === null) return undefined
-  const id = (record as Record<string, unknown>).id
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined
 }
