@@ -35,6 +35,7 @@ import { installBackNavigation } from './setup/backNavigation'
 import { createRouting, whenScreenUnavailable, type Routing } from './setup/router'
 import { screenPreparation } from './setup/screenParts'
 import { createServices } from './setup/services'
+import { fetchFramePartsAhead } from './setup/framePartsAhead'
 import { createStorage } from './setup/storage'
 import { configure, run } from './startup'
 import { yieldToPage } from './setup/yieldToPage'
@@ -147,7 +148,14 @@ async function start(): Promise<void> {
       (run) => void run(parts, services.get('dialogStack'), window, services.get('firstScreen')),
       () => window.addEventListener('online', () => void prefetch(), { once: true }),
     )
+  // The frame's files, fetched (not run) once the first postcard's picture is painted.
+  fetchFramePartsAhead(parts, services.get('firstScreen'))
   void services.get('firstScreen').then(prefetch)
+  // Offline: the connection's toasts and the web build's worker, once the first screen is drawn.
+  void services
+    .get('firstScreen')
+    .then(() => import('./setup/offlineStart'))
+    .then((offline) => offline.startOffline(services), console.error)
 }
 
 start().catch((error: unknown) => console.error('Tavelio could not start:', error))

@@ -57,7 +57,7 @@ export async function prefetchFrameParts(
     stop = watchEffect(() => stack.look && resolve(stack.look))
   })
   stop()
-  const wanted: Pick<LazyComponent<unknown>, 'load'>[] = [
+  const wanted: Pick<LazyComponent<unknown>, 'load' | 'fetchAhead'>[] = [
     parts.dialogManager,
     parts.presenters[look],
     parts.dialogHosts[look],
@@ -74,5 +74,8 @@ export async function prefetchFrameParts(
     }
   }
   win.addEventListener('online', () => void loadAll())
+  // Their files first, all at once and in the background: in the cache within a moment of the
+  // first screen, so that they serve if the connection goes before each is run, at its pause.
+  await Promise.all(wanted.map((part) => part.fetchAhead().catch(() => undefined)))
   await loadAll()
 }

@@ -1,0 +1,30 @@
+import type { FrameParts } from './frameParts'
+import { chunkUrlOf, pageChunks, type LazyComponent } from './lazyChunk'
+
+/**
+ * Once the first postcard's picture is painted (at the latest once the first screen is drawn),
+ * fetches the files of the frame's parts (the control kit, the dialogs of both looks and their
+ * layouts, the loader's displays, the drawer, the toasts, their prefetch) into the cache, in the
+ * background, without running them: a moment later they serve even if the connection is gone,
+ * long before each is run at a pause of the member's scrolling. Nothing is fetched before the
+ * picture.
+ */
+export function fetchFramePartsAhead(parts: FrameParts, latest: Promise<void>): void {
+  // Run more than once, it fetches nothing again: each file is fetched once per run.
+  const start = () => {
+    // Where the chunk is unknown (a development server) the kit's fetch fails, unheard.
+    pageChunks(chunkUrlOf(() => import('./controlKitPlugin'), import.meta.url)!).catch(() => {})
+    for (const part of [parts, parts.dialogHosts, parts.presenters].flatMap(Object.values))
+      (part as Partial<LazyComponent>).fetchAhead?.().catch(() => {})
+  }
+  try {
+    // A picture painted as the largest of the page: the first postcard's.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if ((entry as { element?: Element }).element?.tagName == 'IMG') setTimeout(start)
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  } catch {
+    // Not reported by this browser: the first screen drawn is the moment.
+  }
+  void latest.then(start)
+}
