@@ -89,7 +89,8 @@ export function startOffline(
   let connected = win.navigator.onLine
   if (!connected) void offline()
   platform.onNetworkChange((status) => {
-    const now = status.connectionType !== 'none'
+    // The browser's own word as well: some report a connection type while offline.
+    const now = status.connectionType !== 'none' && win.navigator.onLine
     if (now === connected) return
     connected = now
     if (now) {

@@ -28,6 +28,7 @@ export class WorkerUpdates {
   private wasBusy = false
   private offered = false
   private reloading = false
+  private taking = false
   private readonly now: () => number
   private readonly later: (run: () => void, ms: number) => unknown
 
@@ -38,20 +39,22 @@ export class WorkerUpdates {
 
   async register(): Promise<ServiceWorkerRegistration | undefined> {
     const { container } = this.deps
-    // Only a page that had a worker already sees a new one take over: it reloads then, once.
-    const hadController = !!container.controller
+    // The page reloads once the worker it asked to take over has: a first worker taking the
+    // page it was installed from reloads nothing.
     container.addEventListener('controllerchange', () => {
-      if (!hadController || this.reloading) return
+      if (!this.taking || this.reloading) return
       this.reloading = true
       this.deps.reload()
     })
-    let registration: ServiceWorkerRegistration
+    let registration: ServiceWorkerRegistration | undefined
     try {
       registration = await container.register(this.deps.scriptUrl)
     } catch (error) {
       log.info('The offline worker could not be registered', error)
       return undefined
     }
+    // A browser that blocks workers may answer with nothing.
+    if (!registration) return undefined
     const watch = (worker: ServiceWorker | null) => {
       if (!worker) return
       const installed = () => {
@@ -86,6 +89,7 @@ export class WorkerUpdates {
       this.later(() => this.take(worker), ACTIVITY_POLL_MS)
       return
     }
+    this.taking = true
     worker.postMessage({ type: SKIP_WAITING })
   }
 
