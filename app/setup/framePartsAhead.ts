@@ -2,7 +2,7 @@ import type { FrameParts } from './frameParts'
 import { chunkUrlOf, pageChunks, type LazyComponent } from './lazyChunk'
 
 /**
- * Once the first postcard's picture is painted (at the latest once the first screen is drawn),
+ * Once the first postcard's picture has come (at the latest once the first screen is drawn),
  * fetches the files of the frame's parts (the control kit, the dialogs of both looks and their
  * layouts, the loader's displays, the drawer, the toasts, their prefetch) into the cache, in the
  * background, without running them: a moment later they serve even if the connection is gone,
@@ -17,14 +17,7 @@ export function fetchFramePartsAhead(parts: FrameParts, latest: Promise<void>): 
     for (const part of [parts, parts.dialogHosts, parts.presenters].flatMap(Object.values))
       (part as Partial<LazyComponent>).fetchAhead?.().catch(() => {})
   }
-  try {
-    // A picture painted as the largest of the page: the first postcard's.
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        if ((entry as { element?: Element }).element?.tagName == 'IMG') setTimeout(start)
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  } catch {
-    // Not reported by this browser: the first screen drawn is the moment.
-  }
+  // The first element of the page to load once the app runs: the first postcard's picture.
+  document.addEventListener('load', start, { capture: true, once: true })
   void latest.then(start)
 }
