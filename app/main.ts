@@ -145,17 +145,13 @@ async function start(): Promise<void> {
   const parts = services.get('frameParts')
   const prefetch = (): Promise<void> =>
     parts.prefetch.load().then(
-      (run) => void run(parts, services.get('dialogStack'), window, services.get('firstScreen')),
+      (run) =>
+        void run(parts, services.get('dialogStack'), window, services.get('firstScreen'), services),
       () => window.addEventListener('online', () => void prefetch(), { once: true }),
     )
   // The frame's files, fetched (not run) once the first postcard's picture is painted.
-  fetchFramePartsAhead(parts, services.get('firstScreen'))
+  fetchFramePartsAhead(parts, kit, services.get('firstScreen'))
   void services.get('firstScreen').then(prefetch)
-  // Offline: the connection's toasts and the web build's worker, once the first screen is drawn.
-  void services
-    .get('firstScreen')
-    .then(() => import('./setup/offlineStart'))
-    .then((offline) => offline.startOffline(services), console.error)
 }
 
 start().catch((error: unknown) => console.error('Tavelio could not start:', error))

@@ -15,6 +15,8 @@ export interface ControlKit {
   ready(): Promise<void>
   /** Whether its components can be drawn now. */
   readonly installed: boolean
+  /** Fetches its files into the cache without running them. */
+  fetchAhead(): Promise<void>
 }
 
 declare module '../services/registry' {
@@ -64,5 +66,6 @@ export function createControlKit(
     get installed() {
       return installed
     },
+    fetchAhead: code.fetchAhead,
   }
 }

@@ -1,5 +1,6 @@
+import type { ControlKit } from './controlKit'
 import type { FrameParts } from './frameParts'
-import { chunkUrlOf, pageChunks, type LazyComponent } from './lazyChunk'
+import type { LazyComponent } from './lazyChunk'
 
 /**
  * Once the first postcard's picture has come (at the latest once the first screen is drawn),
@@ -9,11 +10,14 @@ import { chunkUrlOf, pageChunks, type LazyComponent } from './lazyChunk'
  * long before each is run at a pause of the member's scrolling. Nothing is fetched before the
  * picture.
  */
-export function fetchFramePartsAhead(parts: FrameParts, latest: Promise<void>): void {
+export function fetchFramePartsAhead(
+  parts: FrameParts,
+  kit: Pick<ControlKit, 'fetchAhead'>,
+  latest: Promise<void>,
+): void {
   // Run more than once, it fetches nothing again: each file is fetched once per run.
   const start = () => {
-    // Where the chunk is unknown (a development server) the kit's fetch fails, unheard.
-    pageChunks(chunkUrlOf(() => import('./controlKitPlugin'), import.meta.url)!).catch(() => {})
+    kit.fetchAhead().catch(() => {})
     for (const part of [parts, parts.dialogHosts, parts.presenters].flatMap(Object.values))
       (part as Partial<LazyComponent>).fetchAhead?.().catch(() => {})
   }
