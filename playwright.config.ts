@@ -32,6 +32,9 @@ export default defineConfig<object, BuildOption>({
     locale: 'en-GB',
     geolocation: { latitude: 45.764, longitude: 4.8357 },
     permissions: ['geolocation'],
+    // The web build's worker would answer the app's files in place of the routes tests set on
+    // them: it runs only in the files that test it (`serviceWorkers: 'allow'`).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

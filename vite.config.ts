@@ -10,6 +10,7 @@ import { controlKitTheme } from './scripts/vite/controlKitTheme.ts'
 import { earlyScript } from './scripts/vite/earlyScript.ts'
 import { firstScreenBudget, readFirstScreenLimit } from './scripts/vite/firstScreenBudget.ts'
 import { oauthClient } from './scripts/vite/oauthClient.ts'
+import { offlineWorker } from './scripts/vite/offlineWorker.ts'
 import { preconnect } from './scripts/vite/preconnect.ts'
 import { staticFolders } from './scripts/vite/staticFolders.ts'
 
@@ -32,6 +33,7 @@ export default defineConfig((): ViteUserConfig => {
       compileHints(),
       chunkFiles(),
       firstScreenBudget(readFirstScreenLimit(process.env)),
+      offlineWorker(),
     ],
     // No module-preload polyfill in the first screen's script: a web view without module
     // preloads (iOS before 17) still loads every chunk, each as it is imported.

@@ -15,6 +15,8 @@ export interface ControlKit {
   ready(): Promise<void>
   /** Whether its components can be drawn now. */
   readonly installed: boolean
+  /** Fetches its files into the cache without running them. */
+  fetchAhead(): Promise<void>
 }
 
 type KitLoader = () => Promise<{ default: () => Plugin }>
@@ -58,5 +60,6 @@ export function createControlKit(
     get installed() {
       return installed
     },
+    fetchAhead: code.fetchAhead,
   }
 }

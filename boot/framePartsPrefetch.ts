@@ -1,4 +1,6 @@
 import { watchEffect } from 'vue'
+import { log } from '../kit/log'
+import type { ServiceRegistry } from '../app/services/registry'
 import type { DialogLook, DialogStack } from '../app/services/frame/dialog/DialogStack'
 import type { LazyComponent } from './lazyChunk'
 import { firstScreenDrawn, type FrameParts, type PageWindow } from './frameParts'
@@ -49,15 +51,21 @@ export async function prefetchFrameParts(
   win: PageWindow = window,
   /** The first screen drawn: the run's own promise of it, when it has one. */
   drawn: Promise<void> = firstScreenDrawn(win),
+  /** The run's services: with them, the connection's toasts and the web build's worker start. */
+  services?: ServiceRegistry,
 ): Promise<void> {
   await drawn
+  if (services)
+    void import('./offlineStart')
+      .then((offline) => offline.startOffline(services))
+      .catch((error: unknown) => log.error('The offline support could not start', error))
   // The look is chosen once the device is ready, which the first screen waits for.
   let stop = () => {}
   const look = await new Promise<DialogLook>((resolve) => {
     stop = watchEffect(() => stack.look && resolve(stack.look))
   })
   stop()
-  const wanted: Pick<LazyComponent<unknown>, 'load'>[] = [
+  const wanted: Pick<LazyComponent<unknown>, 'load' | 'fetchAhead'>[] = [
     parts.dialogManager,
     parts.presenters[look],
     parts.dialogHosts[look],
@@ -74,5 +82,8 @@ export async function prefetchFrameParts(
     }
   }
   win.addEventListener('online', () => void loadAll())
+  // Their files first, all at once and in the background: in the cache within a moment of the
+  // first screen, so that they serve if the connection goes before each is run, at its pause.
+  await Promise.all(wanted.map((part) => part.fetchAhead().catch(() => undefined)))
   await loadAll()
 }

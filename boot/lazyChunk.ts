@@ -115,6 +115,8 @@ export interface LazyComponent<T = Component> {
   load(): Promise<T>
   /** Loads it for a use that does not wait: a failure is logged and left for the next use. */
   want(): void
+  /** Fetches its files into the cache without running them; fails when one does not come. */
+  fetchAhead(): Promise<void>
 }
 
 /**
@@ -162,6 +164,9 @@ export function lazyComponent<T = Component>(
     },
     load,
     want: () => void load().catch(() => undefined),
+    fetchAhead: async () => {
+      if (url) await fetchGraph(url)
+    },
   }
 }
 

@@ -4,6 +4,7 @@ import { SERVICES_KEY } from '../app/services/inject'
 import type { ServiceRegistry } from '../app/services/registry'
 import type { ControlKit } from './controlKit'
 import { installDirectives } from './directives'
+import { fetchFramePartsAhead } from './framePartsAhead'
 import type { Routing } from './router'
 
 /**
@@ -34,8 +35,10 @@ export function mountApp(
   const parts = services.get('frameParts')
   const prefetch = (): Promise<void> =>
     parts.prefetch.load().then(
-      (run) => void run(parts, services.get('dialogStack'), window, firstScreen),
+      (run) => void run(parts, services.get('dialogStack'), window, firstScreen, services),
       () => window.addEventListener('online', () => void prefetch(), { once: true }),
     )
+  // The frame's files, fetched (not run) once the first postcard's picture is painted.
+  fetchFramePartsAhead(parts, controlKit, firstScreen)
   void firstScreen.then(prefetch)
 }

@@ -103,7 +103,7 @@ function cardAtTop(page: Page): Promise<string[]> {
 interface Failure {
   start(): Promise<void>
   end(): Promise<void>
-  /** Offline, the code of the alert cannot be fetched: it is asked, never shown. */
+  /** Whether the alert shows (the dialogs' files come once the first postcard's picture has). */
   alertShown?: false
 }
 type FailureMaker = (ctx: {
@@ -148,7 +148,6 @@ const FAILURES: [string, FailureMaker][] = [
     ({ context }) => ({
       start: () => context.setOffline(true),
       end: () => context.setOffline(false),
-      alertShown: false,
     }),
   ],
 ]

@@ -76,7 +76,12 @@ describe('the first screen', () => {
 })
 
 /** A part that loads when `up` says so; its loads are recorded under its name. */
-function fakePart(name: string, loads: string[], up: () => boolean): LazyComponent {
+function fakePart(
+  name: string,
+  loads: string[],
+  up: () => boolean,
+  fetched: string[] = [],
+): LazyComponent {
   const loaded = shallowRef<object>()
   return {
     get loaded() {
@@ -90,6 +95,10 @@ function fakePart(name: string, loads: string[], up: () => boolean): LazyCompone
       return (loaded.value = { name })
     },
     want: () => undefined,
+    fetchAhead: async () => {
+      fetched.push(name)
+      if (!up()) throw new Error('offline')
+    },
   }
 }
 
@@ -97,7 +106,8 @@ const LOADER = ['loader overlay', 'loader bar']
 
 function frame(up: () => boolean) {
   const loads: string[] = []
-  const part = (name: string) => fakePart(name, loads, up)
+  const fetched: string[] = []
+  const part = (name: string) => fakePart(name, loads, up, fetched)
   const parts: FrameParts = {
     drawer: part('drawer'),
     dialogHosts: { kit: part('kit host'), 'in-app': part('in-app host') },
@@ -113,7 +123,7 @@ function frame(up: () => boolean) {
       'in-app': part('in-app presenter') as unknown as FrameParts['presenters']['in-app'],
     },
   }
-  return { loads, parts }
+  return { loads, fetched, parts }
 }
 
 describe('the prefetch of the frame parts', () => {
@@ -171,6 +181,29 @@ describe('the prefetch of the frame parts', () => {
     expect(loads).toEqual([...first, ...LOADER, 'drawer'])
     expect(parts.loaderOverlay.loaded).toBeDefined()
     expect(parts.drawer.loaded).toBeDefined()
+  })
+})
+
+describe('the files of the frame parts', () => {
+  it('are all fetched at once once the look is known, before the first part is run, scrolling or not', async () => {
+    const { loads, fetched, parts } = frame(() => true)
+    const { win, load, scroll } = page()
+    void prefetchFrameParts(parts, { look: 'kit' }, win)
+    load()
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS)
+    scroll()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetched).toEqual(['dialog manager', 'kit presenter', 'kit host', ...LOADER, 'drawer'])
+    expect(loads).toEqual([])
+  })
+
+  it('failing to come (offline), hold back none of the loads', async () => {
+    const { loads, parts } = frame(() => loads.length > 0)
+    const { win, load } = page({ idle: true })
+    void prefetchFrameParts(parts, { look: 'kit' }, win)
+    load()
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS + 7 * SCROLL_QUIET_MS)
+    expect(loads).toEqual(['dialog manager', 'kit presenter', 'kit host', ...LOADER, 'drawer'])
   })
 })
 

@@ -78,6 +78,8 @@ export function appPolicy(
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...scriptHashes].join(' '),
+    // The web build's worker, from the app's own folder.
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${service}`,
     `connect-src 'self' ${service}`,
