@@ -32,6 +32,10 @@ declare module 'deployment_settings' {
     readonly webUrlLang?: string
     /** A web map's directions to "{lat}", "{lon}", opened by the map hand-off in a browser. */
     readonly mapDirectionsUrl?: string
+    /** The map's tiles, "{z}", "{x}", "{y}" standing for the tile; none: see `mapTiles`. */
+    readonly mapTilesUrl?: string
+    /** The credit that the tiles' provider asks for, as plain text. */
+    readonly mapAttribution?: string
   }
   const settings: DeploymentSettings
   export default settings

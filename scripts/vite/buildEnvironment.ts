@@ -11,6 +11,8 @@ export interface BuildEnvironment {
     webUrlFr?: string
     webUrlLang?: string
     mapDirectionsUrl?: string
+    mapTilesUrl?: string
+    mapAttribution?: string
   }
 }
 
@@ -48,6 +50,25 @@ function checkMapDirections(template: string | undefined, production: boolean): 
   }
 }
 
+/** A tile address with a place for the zoom and both tile numbers; HTTPS in production. */
+function checkMapTiles(template: string | undefined, production: boolean): void {
+  if (template === undefined) return
+  const name = 'TAVELIO_MAP_TILES_URL'
+  if (!['{z}', '{x}', '{y}'].every((part) => template.includes(part))) {
+    throw new Error(`${name} must hold {z}, {x} and {y}, got "${template}".`)
+  }
+  let protocol: string
+  try {
+    protocol = new URL(template.replace(/\{[a-z]\}/g, '0')).protocol
+  } catch {
+    throw new Error(`${name} must be a web address, got "${template}".`)
+  }
+  const allowed = production ? ['https:'] : ['https:', 'http:']
+  if (!allowed.includes(protocol)) {
+    throw new Error(`${name} must be an ${allowed.join(' or ')} address, got "${template}".`)
+  }
+}
+
 /** Builds the environment and rejects settings that a build of that environment must not ship. */
 export function readBuildEnvironment(source: Source): BuildEnvironment {
   const env = setting(source, 'TAVELIO_ENV') ?? DEFAULT_ENV
@@ -61,8 +82,16 @@ export function readBuildEnvironment(source: Source): BuildEnvironment {
     webUrlFr: setting(source, 'TAVELIO_WEB_URL_FR'),
     webUrlLang: setting(source, 'TAVELIO_WEB_URL_LANG'),
     mapDirectionsUrl: setting(source, 'TAVELIO_MAP_DIRECTIONS_URL'),
+    mapTilesUrl: setting(source, 'TAVELIO_MAP_TILES_URL'),
+    mapAttribution: setting(source, 'TAVELIO_MAP_ATTRIBUTION'),
   }
   checkMapDirections(settings.mapDirectionsUrl, env === 'prod')
+  checkMapTiles(settings.mapTilesUrl, env === 'prod')
+  if (settings.mapTilesUrl && !settings.mapAttribution) {
+    throw new Error(
+      'TAVELIO_MAP_TILES_URL needs TAVELIO_MAP_ATTRIBUTION, the credit its tiles ask for.',
+    )
+  }
 
   if (env === 'prod') {
     const api = settings.prodApiUrl

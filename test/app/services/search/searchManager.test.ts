@@ -488,3 +488,39 @@ describe('search state and navigation', () => {
     expect(new h.manager.aggregationConstructor('x').getKey()).toBe('x')
   })
 })
+
+describe('SearchManager.searchAround', () => {
+  it('asks the postcards near the given point, not the phone, and leaves the query alone', () => {
+    const h = harness({ reply: { results: [card(1)], total: 1 } })
+    h.manager.setCurrentQuery('gare')
+    h.manager.searchAround({ lat: 45.75, lon: 4.85 }, 25, 25, h.success, h.fail)
+    expect(h.positionAsks).toEqual([])
+    expect(h.sent[0]?.params).toMatchObject({
+      latitude: 45.75,
+      longitude: 4.85,
+      offset: 25,
+      limit: 25,
+      searchGeoPositionWithCity: 1,
+    })
+    expect(h.sent[0]?.params).not.toHaveProperty('query')
+    expect(h.success).toHaveBeenCalledWith([expect.any(Cards)], 1)
+    expect(h.manager.getCurrentQuery()).toBe('gare')
+  })
+
+  it.each([
+    [true, ['failure 0 null']],
+    [false, []],
+  ])('a failure reaches the handler; alerted when asked (%s)', (withDialog, alerts) => {
+    const h = harness({ reply: { status: 0, data: null } })
+    h.manager.searchAround({ lat: 45.75, lon: 4.85 }, 0, 25, h.success, h.fail, withDialog)
+    expect(h.fail).toHaveBeenCalledWith(null, 0)
+    expect(h.alerts).toEqual(alerts)
+  })
+
+  it('refuses a point that is not on Earth without asking the service', () => {
+    const h = harness()
+    h.manager.searchAround({ lat: Number.NaN, lon: 4.85 }, 0, 25, h.success, h.fail, false)
+    expect(h.sent).toEqual([])
+    expect(h.fail).toHaveBeenCalledOnce()
+  })
+})
