@@ -1,5 +1,4 @@
-import type { DeploymentSettings } from 'deployment_settings'
-import type { EnvVar } from 'env_var'
+import type { MapSettings } from 'map_settings'
 
 /** The public tile server, for light use only: a production build names its own provider. */
 export const DEFAULT_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
@@ -28,15 +27,15 @@ export const escapeMarkup = (text: string): string => text.replace(/[&<>"']/g, (
  * The tiles of the build: the setting's, else the local service's on the API host in a
  * development build (nothing leaves the machine), else the public server's.
  */
-export function mapTiles(env: EnvVar, settings: DeploymentSettings, apiBaseUrl: string): MapTiles {
-  if (settings.mapTilesUrl) {
+export function mapTiles(settings: MapSettings, apiBaseUrl: string): MapTiles {
+  if (settings.tilesUrl) {
     return {
-      url: settings.mapTilesUrl,
-      attribution: escapeMarkup(settings.mapAttribution ?? ''),
+      url: settings.tilesUrl,
+      attribution: escapeMarkup(settings.attribution ?? ''),
       generated: false,
     }
   }
-  if (env.env !== 'prod') {
+  if (!settings.production) {
     return {
       url: `${new URL(apiBaseUrl).origin}/__tiles/{z}/{x}/{y}.png`,
       attribution: escapeMarkup('Generated tiles'),

@@ -1,6 +1,11 @@
-import type { GeolocationError, KestrovaPosition } from '../../kit/device/positionTypes'
+import {
+  PERMISSION_DENIED,
+  type GeolocationError,
+  type GeolocationOptions,
+  type KestrovaPosition,
+} from '../../kit/device/positionTypes'
 import { log } from '../../kit/log'
-import type { Cards } from '../models/Cards'
+import type { CardsRecord } from '../models/Cards'
 import { BACK_ICON, type HeaderManager } from '../services/frame/headerManager'
 import type { SubheaderManager } from '../services/frame/subheaderManager'
 import type { LocationService } from '../services/location'
@@ -9,9 +14,9 @@ import { isLatLon, type LatLon } from '../services/map/geometry'
 import { readLastView, writeLastView } from '../services/map/lastView'
 import { markerOrder } from '../services/map/markerOrder'
 import { nextPageSize, wantsNextPage } from '../services/map/markerPaging'
+import { searchAround, type AroundSearch } from '../services/map/searchAround'
 import { startView, type StartView } from '../services/map/startView'
-import { isPositionRefused } from '../services/search/positionRefusal'
-import { POSITION_OPTIONS, type SearchManager } from '../services/search/searchManager'
+import type { SearchManager } from '../services/search/searchManager'
 import type { SessionStore } from '../services/search/searchState'
 
 export const MAP_TITLE = 'navigation.map'
@@ -19,13 +24,21 @@ export const NOTICE_REFUSED_LAST_SEARCH = 'map.position_refused_last_search'
 export const NOTICE_REFUSED_COUNTRY = 'map.position_refused_country'
 export const NOTICE_UNAVAILABLE = 'map.position_unavailable'
 
+/** A fresh enough position, given up after a few seconds: the map opens elsewhere then. */
+const POSITION_OPTIONS: GeolocationOptions = {
+  maximumAge: 60000,
+  timeout: 5000,
+  enableHighAccuracy: true,
+}
+const isPositionRefused = (code: number) => code === PERMISSION_DENIED
+
 export interface MapServices {
-  searchManager: Pick<SearchManager, 'searchAround' | 'getResultsShown'>
+  searchManager: AroundSearch & Pick<SearchManager, 'getResultsShown'>
   geolocation: {
     getCurrentPosition(
       success: (position: KestrovaPosition) => void,
       fail: (error: GeolocationError) => void,
-      options: typeof POSITION_OPTIONS,
+      options: GeolocationOptions,
     ): void
   }
   headerManager: Pick<
@@ -56,8 +69,8 @@ export class MapController {
   /** A centre asked for by "Locate me", which the view moves the map to. */
   recentre: { center: LatLon; stamp: number } | undefined = undefined
   locating = false
-  markers: Cards[] = []
-  selected: Cards | undefined = undefined
+  markers: CardsRecord[] = []
+  selected: CardsRecord | undefined = undefined
   searching = false
   searchFailed = false
   areaSearchOffered = false
@@ -107,7 +120,7 @@ export class MapController {
     if (this.current && !this.searching) this.searchView(this.current)
   }
 
-  select(card: Cards | undefined): void {
+  select(card: CardsRecord | undefined): void {
     this.selected = card
   }
 
@@ -184,9 +197,10 @@ export class MapController {
     this.searching = true
     this.searchFailed = false
     this.areaSearchOffered = false
-    const found: Cards[] = []
+    const found: CardsRecord[] = []
     const page = (offset: number) =>
-      this.services.searchManager.searchAround(
+      searchAround(
+        this.services.searchManager,
         view.center,
         offset,
         nextPageSize(offset),

@@ -1,6 +1,7 @@
 /**
  * Reads the build environment from environment variables and turns it into two build-time
- * modules: `env_var` (the environment record) and `deployment_settings` (hosts).
+ * modules: `env_var` (the environment record) and `deployment_settings` (hosts), and the map
+ * screen's `map_settings`.
  */
 export interface BuildEnvironment {
   envVar: { env: string; envdev?: string; version: string }
@@ -11,9 +12,9 @@ export interface BuildEnvironment {
     webUrlFr?: string
     webUrlLang?: string
     mapDirectionsUrl?: string
-    mapTilesUrl?: string
-    mapAttribution?: string
   }
+  /** The map screen's own settings, in a module of their own that only that screen loads. */
+  map: { production: boolean; tilesUrl?: string; attribution?: string }
 }
 
 export const DEFAULT_ENV = 'dev'
@@ -82,12 +83,15 @@ export function readBuildEnvironment(source: Source): BuildEnvironment {
     webUrlFr: setting(source, 'TAVELIO_WEB_URL_FR'),
     webUrlLang: setting(source, 'TAVELIO_WEB_URL_LANG'),
     mapDirectionsUrl: setting(source, 'TAVELIO_MAP_DIRECTIONS_URL'),
-    mapTilesUrl: setting(source, 'TAVELIO_MAP_TILES_URL'),
-    mapAttribution: setting(source, 'TAVELIO_MAP_ATTRIBUTION'),
   }
   checkMapDirections(settings.mapDirectionsUrl, env === 'prod')
-  checkMapTiles(settings.mapTilesUrl, env === 'prod')
-  if (settings.mapTilesUrl && !settings.mapAttribution) {
+  const map: BuildEnvironment['map'] = {
+    production: env === 'prod',
+    tilesUrl: setting(source, 'TAVELIO_MAP_TILES_URL'),
+    attribution: setting(source, 'TAVELIO_MAP_ATTRIBUTION'),
+  }
+  checkMapTiles(map.tilesUrl, map.production)
+  if (map.tilesUrl && !map.attribution) {
     throw new Error(
       'TAVELIO_MAP_TILES_URL needs TAVELIO_MAP_ATTRIBUTION, the credit its tiles ask for.',
     )
@@ -117,5 +121,5 @@ export function readBuildEnvironment(source: Source): BuildEnvironment {
       `TAVELIO_DEV_API_URL must name a host with "${envdev}" as one of its labels, got "${settings.devApiUrl}".`,
     )
   }
-  return { envVar: { env, ...(envdev ? { envdev } : {}), version }, settings }
+  return { envVar: { env, ...(envdev ? { envdev } : {}), version }, settings, map }
 }

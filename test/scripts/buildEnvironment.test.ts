@@ -82,7 +82,7 @@ describe('build environment', () => {
   ])('checks the map tiles of %s: %s', (_, base, template, refusal) => {
     const source = { ...base, TAVELIO_MAP_TILES_URL: template, TAVELIO_MAP_ATTRIBUTION: '© Tiles' }
     if (refusal) expect(() => readBuildEnvironment(source)).toThrow(refusal)
-    else expect(readBuildEnvironment(source).settings).toMatchObject({ mapTilesUrl: template })
+    else expect(readBuildEnvironment(source).map).toMatchObject({ tilesUrl: template })
   })
 
   it('refuses tiles without the credit they ask for', () => {

@@ -44,11 +44,14 @@ function harness(options: Options = {}) {
   const pushed: string[] = []
   const services: MapServices = {
     searchManager: {
-      searchAround(center, offset, limit, success, fail) {
-        asked.push({ center, offset, limit })
-        const page = pages.shift() ?? []
-        if (typeof page === 'number') fail(null, page)
-        else success(page, options.total ?? 1000)
+      pages: {
+        execute(params, request) {
+          const center = { lat: Number(params.latitude), lon: Number(params.longitude) }
+          asked.push({ center, offset: Number(params.offset), limit: Number(params.limit) })
+          const page = pages.shift() ?? []
+          if (typeof page === 'number') request.fail(null, page)
+          else request.success(page, options.total ?? 1000)
+        },
       },
       getResultsShown: () => options.shown,
     },
@@ -170,12 +173,10 @@ describe('MapController search', () => {
   it('drops the answers that come after the screen was left', () => {
     let answer: (() => void) | undefined
     const { vm } = harness()
-    ;(vm as unknown as { services: MapServices }).services.searchManager.searchAround = (
-      _c,
-      _o,
-      _l,
-      success,
-    ) => void (answer = () => success(cards(1, 3), 3))
+    ;(vm as unknown as { services: MapServices }).services.searchManager.pages.execute = (
+      _params,
+      request,
+    ) => void (answer = () => request.success(cards(1, 3), 3))
     vm.enter()
     vm.viewChanged(view(45.76, 4.83), 14)
     vm.leave()

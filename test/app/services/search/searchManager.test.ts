@@ -13,6 +13,7 @@ import {
   type CardsSearch,
 } from '../../../../app/services/search/searchManager'
 import type { SessionStore } from '../../../../app/services/search/searchState'
+import { searchAround } from '../../../../app/services/map/searchAround'
 
 type Reply =
   { results?: Cards[]; total?: number; aggregations?: unknown } | { status: number; data?: unknown }
@@ -489,11 +490,11 @@ describe('search state and navigation', () => {
   })
 })
 
-describe('SearchManager.searchAround', () => {
+describe("searchAround, the map's page near a point", () => {
   it('asks the postcards near the given point, not the phone, and leaves the query alone', () => {
     const h = harness({ reply: { results: [card(1)], total: 1 } })
     h.manager.setCurrentQuery('gare')
-    h.manager.searchAround({ lat: 45.75, lon: 4.85 }, 25, 25, h.success, h.fail)
+    searchAround(h.manager, { lat: 45.75, lon: 4.85 }, 25, 25, h.success, h.fail)
     expect(h.positionAsks).toEqual([])
     expect(h.sent[0]?.params).toMatchObject({
       latitude: 45.75,
@@ -512,14 +513,14 @@ describe('SearchManager.searchAround', () => {
     [false, []],
   ])('a failure reaches the handler; alerted when asked (%s)', (withDialog, alerts) => {
     const h = harness({ reply: { status: 0, data: null } })
-    h.manager.searchAround({ lat: 45.75, lon: 4.85 }, 0, 25, h.success, h.fail, withDialog)
+    searchAround(h.manager, { lat: 45.75, lon: 4.85 }, 0, 25, h.success, h.fail, withDialog)
     expect(h.fail).toHaveBeenCalledWith(null, 0)
     expect(h.alerts).toEqual(alerts)
   })
 
   it('refuses a point that is not on Earth without asking the service', () => {
     const h = harness()
-    h.manager.searchAround({ lat: Number.NaN, lon: 4.85 }, 0, 25, h.success, h.fail, false)
+    searchAround(h.manager, { lat: Number.NaN, lon: 4.85 }, 0, 25, h.success, h.fail, false)
     expect(h.sent).toEqual([])
     expect(h.fail).toHaveBeenCalledOnce()
   })
