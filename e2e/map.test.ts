@@ -215,3 +215,23 @@ test('offline, a failed search keeps the markers, alerts once and is not tried a
   await expect(dialog).toHaveCount(0)
   await context.setOffline(false)
 })
+
+test('crowded postcards are one marker with their number, which opens on them', async ({
+  page,
+  seed,
+}) => {
+  await seed({ cards: cardsAround(6, () => ({}), 0.0001) })
+  await page.goto('./#/map/')
+  const cluster = page.getByRole('button', { name: /^\d postcards here: zoom in$/ })
+  await expect(cluster.first()).toBeVisible()
+  const clustered = await cluster.evaluateAll((found) =>
+    found.reduce((sum, element) => sum + Number(element.textContent), 0),
+  )
+  await expect(page.locator('.leaflet-marker-pane .map-marker')).toHaveCount(6 - clustered)
+  for (let i = 0; i < 4 && (await cluster.count()) > 0; i++) {
+    await cluster.first().click()
+    await page.waitForTimeout(400)
+  }
+  await expect(cluster).toHaveCount(0)
+  await expect(page.locator('.leaflet-marker-pane .map-marker')).toHaveCount(6)
+})

@@ -9,6 +9,15 @@ export interface SavedView {
   zoom: number
 }
 
+/** The page's session store, or none where the page refuses it. */
+export function mapSession(): SessionStore | undefined {
+  try {
+    return globalThis.sessionStorage ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function readLastView(store: SessionStore | undefined): SavedView | undefined {
   try {
     const saved = JSON.parse(store?.getItem(MAP_VIEW_KEY) ?? 'null') as Partial<SavedView> | null

@@ -1,7 +1,4 @@
-import { ACTIONS } from '../search/actions'
-import { AggregationsContainer } from '../search/aggregations'
-import type { PageSearch } from '../search/pageSearch'
-import { addPosition, pageParams } from '../search/searchParams'
+import type { PageRequest, PageSearch } from '../search/pageSearch'
 import type { SearchFail, SearchSuccess } from '../search/searchManager'
 import type { LatLon } from './geometry'
 
@@ -10,10 +7,17 @@ export interface AroundSearch {
   readonly pages: Pick<PageSearch, 'execute'>
 }
 
+/** The radius of the list near the phone, which the map searches too. */
+export const AROUND_DISTANCE_KM = 10
+
 /**
  * One page of the postcards near a point (the map's centre), nearest first: the request of the
- * list near the phone, at another position. The current query and facets are left as they
- * are. A failure reaches `fail`, and shows its alert unless `withDialog` is false.
+ * list near the phone, sent with another position through the same page requests (the same
+ * cache, the same failure alerts). The current query and facets are left as they are. A
+ * failure reaches `fail`, and shows its alert unless `withDialog` is false.
+ *
+ * The parameters are written here rather than by the list's own builder, which the first
+ * screen carries: the map's chunk then asks nothing more of it.
  */
 export function searchAround(
   search: AroundSearch,
@@ -24,16 +28,26 @@ export function searchAround(
   fail: SearchFail,
   withDialog = true,
 ): void {
-  const state = {
-    action: ACTIONS.LOCATION,
+  if (!Number.isFinite(center.lat) || !Number.isFinite(center.lon)) return fail(null, 0)
+  const params = {
+    offset,
+    limit,
+    searchGeoPositionWithCity: 1,
+    distance: AROUND_DISTANCE_KM,
+    longitude: center.lon,
+    latitude: center.lat,
+  }
+  const page: Omit<PageRequest, 'aggsUsed'> = {
+    action: 'discover-around',
     query: '',
-    aggsUsed: new AggregationsContainer(),
     offset,
     limit,
     resultsDisplayed: [],
+    withDialog,
+    success,
+    fail,
+    facets: () => {},
   }
-  const { params } = pageParams(state)
-  const coords = { latitude: center.lat, longitude: center.lon }
-  if (!addPosition(params, { coords, timestamp: Date.now() })) return fail(null, 0)
-  search.pages.execute(params, { ...state, withDialog, success, fail, facets: () => {} }, false)
+  // The facets in use are read only when the parameters are built, which is done above.
+  search.pages.execute(params, page as PageRequest, false)
 }

@@ -14,6 +14,7 @@ import {
 } from '../../../../app/services/search/searchManager'
 import type { SessionStore } from '../../../../app/services/search/searchState'
 import { searchAround } from '../../../../app/services/map/searchAround'
+import { pageParams } from '../../../../app/services/search/searchParams'
 
 type Reply =
   { results?: Cards[]; total?: number; aggregations?: unknown } | { status: number; data?: unknown }
@@ -504,6 +505,14 @@ describe("searchAround, the map's page near a point", () => {
       searchGeoPositionWithCity: 1,
     })
     expect(h.sent[0]?.params).not.toHaveProperty('query')
+    // The list near the phone's own request, at that point.
+    const around = { action: 'discover-around', query: '', offset: 25, limit: 25 } as const
+    const list = pageParams({
+      ...around,
+      aggsUsed: new AggregationsContainer(),
+      resultsDisplayed: [],
+    })
+    expect(h.sent[0]?.params).toEqual({ ...list.params, latitude: 45.75, longitude: 4.85 })
     expect(h.success).toHaveBeenCalledWith([expect.any(Cards)], 1)
     expect(h.manager.getCurrentQuery()).toBe('gare')
   })
