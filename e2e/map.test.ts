@@ -235,3 +235,15 @@ test('crowded postcards are one marker with their number, which opens on them', 
   await expect(cluster).toHaveCount(0)
   await expect(page.locator('.leaflet-marker-pane .map-marker')).toHaveCount(6)
 })
+
+test('"Locate me" moves the map to where the phone is now', async ({ page, context }) => {
+  const centres = searchCentres(page)
+  await page.goto('./#/map/')
+  await expect(markers(page)).toHaveCount(5)
+  await context.setGeolocation({ latitude: 45.79, longitude: 4.8357 })
+  await page.getByRole('button', { name: 'Locate me' }).click()
+  const search = page.getByRole('button', { name: 'Search this area' })
+  await search.click()
+  await expect.poll(() => centres.at(-1)?.lat).toBeCloseTo(45.79, 3)
+  await expect(page.locator('path.map-position')).toHaveCount(1)
+})

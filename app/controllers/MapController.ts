@@ -30,6 +30,8 @@ const POSITION_OPTIONS: GeolocationOptions = {
   timeout: 5000,
   enableHighAccuracy: true,
 }
+/** "Locate me" asks where the phone is now, not where it was a minute ago. */
+const FRESH_POSITION: GeolocationOptions = { ...POSITION_OPTIONS, maximumAge: 0 }
 const isPositionRefused = (code: number) => code === PERMISSION_DENIED
 
 export interface MapServices {
@@ -152,12 +154,14 @@ export class MapController {
           this.notice = NOTICE_REFUSED_COUNTRY
         }
       },
+      FRESH_POSITION,
     )
   }
 
   private askPosition(
     found: (position: LatLon) => void,
     failed: (error: GeolocationError) => void,
+    options: GeolocationOptions = POSITION_OPTIONS,
   ): void {
     this.services.geolocation.getCurrentPosition(
       (answer) => {
@@ -174,7 +178,7 @@ export class MapController {
         this.position = undefined
         failed(error)
       },
-      POSITION_OPTIONS,
+      options,
     )
   }
 

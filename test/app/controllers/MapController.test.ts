@@ -42,6 +42,7 @@ function harness(options: Options = {}) {
   const asked: { center: { lat: number; lon: number }; offset: number; limit: number }[] = []
   const pages = [...(options.pages ?? [[]])]
   const pushed: string[] = []
+  const ages: number[] = []
   const services: MapServices = {
     searchManager: {
       pages: {
@@ -56,7 +57,8 @@ function harness(options: Options = {}) {
       getResultsShown: () => options.shown,
     },
     geolocation: {
-      getCurrentPosition(success, fail) {
+      getCurrentPosition(success, fail, asked) {
+        ages.push(asked.maximumAge)
         const position = options.position ?? LYON
         if ('coords' in position) success(position)
         else fail(position)
@@ -74,7 +76,7 @@ function harness(options: Options = {}) {
     session: options.session ?? memoryStore(),
   }
   const vm = new MapController(services)
-  return { vm, asked, pushed }
+  return { vm, asked, pushed, ages }
 }
 
 const view = (lat: number, lon: number, radiusKm = 1) => ({ center: { lat, lon }, radiusKm })
@@ -182,6 +184,15 @@ describe('MapController search', () => {
     vm.leave()
     answer?.()
     expect(vm.markers).toEqual([])
+  })
+
+  it('"Locate me" asks where the phone is now and moves the map there', () => {
+    const { vm, ages } = harness()
+    vm.enter()
+    vm.locateMe()
+    expect(ages).toEqual([60000, 0])
+    expect(vm.recentre?.center).toEqual({ lat: 45.764, lon: 4.8357 })
+    expect(vm.locating).toBe(false)
   })
 
   it('opens the reader on the chosen marker', async () => {
