@@ -65,7 +65,7 @@ async function mapOnce(browser: Browser, service: LocalService): Promise<MapRun>
     const openMs = await page.evaluate(
       (timeout) =>
         new Promise<number>((resolve, reject) => {
-          const entry = [...document.querySelectorAll<HTMLElement>('.navigation-item')].find(
+          const entry = Array.from(document.querySelectorAll<HTMLElement>('.navigation-item')).find(
             (element) => element.textContent?.trim() === 'Map',
           )
           const start = performance.now()
@@ -82,7 +82,7 @@ async function mapOnce(browser: Browser, service: LocalService): Promise<MapRun>
       TIMEOUT,
     )
     const postcards = await page.evaluate(() =>
-      [...document.querySelectorAll('.leaflet-marker-pane .map-marker-icon')]
+      Array.from(document.querySelectorAll('.leaflet-marker-pane .map-marker-icon'))
         .map((element) => Number(element.querySelector('.map-cluster')?.textContent ?? 1))
         .reduce((sum, count) => sum + count, 0),
     )

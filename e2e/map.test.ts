@@ -86,7 +86,9 @@ test('opens from the drawer around the position, with the nearest postcards, on 
   await expect(marker(page, 'Lyon 2, 0.41 miles').locator('.map-marker-badge')).toHaveCount(0)
   expect(centres.at(-1)).toMatchObject({ lat: 45.764, lon: 4.8357 })
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible()
-  await expect(page.locator('.leaflet-control-attribution')).toContainText('Generated tiles')
+  await expect(page.locator('.leaflet-control-attribution')).toContainText(
+    'Generated tiles, no map data',
+  )
   // The dot of the phone's position and its accuracy circle.
   await expect(page.locator('path.map-position')).toHaveCount(1)
   expect([...hosts].every((host) => host === 'localhost' || host.endsWith('.localhost'))).toBe(true)
@@ -246,4 +248,15 @@ test('"Locate me" moves the map to where the phone is now', async ({ page, conte
   await search.click()
   await expect.poll(() => centres.at(-1)?.lat).toBeCloseTo(45.79, 3)
   await expect(page.locator('path.map-position')).toHaveCount(1)
+})
+
+test('the list and the map are one tap from each other', async ({ page }) => {
+  await page.goto('./#/homepage/discover-around/')
+  await expect(page.locator('#homepage > li')).toHaveCount(5)
+  await page.locator('#subheader').getByRole('link', { name: 'Map' }).click()
+  await expect(page).toHaveURL(/#\/map\/$/)
+  await expect(markers(page)).toHaveCount(5)
+  await page.getByRole('link', { name: 'List' }).click()
+  await expect(page).toHaveURL(/#\/homepage\/discover-around\/$/)
+  await expect(page.locator('#homepage > li')).toHaveCount(5)
 })

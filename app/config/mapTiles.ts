@@ -27,7 +27,11 @@ export const escapeMarkup = (text: string): string => text.replace(/[&<>"']/g, (
  * The tiles of the build: the setting's, else the local service's on the API host in a
  * development build (nothing leaves the machine), else the public server's.
  */
-export function mapTiles(settings: MapSettings, apiBaseUrl: string): MapTiles {
+export function mapTiles(
+  settings: MapSettings,
+  apiBaseUrl: string,
+  generatedCredit = 'Generated tiles',
+): MapTiles {
   if (settings.tilesUrl) {
     return {
       url: settings.tilesUrl,
@@ -38,7 +42,7 @@ export function mapTiles(settings: MapSettings, apiBaseUrl: string): MapTiles {
   if (!settings.production) {
     return {
       url: `${new URL(apiBaseUrl).origin}/__tiles/{z}/{x}/{y}.png`,
-      attribution: escapeMarkup('Generated tiles'),
+      attribution: escapeMarkup(generatedCredit),
       generated: true,
     }
   }

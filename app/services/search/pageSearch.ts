@@ -81,15 +81,6 @@ export class PageSearch {
     this.execute(params, page, refresh)
   }
 
-  /** A page of the search near a given point instead of the phone (the map's centre). */
-  runAround(page: PageRequest, latitude: number, longitude: number): void {
-    const { params } = pageParams(page)
-    if (!addPosition(params, { coords: { latitude, longitude }, timestamp: Date.now() })) {
-      return this.failed(null, 0, page)
-    }
-    this.execute(params, page, false)
-  }
-
   private aroundPosition(params: ParamMap, page: PageRequest): void {
     const failed = (error: GeolocationError) => {
       log.error('Fail to localize', error)

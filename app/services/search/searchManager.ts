@@ -200,37 +200,6 @@ export class SearchManager {
     })
   }
 
-  /**
-   * Asks one page of the postcards near a point (the map's centre), nearest first, as the list
-   * near the phone asks them; the current query and facets are left as they are. A failure shows
-   * its alert when `withDialog` allows it.
-   */
-  searchAround(
-    center: { lat: number; lon: number },
-    offset: number,
-    limit: number,
-    successCallback: SearchSuccess,
-    failCallback: SearchFail,
-    withDialog: boolean = true,
-  ): void {
-    this.pages.runAround(
-      {
-        action: ACTIONS.LOCATION,
-        query: '',
-        aggsUsed: new AggregationsContainer(),
-        offset,
-        limit,
-        resultsDisplayed: [],
-        withDialog,
-        success: optionalHandler(successCallback),
-        fail: optionalHandler(failCallback),
-        facets: () => {},
-      },
-      center.lat,
-      center.lon,
-    )
-  }
-
   private allowedAction(action: unknown): SearchAction {
     if (ACTIONS.actionIsAllowed(action)) return action
     throw new SearchManagerException(
