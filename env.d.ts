@@ -36,3 +36,22 @@ declare module 'deployment_settings' {
   const settings: DeploymentSettings
   export default settings
 }
+
+/** The map screen's settings, fixed at build time; only that screen loads them. */
+declare module 'map_settings' {
+  export interface MapSettings {
+    /** A production build: without tiles of its own, it uses the public tile server. */
+    readonly production: boolean
+    /** The map's tiles, "{z}", "{x}", "{y}" standing for the tile. */
+    readonly tilesUrl?: string
+    /** The credit that the tiles' provider asks for, as plain text. */
+    readonly attribution?: string
+  }
+  const settings: MapSettings
+  export default settings
+}
+
+/** The library's own module build, whose types are those of its main entry. */
+declare module 'leaflet/dist/leaflet-src.esm.js' {
+  export * from 'leaflet'
+}

@@ -19,6 +19,7 @@ import { compareDrag } from './compare.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { readerFigures } from './reader.ts'
 import { shellPhonePage } from './shell.ts'
+import { mapFigures } from './map.ts'
 import { figure, frameFigures, table, type Figure } from './stats.ts'
 import { uploadThroughput } from './upload.ts'
 
@@ -27,7 +28,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /**
  * A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload, camera,
- * compare, reader, shell.
+ * compare, reader, shell, map.
  */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const QUERY = 'Paris'
@@ -666,6 +667,9 @@ async function main() {
     )
     await section('reader', () =>
       readerFigures(browser, service, RUNS, (fixture) => post(service, '__test/fixture', fixture)),
+    )
+    await section('map', () =>
+      mapFigures(browser, service, RUNS, (fixture) => post(service, '__test/fixture', fixture)),
     )
   } finally {
     await browser.close()

@@ -40,6 +40,7 @@ test.describe('navigation drawer', () => {
       'Your pictures',
       'Favorites',
       'Nearby places',
+      'Map',
       'Of interest',
       "User's guide",
       'Parameters',

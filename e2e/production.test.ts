@@ -34,6 +34,7 @@ test.describe('production build', () => {
       'Your pictures',
       'Favorites',
       'Nearby places',
+      'Map',
       'Of interest',
       "User's guide",
       'Parameters',

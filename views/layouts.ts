@@ -19,6 +19,7 @@ const LAYOUTS: Partial<Record<LayoutName, LazyLayout>> = {
   'views/settings': () => import('./settings/Settings.vue'),
   'views/compareViews': () => import('./compareViews/CompareViews.vue'),
   'views/cardReader': () => import('./cardReader/CardReader.vue'),
+  'views/map': () => import('./map/MapScreen.vue'),
 }
 
 /** The results list is the first screen of nearly every start: it comes with the shell. */

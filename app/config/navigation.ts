@@ -43,6 +43,7 @@ export function buildNavigationItems(env: EnvVar): NavigationItem[] {
       '#/homepage/discover-around',
       'icon-pin-location-left',
     ),
+    new NavigationItem('navigation.map', '#/map', 'icon-pin-location-left'),
     new NavigationItem('navigation.crush', '#/homepage/crush', 'icon-crush-green-medium-left'),
     new NavigationItem('navigation.user_guide', '#/user-guide', 'icon-ask-left'),
     new NavigationItem('navigation.settings', '#/settings', 'icon-settings-green-medium-left'),

@@ -10,6 +10,7 @@ export type LayoutName =
   | 'views/cgu'
   | 'views/settings'
   | 'views/compareViews'
+  | 'views/map'
 
 /** One route of the application: the fragment path pattern, its screen controller and layout. */
 export interface RouteSpec {
@@ -68,4 +69,5 @@ export const ROUTE_TABLE: readonly RouteSpec[] = [
     controller: 'CompareViewsController',
     layout: 'views/compareViews',
   },
+  { name: 'map', path: '/map/', controller: 'MapController', layout: 'views/map' },
 ]

@@ -1,6 +1,7 @@
 /**
  * Reads the build environment from environment variables and turns it into two build-time
- * modules: `env_var` (the environment record) and `deployment_settings` (hosts).
+ * modules: `env_var` (the environment record) and `deployment_settings` (hosts), and the map
+ * screen's `map_settings`.
  */
 export interface BuildEnvironment {
   envVar: { env: string; envdev?: string; version: string }
@@ -12,6 +13,8 @@ export interface BuildEnvironment {
     webUrlLang?: string
     mapDirectionsUrl?: string
   }
+  /** The map screen's own settings, in a module of their own that only that screen loads. */
+  map: { production: boolean; tilesUrl?: string; attribution?: string }
 }
 
 export const DEFAULT_ENV = 'dev'
@@ -48,6 +51,25 @@ function checkMapDirections(template: string | undefined, production: boolean): 
   }
 }
 
+/** A tile address with a place for the zoom and both tile numbers; HTTPS in production. */
+function checkMapTiles(template: string | undefined, production: boolean): void {
+  if (template === undefined) return
+  const name = 'TAVELIO_MAP_TILES_URL'
+  if (!['{z}', '{x}', '{y}'].every((part) => template.includes(part))) {
+    throw new Error(`${name} must hold {z}, {x} and {y}, got "${template}".`)
+  }
+  let protocol: string
+  try {
+    protocol = new URL(template.replace(/\{[a-z]\}/g, '0')).protocol
+  } catch {
+    throw new Error(`${name} must be a web address, got "${template}".`)
+  }
+  const allowed = production ? ['https:'] : ['https:', 'http:']
+  if (!allowed.includes(protocol)) {
+    throw new Error(`${name} must be an ${allowed.join(' or ')} address, got "${template}".`)
+  }
+}
+
 /** Builds the environment and rejects settings that a build of that environment must not ship. */
 export function readBuildEnvironment(source: Source): BuildEnvironment {
   const env = setting(source, 'TAVELIO_ENV') ?? DEFAULT_ENV
@@ -63,6 +85,17 @@ export function readBuildEnvironment(source: Source): BuildEnvironment {
     mapDirectionsUrl: setting(source, 'TAVELIO_MAP_DIRECTIONS_URL'),
   }
   checkMapDirections(settings.mapDirectionsUrl, env === 'prod')
+  const map: BuildEnvironment['map'] = {
+    production: env === 'prod',
+    tilesUrl: setting(source, 'TAVELIO_MAP_TILES_URL'),
+    attribution: setting(source, 'TAVELIO_MAP_ATTRIBUTION'),
+  }
+  checkMapTiles(map.tilesUrl, map.production)
+  if (map.tilesUrl && !map.attribution) {
+    throw new Error(
+      'TAVELIO_MAP_TILES_URL needs TAVELIO_MAP_ATTRIBUTION, the credit its tiles ask for.',
+    )
+  }
 
   if (env === 'prod') {
     const api = settings.prodApiUrl
@@ -88,5 +121,5 @@ export function readBuildEnvironment(source: Source): BuildEnvironment {
       `TAVELIO_DEV_API_URL must name a host with "${envdev}" as one of its labels, got "${settings.devApiUrl}".`,
     )
   }
-  return { envVar: { env, ...(envdev ? { envdev } : {}), version }, settings }
+  return { envVar: { env, ...(envdev ? { envdev } : {}), version }, settings, map }
 }

@@ -1,13 +1,14 @@
 import type { Plugin } from 'vite'
 import type { BuildEnvironment } from './buildEnvironment.ts'
 
-const MODULES = ['env_var', 'deployment_settings'] as const
+const MODULES = ['env_var', 'deployment_settings', 'map_settings'] as const
 
-/** Serves the build environment as the modules `env_var` and `deployment_settings`. */
+/** Serves the build environment as the modules `env_var`, `deployment_settings`, `map_settings`. */
 export function buildModules(environment: BuildEnvironment): Plugin {
   const source: Record<(typeof MODULES)[number], unknown> = {
     env_var: environment.envVar,
     deployment_settings: environment.settings,
+    map_settings: environment.map,
   }
   return {
     name: 'tavelio-build-modules',

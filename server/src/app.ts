@@ -35,6 +35,7 @@ import { pictureRoutes } from './routes/pictures.ts'
 import { revokeRoutes, tokenRoutes } from './routes/token.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { staticRoutes } from './routes/static.ts'
+import { tileRoutes } from './routes/tiles.ts'
 import { BrotliFiles } from './brotliFiles.ts'
 import { testRoutes } from './routes/test.ts'
 import { CardIndex } from './search/index.ts'
@@ -197,6 +198,7 @@ export async function buildService(
   bookmarkRoutes(app, ctx)
   memberRoutes(app, ctx)
   mediaRoutes(app, ctx, pictures)
+  tileRoutes(app, ctx)
   webRoutes(app, ctx)
   await staticRoutes(app, ctx)
   const purge = setInterval(

@@ -71,4 +71,23 @@ describe('build environment', () => {
     if (refusal) expect(() => readBuildEnvironment(source)).toThrow(refusal)
     else expect(readBuildEnvironment(source).settings.mapDirectionsUrl).toBe(template)
   })
+
+  it.each([
+    ['a development build', {}, 'http://tiles.local.localhost/{z}/{x}/{y}.png', undefined],
+    ['a production build', prod, 'https://tiles.example.test/{z}/{x}/{y}.png', undefined],
+    ['a production build', prod, 'http://tiles.example.test/{z}/{x}/{y}.png', /https/],
+    ['a development build', {}, 'https://tiles.example.test/{z}/{x}.png', /\{y\}/],
+    ['a development build', {}, 'javascript:{z}{x}{y}', /http/],
+    ['a development build', {}, 'tiles/{z}/{x}/{y}.png', /web address/],
+  ])('checks the map tiles of %s: %s', (_, base, template, refusal) => {
+    const source = { ...base, TAVELIO_MAP_TILES_URL: template, TAVELIO_MAP_ATTRIBUTION: '© Tiles' }
+    if (refusal) expect(() => readBuildEnvironment(source)).toThrow(refusal)
+    else expect(readBuildEnvironment(source).map).toMatchObject({ tilesUrl: template })
+  })
+
+  it('refuses tiles without the credit they ask for', () => {
+    expect(() =>
+      readBuildEnvironment({ TAVELIO_MAP_TILES_URL: 'https://tiles.example.test/{z}/{x}/{y}.png' }),
+    ).toThrow(/TAVELIO_MAP_ATTRIBUTION/)
+  })
 })

@@ -111,7 +111,8 @@ export class PageSearch {
     this.execute(params, page, false)
   }
 
-  private execute(params: ParamMap, page: PageRequest, refresh: boolean): void {
+  /** Sends a page whose parameters are complete. */
+  execute(params: ParamMap, page: PageRequest, refresh: boolean): void {
     if (!this.cards) return this.failed(null, 0, page)
     // Taken before the request goes out: a cached answer may come back within the call.
     const confirmed = this.deps.pendingBookmarks?.beforeSearch(params)

@@ -44,7 +44,8 @@ export class SearchManager {
   readonly aggregationsContainerConstructor = AggregationsContainer
   readonly aggregationConstructor = Aggregation
 
-  private readonly pages: PageSearch
+  /** The page requests, which the map asks near a point of its own. */
+  readonly pages: PageSearch
   private currentQuery = ''
   private aggsLastSearch = new AggregationsContainer()
   private aggsUsed = new AggregationsContainer()

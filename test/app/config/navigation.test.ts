@@ -14,6 +14,7 @@ describe('navigation entries', () => {
       false,
       false,
     ],
+    ['navigation.map', '#/map', 'icon-pin-location-left', false, false],
     ['navigation.crush', '#/homepage/crush', 'icon-crush-green-medium-left', false, false],
     ['navigation.user_guide', '#/user-guide', 'icon-ask-left', false, false],
     ['navigation.settings', '#/settings', 'icon-settings-green-medium-left', false, false],
@@ -23,8 +24,8 @@ describe('navigation entries', () => {
 
   it.each([
     ['dev', ENTRIES],
-    ['prod', ENTRIES.slice(0, 8)],
-    ['development', ENTRIES.slice(0, 8)],
+    ['prod', ENTRIES.slice(0, -1)],
+    ['development', ENTRIES.slice(0, -1)],
   ])('env %s has the drawer entries in order, the debug one in dev only', (env, expected) => {
     const entries = buildNavigationItems({ env, version: '1.4.1' }).map((item) => [
       item.i18nTag,

@@ -89,6 +89,7 @@ const ALWAYS = [
   'navigation.my_pictures',
   'navigation.my_bookmarks',
   'navigation.discover_around',
+  'navigation.map',
   'navigation.crush',
   'navigation.user_guide',
   'navigation.settings',

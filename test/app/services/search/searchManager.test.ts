@@ -13,6 +13,8 @@ import {
   type CardsSearch,
 } from '../../../../app/services/search/searchManager'
 import type { SessionStore } from '../../../../app/services/search/searchState'
+import { searchAround } from '../../../../app/services/map/searchAround'
+import { pageParams } from '../../../../app/services/search/searchParams'
 
 type Reply =
   { results?: Cards[]; total?: number; aggregations?: unknown } | { status: number; data?: unknown }
@@ -486,5 +488,49 @@ describe('search state and navigation', () => {
     expect(h.manager.getExceptionAggregation()).toBe(AggregationException)
     expect(new h.manager.aggregationsContainerConstructor()).toBeInstanceOf(AggregationsContainer)
     expect(new h.manager.aggregationConstructor('x').getKey()).toBe('x')
+  })
+})
+
+describe("searchAround, the map's page near a point", () => {
+  it('asks the postcards near the given point, not the phone, and leaves the query alone', () => {
+    const h = harness({ reply: { results: [card(1)], total: 1 } })
+    h.manager.setCurrentQuery('gare')
+    searchAround(h.manager, { lat: 45.75, lon: 4.85 }, 25, 25, h.success, h.fail)
+    expect(h.positionAsks).toEqual([])
+    expect(h.sent[0]?.params).toMatchObject({
+      latitude: 45.75,
+      longitude: 4.85,
+      offset: 25,
+      limit: 25,
+      searchGeoPositionWithCity: 1,
+    })
+    expect(h.sent[0]?.params).not.toHaveProperty('query')
+    // The list near the phone's own request, at that point.
+    const around = { action: 'discover-around', query: '', offset: 25, limit: 25 } as const
+    const list = pageParams({
+      ...around,
+      aggsUsed: new AggregationsContainer(),
+      resultsDisplayed: [],
+    })
+    expect(h.sent[0]?.params).toEqual({ ...list.params, latitude: 45.75, longitude: 4.85 })
+    expect(h.success).toHaveBeenCalledWith([expect.any(Cards)], 1)
+    expect(h.manager.getCurrentQuery()).toBe('gare')
+  })
+
+  it.each([
+    [true, ['failure 0 null']],
+    [false, []],
+  ])('a failure reaches the handler; alerted when asked (%s)', (withDialog, alerts) => {
+    const h = harness({ reply: { status: 0, data: null } })
+    searchAround(h.manager, { lat: 45.75, lon: 4.85 }, 0, 25, h.success, h.fail, withDialog)
+    expect(h.fail).toHaveBeenCalledWith(null, 0)
+    expect(h.alerts).toEqual(alerts)
+  })
+
+  it('refuses a point that is not on Earth without asking the service', () => {
+    const h = harness()
+    searchAround(h.manager, { lat: Number.NaN, lon: 4.85 }, 0, 25, h.success, h.fail, false)
+    expect(h.sent).toEqual([])
+    expect(h.fail).toHaveBeenCalledOnce()
   })
 })
