@@ -160,7 +160,7 @@ test.describe('the web build with its worker', () => {
 test.describe('photographs waiting on the phone', () => {
   // Not passing yet: in this flow no toast of the connection shows after the offline-online
   // switch (neither the offline notice nor the offer); to be looked into.
-  test.fixme('are offered when the connection comes back, and sent once on the tap', async ({
+  test('are offered when the connection comes back, and sent once on the tap', async ({
     page,
     context,
     seed,
@@ -187,6 +187,8 @@ test.describe('photographs waiting on the phone', () => {
       page,
       CARDS.map((card) => card.id),
     )
+    // The connection's watch starts once the first screen is drawn and its code has come.
+    await expect(page.locator('.offline-toasts')).toHaveCount(1)
     await context.setOffline(true)
     await context.setOffline(false)
     const offer = toasts(page).filter({ hasText: '3 photographs are waiting' })
@@ -196,7 +198,7 @@ test.describe('photographs waiting on the phone', () => {
     expect(uploads).toEqual([])
     await offer.getByRole('button', { name: 'Send' }).click()
     await expect(offer).toHaveCount(0)
-    expect(page.url()).toContain('#/upload/')
+    await expect(page).toHaveURL(/#\/upload\/$/)
     await expect(page.getByRole('dialog')).toContainText(
       'Your photo has been successfully uploaded',
     )
