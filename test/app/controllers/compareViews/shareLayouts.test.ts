@@ -27,8 +27,9 @@ describe('share layouts', () => {
       expect(frame.width / frame.height).toBeCloseTo(past.width / past.height, 1)
     }
     expect(plan.caption.y + plan.caption.height).toBeCloseTo(plan.height, -1)
+    // (Each edge rounded on its own: a pixel apart at most.)
     expect(plan.caption.y).toBeGreaterThanOrEqual(
-      Math.max(plan.past.y + plan.past.height, plan.now.y + plan.now.height),
+      Math.max(plan.past.y + plan.past.height, plan.now.y + plan.now.height) - 1,
     )
   })
 
