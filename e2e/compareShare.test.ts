@@ -134,7 +134,7 @@ test.describe('aligning the photograph on the postcard', () => {
     await page.getByRole('button', { name: 'Done' }).click()
     const kept = await stored(page, urls.nowId)
     expect(kept!.scale).toBeCloseTo(2, 1)
-    expect(Math.abs(kept!.angle)).toBeLessThan(0.5)
+    expect(Math.abs(kept!.angle ?? Number.NaN)).toBeLessThan(0.5)
   })
 })
 
