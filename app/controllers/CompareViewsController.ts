@@ -54,7 +54,8 @@ export class CompareViewsController {
   marginLeft: string | undefined = undefined
   marginRight: string | undefined = undefined
 
-  private readonly natural: Partial<Record<Side, Size>> = {}
+  /** The pictures' own sizes, once loaded. */
+  readonly natural: Partial<Record<Side, Size>> = {}
   private stopResize: (() => void) | undefined
   private gone = false
 
