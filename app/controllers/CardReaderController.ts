@@ -19,6 +19,15 @@ import { SHARE_SUBJECT_KEY, shareBodyKey, shareLink } from './cardReader/readerS
 export const SHOW_CARD_NOT_FOUND_KEY = 'error.dialog.show_card_not_found'
 export const MENU_DETAILS_PATH = 'views/cardReader/menuDetails'
 export const COMPARE_PATH = '/compare-views/'
+
+/** The compare route's query: the postcard's and the photograph's ids, where they are known. */
+export function compareQuery(idCard: number | undefined, nowId: number | undefined): string {
+  const query = new URLSearchParams()
+  if (idCard !== undefined && Number.isSafeInteger(idCard)) query.set('card', String(idCard))
+  if (nowId !== undefined && Number.isSafeInteger(nowId)) query.set('picture', String(nowId))
+  const text = query.toString()
+  return text === '' ? '' : `?${text}`
+}
 export const UPLOAD_PATH = '/upload/'
 
 export type { ReaderPicture } from './cardReader/ReaderPictures'
@@ -226,7 +235,8 @@ export class CardReaderController {
     const urls = this.pictures.comparedUrls()
     if (!urls) return
     const path = `${COMPARE_PATH}${encodeURIComponent(urls.past)}/${encodeURIComponent(urls.now)}`
-    this.navigate('push', path)
+    // The ids too, so that the compare screen need not read them from the pictures' addresses.
+    this.navigate('push', `${path}${compareQuery(this.idCard, urls.nowId)}`)
   }
 
   /** Opens the share sheet once the texts are ready; the item closes at once. */

@@ -15,12 +15,17 @@ export interface CompareCardDeps {
  * the photograph and when, and the pictures at their largest size. Until the record comes (or
  * when it does not), the caption has no place and the exports use the screen's pictures.
  */
-export function useCompareCard(deps: CompareCardDeps, pastUrl?: string, nowUrl?: string) {
+export function useCompareCard(
+  deps: CompareCardDeps,
+  pastUrl?: string,
+  nowUrl?: string,
+  ids: { card?: number; picture?: number } = {},
+) {
   const state = reactive({
     facts: { own: false } as CaptionFacts,
     largest: undefined as { past: string; now: string } | undefined,
-    cardId: cardIdOf(pastUrl),
-    pictureId: pictureIdOf(nowUrl),
+    cardId: cardIdOf(pastUrl, ids.card),
+    pictureId: pictureIdOf(nowUrl, ids.picture),
   })
   if (state.cardId !== undefined) {
     deps.cards.show(

@@ -136,13 +136,14 @@ export class ReaderPictures {
   }
 
   /** The old picture and the photograph found by the compare rule, or undefined. */
-  comparedUrls(): { past: string; now: string } | undefined {
+  comparedUrls(): { past: string; now: string; nowId?: number } | undefined {
     const index = comparedNowIndex(this.currentCard, this.currentPicture.position)
     if (index === undefined) return undefined
     const size = this.services.cards.determineBestSize()
     const past = this.currentCard.getPastUrlPicture(size)
     const now = this.currentCard.getNowUrlPicture(size, index)
-    return past && now ? { past, now } : undefined
+    const nowId = this.currentCard.getNowPicture(index)?.id
+    return past && now ? { past, now, nowId } : undefined
   }
 
   /** The pictures fit the window. */

@@ -27,15 +27,19 @@ const idIn = (url: string | undefined, kind: string): number | undefined => {
   return Number.isSafeInteger(id) ? id : undefined
 }
 
-/** The postcard's id, as the service writes it in its picture's address. */
-export const cardIdOf = (pastUrl: string | undefined) => idIn(pastUrl, 'cards')
+/**
+ * The postcard's id: the one the route gives, else as the service writes it in its picture's
+ * address.
+ */
+export const cardIdOf = (pastUrl: string | undefined, given?: number) =>
+  given ?? idIn(pastUrl, 'cards')
 
 /**
  * The key of the photograph of today under which its alignment is kept: its id where its
  * address has one, else the address without its query (a size or a version changes nothing).
  */
-export function alignKeyOf(nowUrl: string | undefined): string | undefined {
-  const id = idIn(nowUrl, 'pictures')
+export function alignKeyOf(nowUrl: string | undefined, given?: number): string | undefined {
+  const id = pictureIdOf(nowUrl, given)
   if (id !== undefined) return `picture-${id}`
   if (nowUrl === undefined) return undefined
   try {
@@ -46,4 +50,14 @@ export function alignKeyOf(nowUrl: string | undefined): string | undefined {
   }
 }
 
-export const pictureIdOf = (nowUrl: string | undefined) => idIn(nowUrl, 'pictures')
+/** The photograph's id: the one the route gives, else as its address has it. */
+export function pictureIdOf(nowUrl: string | undefined, given?: number): number | undefined {
+  return given ?? idIn(nowUrl, 'pictures')
+}
+
+/** An id of the route's query: a whole number above 0, else none. */
+export function queryIdOf(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return undefined
+  const id = Number(value)
+  return Number.isSafeInteger(id) ? id : undefined
+}

@@ -321,14 +321,14 @@ describe('CardReaderController', () => {
       expect(seen).toEqual(shown)
     })
 
-    it('goes to the compare screen with both addresses encoded as one segment each', () => {
+    it('goes to the compare screen with both addresses encoded as one segment each, and the ids', () => {
       const r = reader({ idCard: '7' })
       const odd = { ...now(1), picture: { normal: 'https://img.test/a b/ü?x=1&y=(2)' } }
       const vm = r.load([now(2, 'v'), odd])
       vm.menu.clickMenuItem(0, vm.menu.itemsMenu[0]!)
       expect(r.calls).toContainEqual([
         'push',
-        '/compare-views/https%3A%2F%2Fimg.test%2Fpast7%2Fnormal.jpg/https%3A%2F%2Fimg.test%2Fa%20b%2F%C3%BC%3Fx%3D1%26y%3D(2)',
+        '/compare-views/https%3A%2F%2Fimg.test%2Fpast7%2Fnormal.jpg/https%3A%2F%2Fimg.test%2Fa%20b%2F%C3%BC%3Fx%3D1%26y%3D(2)?card=7&picture=1',
       ])
     })
   })
