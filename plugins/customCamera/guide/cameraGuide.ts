@@ -104,7 +104,7 @@ export function startCameraGuide(
       accuracy.hidden = accuracy.textContent === ''
       arrow.hidden = there || heading === null
       if (!arrow.hidden) {
-        const angle = Math.round(arrowAngle(heading!, bearing))
+        const angle = Math.round(arrowAngle(heading!, bearing)) % 360
         arrow.style.transform = `rotate(${angle}deg)`
         arrow.dataset.angle = String(angle)
       }
@@ -167,16 +167,17 @@ export function startCameraGuide(
     stops.push(() => win.clearTimeout(timer))
   }
 
-  const listenAttitude = () => {
-    stops.push(
-      sources.attitude((next) => {
-        attitude = next
-        redraw()
-      }),
-    )
-  }
+  let askShown: (() => void) | undefined
+  stops.push(
+    sources.attitude((next) => {
+      attitude = next
+      // Orientation comes: nothing is left to ask.
+      askShown?.()
+      redraw()
+    }),
+  )
   if (orientationNeedsAsking(win)) {
-    // Such phones give their orientation only once asked from a tap.
+    // Some phones give their orientation only once it is asked for from a tap.
     const ask = make(doc, 'button', 'ccam-guide-ask')
     ask.type = 'button'
     ask.textContent = texts.compassAsk
@@ -184,16 +185,17 @@ export function startCameraGuide(
     why.id = 'ccam-guide-why'
     why.textContent = texts.compassWhy
     ask.setAttribute('aria-describedby', why.id)
+    askShown = () => {
+      ask.remove()
+      why.remove()
+      askShown = undefined
+    }
     ask.addEventListener('click', () => {
       void askOrientation(win).then((granted) => {
-        ask.remove()
-        why.remove()
-        if (granted && !stopped) listenAttitude()
+        if (granted) askShown?.()
       })
     })
     panel.append(ask, why)
-  } else {
-    listenAttitude()
   }
   draw()
 
