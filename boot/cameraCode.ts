@@ -9,6 +9,8 @@ import { customCameraExec } from '../plugins/customCamera/index'
 import { framePartsAhead, screenAhead } from './screenAhead'
 import type { ServiceRegistry } from '../app/services/registry'
 import { CustomCameraManager } from '../app/services/camera/customCameraManager'
+import { guidePositions } from './cameraGuideSources'
+import { PictureBearings } from '../app/services/pictures/pictureBearings'
 
 /**
  * The camera, once what follows its shutter is in as well: the photograph's worker, the upload
@@ -22,6 +24,7 @@ export async function readyCamera(
   options: CameraStartupOptions,
 ): Promise<CustomCameraManager> {
   await Promise.all([encoderReady(), screenAhead(r, 'views/upload'), framePartsAhead(r)])
+  guidePositions(r.get('geolocation'))
   return new CustomCameraManager({
     camera: new KestrovaCustomCamera(options, new CustomCameraExport(customCameraExec)),
     dialogs: r.get('dialogManager'),
@@ -30,5 +33,7 @@ export async function readyCamera(
     location: r.get('location'),
     backButton: r.get('backButton'),
     viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    translation: r.get('translation'),
+    bearings: new PictureBearings(r.get('localStorage')),
   })
 }

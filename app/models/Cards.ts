@@ -24,6 +24,12 @@ export interface NowPicture {
   date?: string
   orientation?: string
   picture?: PictureSizes
+  /** The phone's bearing at the shutter, when the service kept it. */
+  heading?: number
+  pitch?: number
+  roll?: number
+  accuracy?: number
+  distance?: number
 }
 
 export interface UrlsPictures {

@@ -1,4 +1,5 @@
 import type { ServiceRegistry } from '../../app/services/registry'
+import { PictureBearings } from '../../app/services/pictures/pictureBearings'
 import { RefusedPictures } from '../../app/services/upload/refusedPictures'
 import { UploadQueue } from '../../app/services/upload/uploadQueue'
 import { framePartsAhead, screenAhead } from '../screenAhead'
@@ -33,10 +34,12 @@ export function provideUpload(services: ServiceRegistry): void {
       authorization: r.get('authenticationManager'),
       file: r.get('file'),
     })
+    const bearings = new PictureBearings(r.get('localStorage'))
     return new UploadQueue({
       pictures: r.get('pictureNowManager'),
       cards,
       refusals: new RefusedPictures(r.get('localStorage')),
+      bearings: (path) => bearings.of(path),
       responseCache: () => r.get('modelManager').getCache(),
       searchManager: () => r.get('searchManager'),
       userManager: () => r.get('userManager'),

@@ -59,7 +59,7 @@ export class KestrovaCustomCamera {
     imgBackgroundBase64OtherOrientation: string | null,
     success: CameraSuccess,
     failure: CameraFailure,
-    options: Pick<Partial<CameraOptions>, 'saveInGallery'> = {},
+    options: Pick<Partial<CameraOptions>, 'saveInGallery' | 'guide'> = {},
   ): void {
     this.bridge.startCamera(
       {

@@ -6,6 +6,7 @@ import {
   type CameraArguments,
   type CameraOptions,
 } from './definitions'
+import type { PhotoBearing } from './guide/guideTypes'
 
 export { CameraFacings, FlashModes } from './definitions'
 
@@ -29,9 +30,10 @@ export const CAMERA_DEFAULTS: Readonly<CameraOptions> = Object.freeze({
   switchFlash: true,
   defaultCamera: CameraFacings.BACK,
   switchCamera: true,
+  guide: null,
 })
 
-export type CameraSuccess = (picture: string | null) => void
+export type CameraSuccess = (picture: string | null, bearing?: PhotoBearing) => void
 export type CameraFailure = (code: number, message: string) => void
 
 /** The failure's code as an integer: the web screen gives a number, a native side may give text. */
@@ -79,7 +81,9 @@ export class CustomCameraExport {
       (result) => {
         this.started = false
         const picture = result?.picture
-        successFct?.(typeof picture === 'string' && picture !== '' ? picture : null)
+        const kept = typeof picture === 'string' && picture !== '' ? picture : null
+        if (kept !== null && result.bearing) successFct?.(kept, result.bearing)
+        else successFct?.(kept)
       },
       (error: unknown) => {
         this.started = false

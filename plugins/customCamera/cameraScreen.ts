@@ -12,6 +12,7 @@ import {
 } from './definitions'
 import { encodePhotograph } from './encodePhotograph'
 import { saveCopy } from './galleryCopy'
+import { startCameraGuide, type CameraGuide } from './guide/cameraGuide'
 
 /**
  * The camera screen over the whole page: the live view with the postcard laid over it, and
@@ -34,6 +35,7 @@ export function openCameraScreen(
     const stream = new CameraStream(win, video, () => state.ended)
     const layout = () => layoutStage(dom, win)
     const refreshOverlay = () => showOverlay(dom, options, state.overlayShown)
+    let guide: CameraGuide | undefined
 
     if (dom.sources[0]) {
       const probe = new Image()
@@ -49,6 +51,7 @@ export function openCameraScreen(
       if (state.ended) return
       state.ended = true
       stream.stop()
+      guide?.stop()
       for (const cleanup of cleanups.splice(0)) cleanup()
       root.remove()
       outcome()
@@ -87,11 +90,13 @@ export function openCameraScreen(
       shutter.disabled = true
       // The full camera frame, not the overlay nor the part that the screen shows.
       const quality = Math.min(Math.max(options.quality, 0), 100) / 100
+      const bearing = guide?.bearing()
       const { blob: photo, dataUrl } = await encodePhotograph(video, quality)
       win.performance.mark('customCamera.encoded')
       // The copy is the member's extra: a slow gallery must not hold the photograph back.
       if (options.saveInGallery) void saveCopy(photo, dataUrl, doc)
-      finish(() => resolve({ picture: dataUrl.slice(dataUrl.indexOf(',') + 1) }))
+      const picture = dataUrl.slice(dataUrl.indexOf(',') + 1)
+      finish(() => resolve(bearing ? { picture, bearing } : { picture }))
     }
 
     shutter.addEventListener('pointerdown', () => {
@@ -144,6 +149,7 @@ export function openCameraScreen(
     listen(win, 'popstate', left)
 
     doc.body.append(root)
+    if (options.guide) guide = startCameraGuide(options.guide, root, dom.stage, win)
     refreshOverlay()
     layout()
     startStream().catch((error: unknown) => fail(startFailure(error)))

@@ -1,3 +1,5 @@
+import { GUIDE_CSS } from './guide/cameraGuide'
+
 const STYLE_ID = 'custom-camera-style'
 
 const CSS = `
@@ -39,6 +41,6 @@ export function installCameraStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
-  style.textContent = CSS
+  style.textContent = CSS + GUIDE_CSS
   doc.head.append(style)
 }

@@ -1,4 +1,5 @@
 /** The camera screen's request and answers, shared by the bridge and its implementations. */
+import type { GuideRequest, PhotoBearing } from './guide/guideTypes'
 
 export const FlashModes = { DISABLE: 0, ACTIVE: 1, AUTO: 2 } as const
 export type FlashMode = (typeof FlashModes)[keyof typeof FlashModes]
@@ -20,6 +21,8 @@ export interface CameraOptions {
   switchFlash: boolean
   defaultCamera: CameraFacing
   switchCamera: boolean
+  /** The guidance to the postcard's place and heading, when the screen has it. */
+  guide: GuideRequest | null
 }
 
 /** The order in which the options travel to the camera service, as positional arguments. */
@@ -36,14 +39,17 @@ export const CAMERA_OPTION_ORDER = [
   'switchFlash',
   'defaultCamera',
   'switchCamera',
+  'guide',
 ] as const satisfies readonly (keyof CameraOptions)[]
 
-/** The twelve values, in `CAMERA_OPTION_ORDER`. */
+/** The values, in `CAMERA_OPTION_ORDER`. */
 export type CameraArguments = unknown[]
 
 /** The photograph as Base64 text of a JPEG, or null when the screen closed without one. */
 export interface CameraAnswer {
   picture: string | null
+  /** The phone's bearing at the shutter, what of it was known. */
+  bearing?: PhotoBearing
 }
 
 /** Failure codes of the camera screen; 3 alone means the member left it before a photograph. */

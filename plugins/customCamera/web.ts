@@ -10,12 +10,14 @@ import {
   type CameraOptions,
   type CustomCameraPlugin,
 } from './definitions'
+import { readGuideRequest } from './guide/guideTypes'
 
 /** The positional values back into named options; a value of the wrong kind takes the default. */
 export function optionsFromArguments(args: CameraArguments): CameraOptions {
   const options = { ...CAMERA_DEFAULTS }
   CAMERA_OPTION_ORDER.forEach((name, index) => {
     const value = args[index]
+    if (name === 'guide') return Object.assign(options, { guide: readGuideRequest(value) })
     const fallback = CAMERA_DEFAULTS[name]
     const fits =
       fallback === null

@@ -82,6 +82,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
   for (const table of NEVER_REUSED) keepIdsUnique(db, table)
+  addBearingColumns(db)
   return db
 }
 
@@ -107,6 +108,20 @@ function keepIdsUnique(db: Db, table: (typeof NEVER_REUSED)[number]): void {
     db.exec(`DROP TABLE ${table}_before`)
     db.exec(SCHEMA)
   })()
+}
+
+/**
+ * Adds the photographs' bearing columns to a database made before them (after the tables are
+ * rebuilt as they were made, so that their rows copy over column for column): the photographs
+ * kept before have no bearing.
+ */
+function addBearingColumns(db: Db): void {
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(pictures)').all() as { name: string }[]).map((c) => c.name),
+  )
+  for (const column of ['heading', 'pitch', 'roll', 'accuracy', 'distance']) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE pictures ADD COLUMN ${column} REAL`)
+  }
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

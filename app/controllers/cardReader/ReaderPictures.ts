@@ -13,6 +13,9 @@ export interface ReaderPicture {
   dateUpdate: string
   /** The photograph of today's id; absent on the old picture. */
   id?: number
+  /** Where the photograph was taken facing, and how far from the postcard's place. */
+  heading?: number
+  distance?: number
 }
 
 export interface ReaderPicturesServices {
@@ -179,6 +182,8 @@ export class ReaderPictures {
           return date ? dates.generateDateString(date) : ''
         },
         ...(typeof picture?.id === 'number' ? { id: picture.id } : {}),
+        ...(typeof picture?.heading === 'number' ? { heading: picture.heading } : {}),
+        ...(typeof picture?.distance === 'number' ? { distance: picture.distance } : {}),
       }
     }
     if (this.currentPicture.url === '') this.pictureFailed = true

@@ -5,7 +5,15 @@ import type { DialogManager } from '../frame/dialogManager'
 import type { LocationService } from '../location'
 import type { PictureNowManager } from '../pictures/pictureNowManager'
 import { NAME_SETTING_STORAGE_PICTURE, type SettingsManager } from '../settings/settingsManager'
-import { CAMERA_ERROR_KEY, type CameraOpener, type PostcardImage } from './cameraOpener'
+import type { PhotoBearing } from '../../../plugins/customCamera/guide/guideTypes'
+import type { PictureBearings } from '../pictures/pictureBearings'
+import { guideRequestOf, type GuideTranslation } from './cameraGuideRequest'
+import {
+  CAMERA_ERROR_KEY,
+  type CameraOpener,
+  type CameraTarget,
+  type PostcardImage,
+} from './cameraOpener'
 
 export const TURN_DEVICE_KEY = 'notice.dialog.turn_device'
 /** The camera's answer when the member left it before a photograph: no message. */
@@ -20,6 +28,10 @@ export interface CustomCameraDeps {
   /** The app's back button stays off while the camera screen, which has its own, is up. */
   backButton: BackButton
   viewport: () => { width: number; height: number }
+  /** The guidance's texts; without it the camera shows no guidance. */
+  translation?: GuideTranslation
+  /** Keeps the bearing at the shutter with the stored photograph. */
+  bearings?: Pick<PictureBearings, 'keep'>
 }
 
 type Orientation = 'landscape' | 'portrait' | 'square'
@@ -45,7 +57,7 @@ export class CustomCameraManager implements CameraOpener {
 
   constructor(private readonly deps: CustomCameraDeps) {}
 
-  openCustomCamera(element: PostcardImage, idCard: number): void {
+  openCustomCamera(element: PostcardImage, idCard: number, target?: CameraTarget): void {
     const overlay = this.encodeOverlay(element)
     if (this.cameraStarted) return
     const turn = mustTurnDevice(
@@ -53,7 +65,7 @@ export class CustomCameraManager implements CameraOpener {
       this.deps.viewport(),
     )
     if (!turn) {
-      this.start(overlay, idCard)
+      this.start(overlay, idCard, target)
       return
     }
     // Closed by its button or by the back button alike, the notice leads to the camera. A
@@ -62,7 +74,7 @@ export class CustomCameraManager implements CameraOpener {
     const start = () => {
       if (claimed) return
       claimed = true
-      this.start(overlay, idCard)
+      this.start(overlay, idCard, target)
     }
     this.deps.dialogs.showNoticeAlert(TURN_DEVICE_KEY, start, start)
   }
@@ -77,7 +89,7 @@ export class CustomCameraManager implements CameraOpener {
     }
   }
 
-  private start(overlay: string | null, idCard: number): void {
+  private start(overlay: string | null, idCard: number, target?: CameraTarget): void {
     if (this.cameraStarted) return
     this.cameraStarted = true
     const backWas = this.deps.backButton.disabled
@@ -87,20 +99,22 @@ export class CustomCameraManager implements CameraOpener {
       this.deps.backButton.disabled = backWas
     }
     const saveInGallery = this.deps.settings.getSetting(NAME_SETTING_STORAGE_PICTURE) === true
+    const { translation } = this.deps
+    const guide = translation ? guideRequestOf(target, translation) : null
     try {
       this.deps.camera.startCamera(
         overlay,
         null,
-        (picture) => {
+        (picture, bearing) => {
           ended()
-          if (picture !== null) this.store(picture, idCard)
+          if (picture !== null) this.store(picture, idCard, bearing)
         },
         (code, message) => {
           ended()
           log.error('fail', code, message)
           if (code !== CLOSED_BY_MEMBER) this.deps.dialogs.showErrorAlert(CAMERA_ERROR_KEY)
         },
-        { saveInGallery },
+        guide ? { saveInGallery, guide } : { saveInGallery },
       )
     } catch (error) {
       // A camera that cannot even be asked would otherwise block every later start.
@@ -110,8 +124,8 @@ export class CustomCameraManager implements CameraOpener {
     }
   }
 
-  private store(picture: string, idCard: number): void {
-    this.deps.pictures.createPicture(picture, idCard, (offset?: number) => {
+  private store(picture: string, idCard: number, bearing?: PhotoBearing): void {
+    const stored = (offset?: number) => {
       if (offset === undefined) {
         // The store has hidden its loader by now: the member learns the photograph is gone.
         this.deps.dialogs.showErrorAlert(CAMERA_ERROR_KEY)
@@ -122,6 +136,10 @@ export class CustomCameraManager implements CameraOpener {
       if (this.deps.location.currentPath().startsWith('/homepage'))
         void this.deps.location.push(path)
       else void this.deps.location.replace(path)
+    }
+    this.deps.pictures.createPicture(picture, idCard, (offset?: number) => {
+      if (offset !== undefined && bearing) this.deps.bearings?.keep(offset, idCard, bearing)
+      stored(offset)
     })
   }
 }

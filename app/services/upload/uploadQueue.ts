@@ -4,6 +4,7 @@ import { log } from '../../../kit/log'
 import type { CardsModel } from '../../models/CardsModel'
 import type { UploadFailure, UploadProgress } from '../../models/CardsUpload'
 import type { Picture } from '../../models/Picture'
+import type { PictureBearing } from '../../models/pictureBearing'
 import type { UserManager } from '../account/userManager'
 import type { DialogManager } from '../frame/dialogManager'
 import type { HeaderManager } from '../frame/headerManager'
@@ -61,6 +62,8 @@ export interface UploadQueueDeps {
     'loadPictureFromStorage' | 'loadPicturesFromStorage' | 'removePictureFromStorage'
   >
   cards: () => Pick<CardsModel, 'sendPicture'>
+  /** The bearing kept with a photograph, sent as further fields. */
+  bearings?: (path: string) => PictureBearing
   refusals: Pick<RefusedPictures, 'get' | 'mark' | 'forget'>
   responseCache: () => { removeAll(): void }
   searchManager: () => Pick<SearchManager, 'clearCurrentSearchCache'>
@@ -167,7 +170,11 @@ export class UploadQueue {
       totalPicturesToSend: this.plannedTotal(),
     })
     const position = picture.getPosition()
-    const params = position ? { longitude: position.longitude, latitude: position.latitude } : {}
+    // The bearing goes as further fields; a service that ignores them changes nothing.
+    const params = {
+      ...(position ? { longitude: position.longitude, latitude: position.latitude } : {}),
+      ...this.deps.bearings?.(picture.getPath()),
+    }
     this.deps.cards().sendPicture(
       picture.getPath(),
       picture.getIdCard() ?? 0,

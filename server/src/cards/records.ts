@@ -35,10 +35,25 @@ export interface NowPictureRecord {
   date: string
   orientation: 'h' | 'v'
   picture: PictureUrls
+  /** The phone's bearing at the shutter, each when the upload gave it. */
+  heading?: number
+  pitch?: number
+  roll?: number
+  accuracy?: number
+  distance?: number
 }
 
-interface PictureRow extends Omit<NowPictureRecord, 'picture'> {
+/** The bearing's columns, as the upload's fields and the record's names. */
+export const BEARING_FIELDS = ['heading', 'pitch', 'roll', 'accuracy', 'distance'] as const
+type BearingField = (typeof BEARING_FIELDS)[number]
+
+interface PictureRow extends Omit<NowPictureRecord, 'picture' | BearingField> {
   card_id: number
+  heading?: number | null
+  pitch?: number | null
+  roll?: number | null
+  accuracy?: number | null
+  distance?: number | null
 }
 
 export interface RecordOptions {
@@ -64,13 +79,18 @@ export function nowPictureRecord(
   origin: string,
   row: Omit<PictureRow, 'card_id'>,
 ): NowPictureRecord {
-  return {
+  const record: NowPictureRecord = {
     id: row.id,
     username: row.username,
     date: row.date,
     orientation: row.orientation,
     picture: pictureUrls(ctx, origin, 'pictures', row.id),
   }
+  for (const field of BEARING_FIELDS) {
+    const value = row[field]
+    if (typeof value === 'number') record[field] = value
+  }
+  return record
 }
 
 /** Postcard records in the API's names, in the order of `ids`; unknown ids are left out. */
@@ -87,7 +107,8 @@ export function cardRecords(
   ).all(list) as CardRow[]
   const pictures = prepared(
     ctx.db,
-    `SELECT p.id, p.card_id, m.username, p.date, p.orientation FROM pictures p
+    `SELECT p.id, p.card_id, m.username, p.date, p.orientation,
+       p.heading, p.pitch, p.roll, p.accuracy, p.distance FROM pictures p
        JOIN members m ON m.id = p.member_id
        WHERE p.card_id IN (SELECT value FROM json_each(?)) AND ${VISIBLE_PICTURE} ORDER BY p.id`,
   ).all(list, visibleSince(ctx)) as PictureRow[]

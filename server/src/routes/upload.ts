@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { memberFirst } from '../bodies.ts'
 import type { Member } from '../auth/tokens.ts'
-import { nowPictureRecord } from '../cards/records.ts'
+import { BEARING_FIELDS, nowPictureRecord } from '../cards/records.ts'
 import type { Context } from '../context.ts'
 import { prepared } from '../db.ts'
 import { HttpError } from '../errors.ts'
@@ -26,6 +26,25 @@ const isJpeg = (data: Buffer) =>
 function coordinate(value: string | undefined, name: string, bound: number): number | null {
   if (value === undefined || value === '') return null
   return decimalNumber(value, name, { min: -bound, max: bound })
+}
+
+/** The bearing's optional fields and their ranges. */
+const BEARING_RANGES: Record<(typeof BEARING_FIELDS)[number], { min: number; max: number }> = {
+  heading: { min: 0, max: 360 },
+  pitch: { min: -180, max: 180 },
+  roll: { min: -180, max: 180 },
+  // Metres: nothing on the Earth is further than its circumference.
+  accuracy: { min: 0, max: 40_075_000 },
+  distance: { min: 0, max: 40_075_000 },
+}
+
+/** The bearing fields of the form, each null when absent; one out of its range is a 400. */
+function bearingFields(fields: Record<string, string>) {
+  return BEARING_FIELDS.map((name) => {
+    const value = fields[name]
+    if (value === undefined || value === '') return null
+    return decimalNumber(value, name, BEARING_RANGES[name])
+  })
 }
 
 /** The longest boundary a multipart body may have (RFC 2046). */
@@ -207,6 +226,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
         }
         const lon = coordinate(fields.longitude, 'longitude', 180)
         const lat = coordinate(fields.latitude, 'latitude', 90)
+        const bearing = bearingFields(fields)
         try {
           place = queue.enter()
         } catch (error) {
@@ -228,9 +248,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
           const pictureId = Number(
             prepared(
               ctx.db,
-              `INSERT INTO pictures (card_id, member_id, date, orientation, lat, lon, uploaded)
-               VALUES (?, ?, ?, ?, ?, ?, 1)`,
-            ).run(cardId, member.id, date, ready.orientation, lat, lon).lastInsertRowid,
+              `INSERT INTO pictures (card_id, member_id, date, orientation, lat, lon, uploaded,
+                 heading, pitch, roll, accuracy, distance)
+               VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+            ).run(cardId, member.id, date, ready.orientation, lat, lon, ...bearing).lastInsertRowid,
           )
           // Moved in the transaction: a failed move leaves no row, a failed commit no folder.
           stagedFiles.commit(pictureId)
@@ -244,6 +265,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, store: PictureS
           username: member.username,
           date,
           orientation: ready.orientation,
+          ...Object.fromEntries(BEARING_FIELDS.map((name, index) => [name, bearing[index]])),
         })
       } catch (error) {
         staged?.discard()

@@ -23,7 +23,7 @@ function bridge() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('CustomCameraExport', () => {
-  it('fills the defaults and sends the twelve options in their order, once', () => {
+  it('fills the defaults and sends the options in their order, once', () => {
     const { camera, exec } = bridge()
     camera.startCamera({ imgBackgroundBase64: 'AAAA', saveInGallery: true, quality: 80 })
     expect(exec).toHaveBeenCalledTimes(1)
@@ -40,6 +40,7 @@ describe('CustomCameraExport', () => {
       true,
       CameraFacings.BACK,
       true,
+      null,
     ])
     expect([FlashModes, CameraFacings]).toEqual([
       { DISABLE: 0, ACTIVE: 1, AUTO: 2 },

@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openApp } from './frameHooks'
+
+// The postcard's place; the test phone is upright.
+const PLACE = { latitude: 45.7641, longitude: 4.8357 }
+// 60 m south and 60 m west of it: about 85 m to the north-east.
+const SOUTH_WEST = { latitude: 45.7635604, longitude: 4.8349266 }
+
+interface GuideWindow {
+  __tavelio: {
+    get(name: 'userManager'): {
+      connect(username: string, password: string, ok: () => void, ko: () => void): void
+    }
+  }
+}
+
+const camera = (page: Page) => page.getByRole('dialog', { name: 'camera' })
+
+/** The phone turned: the camera looks `heading` degrees from north, tilted by `tilt` back. */
+function orient(page: Page, heading: number, tilt = 0) {
+  return page.evaluate(
+    ([alpha, beta]) =>
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientationabsolute', {
+          alpha,
+          beta,
+          gamma: 0,
+          absolute: true,
+        }),
+      ),
+    [(360 - heading) % 360, 90 - tilt],
+  )
+}
+
+async function openCameraInReader(page: Page) {
+  await openApp(page)
+  await page.evaluate(() => (location.hash = '#/card-reader/1'))
+  const add = page.locator('#card-reader').getByRole('button', { name: 'add-picture' })
+  await expect(add).toBeEnabled()
+  await add.click()
+  await expect(camera(page)).toBeVisible()
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('.ccam video')
+    return !!video && video.videoWidth > 0 && !video.paused
+  })
+}
+
+const signIn = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) =>
+        (window as unknown as GuideWindow).__tavelio
+          .get('userManager')
+          .connect('camille', 'tavelio-camille', resolve, reject),
+      ),
+  )
+
+test.describe('camera guidance', () => {
+  test.beforeEach(async ({ seed }) => {
+    await seed({
+      cards: [{ id: 1, place: 'Lyon 1', ...toLatLon(PLACE), country: 'FR', orientation: 'v' }],
+    })
+  })
+
+  test('the distance and the arrow follow the position and the heading; the level turns green', async ({
+    page,
+    context,
+  }) => {
+    await context.setGeolocation({ ...SOUTH_WEST, accuracy: 10 })
+    await openCameraInReader(page)
+    const distance = camera(page).locator('.ccam-guide-distance')
+    const arrow = camera(page).getByRole('img', { name: "Direction of the postcard's place" })
+    await expect(distance).toHaveText('278 ft · NE')
+    // No heading yet: the distance alone.
+    await expect(arrow).toBeHidden()
+    await orient(page, 0)
+    await expect(arrow).toBeVisible()
+    await expect(arrow).toHaveAttribute('data-angle', '45')
+    await orient(page, 45)
+    await expect(arrow).toHaveAttribute('data-angle', '0')
+    await orient(page, 135)
+    await expect(arrow).toHaveAttribute('data-angle', '270')
+
+    // Upright: level, green; tilted back 10°: the tilt.
+    const level = camera(page).locator('.ccam-level')
+    await expect(level).toHaveAttribute('data-level', 'true')
+    await expect(level.locator('.ccam-level-degrees')).toHaveText('Level · 0°')
+    await orient(page, 135, 10)
+    await expect(level).toHaveAttribute('data-level', 'false')
+    await expect(level.locator('.ccam-level-degrees')).toHaveText('Tilt 10°')
+    await orient(page, 135, 1.5)
+    await expect(level).toHaveAttribute('data-level', 'true')
+    await expect(level.locator('.ccam-level-line')).toHaveCSS(
+      'border-top-color',
+      'rgb(125, 255, 138)',
+    )
+
+    // Moved: at the place itself, within a rough accuracy.
+    await context.setGeolocation({ ...PLACE, accuracy: 45 })
+    await expect(distance).toHaveText('You are there')
+    await expect(camera(page).locator('.ccam-guide-accuracy')).toHaveText('± 148 ft')
+    await expect(arrow).toBeHidden()
+  })
+
+  test('without any orientation the distance shows alone and the photograph is still taken', async ({
+    page,
+    context,
+  }) => {
+    await context.setGeolocation({ ...SOUTH_WEST, accuracy: 50 })
+    await openCameraInReader(page)
+    await expect(camera(page).locator('.ccam-guide-distance')).toHaveText('278 ft · NE')
+    await expect(camera(page).locator('.ccam-guide-accuracy')).toHaveText('± 164 ft')
+    await expect(
+      camera(page).getByRole('img', { name: "Direction of the postcard's place" }),
+    ).toBeHidden()
+    await expect(camera(page).locator('.ccam-level')).toBeHidden()
+    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await expect(camera(page)).toBeHidden()
+    await expect(page).toHaveURL(/#\/(upload|signin)\//)
+  })
+
+  test('a photograph sent with its bearing says where it was taken facing, and a second visit shows the way to face', async ({
+    page,
+    context,
+  }) => {
+    await context.setGeolocation({ ...SOUTH_WEST, accuracy: 10 })
+    await openApp(page)
+    await signIn(page)
+    await openCameraInReader(page)
+    await orient(page, 48)
+    await expect(
+      camera(page).getByRole('img', { name: "Direction of the postcard's place" }),
+    ).toHaveAttribute('data-angle', '357')
+    // No earlier photograph had a heading.
+    await expect(camera(page).locator('.ccam-guide-face')).toBeHidden()
+    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    const sent = page.getByRole('alertdialog').filter({ hasText: 'successfully uploaded' })
+    await sent.getByRole('button', { name: 'ok' }).click()
+    await expect(page).toHaveURL(/#\/card-reader\/1\?picture=\d+$/)
+    await page.getByRole('button', { name: 'menu-item details' }).click()
+    await expect(page.locator('.details-facing')).toHaveText(
+      "Taken facing NE (48°), 278 ft from the postcard's place",
+    )
+
+    await page.evaluate(() => (location.hash = '#/homepage/discover-around/'))
+    await openCameraInReader(page)
+    const face = camera(page).locator('.ccam-guide-face')
+    await orient(page, 20)
+    await expect(face.locator('.ccam-guide-target')).toHaveText('Face this way: NE (48°)')
+    await expect(face.locator('.ccam-guide-turn')).toHaveText('Turn 28° right')
+    await orient(page, 50)
+    await expect(face.locator('.ccam-guide-turn')).toHaveText('You face that way')
+    await expect(face).toHaveAttribute('data-facing', 'true')
+  })
+})
+
+function toLatLon(place: { latitude: number; longitude: number }) {
+  return { lat: place.latitude, lon: place.longitude }
+}
