@@ -182,8 +182,6 @@ test.describe('the web build with its worker', () => {
 })
 
 test.describe('photographs waiting on the phone', () => {
-  // Not passing yet: in this flow no toast of the connection shows after the offline-online
-  // switch (neither the offline notice nor the offer); to be looked into.
   test('are offered when the connection comes back, and sent once on the tap', async ({
     page,
     context,
