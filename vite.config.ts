@@ -13,6 +13,7 @@ import { oauthClient } from './scripts/vite/oauthClient.ts'
 import { offlineWorker } from './scripts/vite/offlineWorker.ts'
 import { preconnect } from './scripts/vite/preconnect.ts'
 import { staticFolders } from './scripts/vite/staticFolders.ts'
+import { manifestPlugin } from './scripts/vite/webManifest.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -33,6 +34,7 @@ export default defineConfig((): ViteUserConfig => {
       compileHints(),
       chunkFiles(),
       firstScreenBudget(readFirstScreenLimit(process.env)),
+      manifestPlugin(fileURLToPath(new URL('images/logo.svg', import.meta.url))),
       offlineWorker(),
     ],
     // No module-preload polyfill in the first screen's script: a web view without module

@@ -17,6 +17,7 @@ import {
 import { cameraStore } from './camera.ts'
 import { compareDrag } from './compare.ts'
 import { runLighthouse } from './lighthouse.ts'
+import { offlineFigures } from './offline.ts'
 import { readerFigures } from './reader.ts'
 import { shellPhonePage } from './shell.ts'
 import { mapFigures } from './map.ts'
@@ -28,7 +29,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /**
  * A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload, camera,
- * compare, reader, shell, map.
+ * compare, reader, shell, map, offline.
  */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const QUERY = 'Paris'
@@ -670,6 +671,15 @@ async function main() {
     )
     await section('map', () =>
       mapFigures(browser, service, RUNS, (fixture) => post(service, '__test/fixture', fixture)),
+    )
+    // The seed's postcards again, as the first postcard's figures have them.
+    await section('offline', () =>
+      post(service, '__test/reset').then(() =>
+        offlineFigures(browser, service, SCREENS, RUNS, {
+          plainPageOf: (screen) => plainPageOf(browser, service, screen),
+          loadWarm: (url, initScripts) => loadWarm(browser, url, initScripts),
+        }),
+      ),
     )
   } finally {
     await browser.close()

@@ -40,6 +40,23 @@ async function firstPostcardPainted(page: Page) {
     .toBe(true)
 }
 
+/** The places of the first two postcards of the list. */
+const firstPlaces = (page: Page) =>
+  page
+    .locator('#homepage > li .card-picture-link')
+    .evaluateAll((links) => links.slice(0, 2).map((link) => link.getAttribute('aria-label')))
+
+/** Whether the postcard pictures of the first two cards are drawn. */
+const picturesDrawn = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('#homepage > li'))
+      .slice(0, 2)
+      .map((card) => {
+        const image = card.querySelector<HTMLImageElement>('.card-picture-link img')
+        return !!image && image.complete && image.naturalWidth > 0
+      }),
+  )
+
 /** The drawer opens, and a search it starts fails with the offline alert. */
 async function drawerAndAlertWork(page: Page) {
   await page.locator('#action-left').click()
@@ -81,14 +98,21 @@ test.describe('the web build with its worker', () => {
   }) => {
     await installed(page)
     await firstPostcardPainted(page)
-    const firstPlace = await cards(page).first().textContent()
+    const places = await firstPlaces(page)
+    // The first pictures came before the worker did; offline, the list asks for a smaller size.
+    await expect.poll(() => picturesDrawn(page)).toEqual([true, true])
     await context.setOffline(true)
     await page.reload()
     await expect(cards(page).first()).toBeVisible()
-    // The picture of a postcard seen before the worker came may be missing: the place is there.
-    expect(await cards(page).first().textContent()).toContain(
-      firstPlace?.replace('Picture unavailable', ''),
-    )
+    expect(await firstPlaces(page)).toEqual(places)
+    await expect.poll(() => picturesDrawn(page)).toEqual([true, true])
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('#homepage .card-picture-link img'), (image) =>
+          (image as HTMLImageElement).currentSrc.replace(/.*\//, ''),
+        ).slice(0, 1),
+      ),
+    ).toEqual([expect.stringMatching(/^medium\.jpg/)])
     await expect(toasts(page)).toContainText('Offline — showing the postcards you last saw')
     await drawerAndAlertWork(page)
 
@@ -158,8 +182,6 @@ test.describe('the web build with its worker', () => {
 })
 
 test.describe('photographs waiting on the phone', () => {
-  // Not passing yet: in this flow no toast of the connection shows after the offline-online
-  // switch (neither the offline notice nor the offer); to be looked into.
   test('are offered when the connection comes back, and sent once on the tap', async ({
     page,
     context,

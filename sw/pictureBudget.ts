@@ -57,3 +57,40 @@ export function isKeptPicture(request: {
   const path = new URL(request.url).pathname
   return /\/media\/(?:cards|pictures)\//.test(path) && !/\/oauth\//.test(path)
 }
+
+/** The sizes a picture comes in, the smallest first. */
+const PICTURE_SIZES = ['small', 'medium', 'normal', 'large'] as const
+const SIZED_PICTURE = /^(\/media\/(?:cards|pictures)\/[^/]+\/)(small|medium|normal|large)(\.jpg)$/
+
+/**
+ * The same picture in its other sizes, the nearest larger first, then the nearest smaller:
+ * what may stand in for it when the network cannot bring it (the list asks for a smaller size
+ * without Wi-Fi, and offline there is none). Empty for a URL that names no size.
+ */
+export function otherSizes(url: string): string[] {
+  const parsed = new URL(url)
+  const match = SIZED_PICTURE.exec(parsed.pathname)
+  if (!match) return []
+  const [, folder, size, extension] = match
+  const index = PICTURE_SIZES.indexOf(size as (typeof PICTURE_SIZES)[number])
+  const order = [...PICTURE_SIZES.slice(index + 1), ...PICTURE_SIZES.slice(0, index).reverse()]
+  return order.map((other) => {
+    const alternative = new URL(parsed.href)
+    alternative.pathname = `${folder}${other}${extension}`
+    return alternative.href
+  })
+}
+
+/**
+ * Whether an answer may be stored: a whole answer that the page may read (never an opaque or
+ * partial one), which its sender did not mark as one member's own.
+ */
+export function isKeptAnswer(answer: {
+  status: number
+  type: string
+  headers: Pick<Headers, 'get'>
+}): boolean {
+  if (answer.status !== 200 || (answer.type !== 'cors' && answer.type !== 'basic')) return false
+  const control = answer.headers.get('cache-control') ?? ''
+  return !/\b(?:no-store|private)\b/i.test(control)
+}

@@ -1,11 +1,20 @@
 /// <reference lib="webworker" />
-import { declaredSize, picturesToEvict, type KeptPicture } from './pictureBudget'
+import {
+  declaredSize,
+  isKeptAnswer,
+  otherSizes,
+  picturesToEvict,
+  type KeptPicture,
+} from './pictureBudget'
 
 /** Where the cache's index (size and last use of each picture) is kept, in the cache itself. */
 const INDEX_URL = '/__tavelio-picture-index'
 
 export interface PictureCache {
-  /** The picture from the cache, else from the network (then kept); `keepAlive` holds the worker. */
+  /**
+   * The picture from the cache, else from the network (then kept), else, when the network
+   * fails, the same picture in another size already kept; `keepAlive` holds the worker.
+   */
   answer(request: Request, keepAlive: (work: Promise<unknown>) => void): Promise<Response>
 }
 
@@ -63,11 +72,19 @@ export function createPictureCache(name: string, maxBytes: number): PictureCache
         keepAlive(used(request.url).catch(() => undefined))
         return kept
       }
-      const answer = await fetch(request)
-      // Only whole answers the page may read: never an opaque or partial one.
-      if (answer.status === 200 && (answer.type === 'cors' || answer.type === 'basic')) {
-        keepAlive(keep(request, answer.clone()).catch(() => undefined))
+      let answer: Response
+      try {
+        answer = await fetch(request)
+      } catch (error) {
+        for (const url of otherSizes(request.url)) {
+          const standIn = await cache.match(url)
+          if (!standIn) continue
+          keepAlive(used(url).catch(() => undefined))
+          return standIn
+        }
+        throw error
       }
+      if (isKeptAnswer(answer)) keepAlive(keep(request, answer.clone()).catch(() => undefined))
       return answer
     },
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isKeptPicture, picturesToEvict } from '../../sw/pictureBudget'
+import { isKeptAnswer, isKeptPicture, otherSizes, picturesToEvict } from '../../sw/pictureBudget'
 
 const pic = (url: string, size: number, usedAt: number) => ({ url, size, usedAt })
 
@@ -49,5 +49,39 @@ describe('the pictures the worker keeps', () => {
     ['an API answer', request('http://api.x/cards/search'), false],
   ])('%s: %s', (_name, req, kept) => {
     expect(isKeptPicture(req)).toBe(kept)
+  })
+})
+
+describe('the sizes that stand in for a picture offline', () => {
+  const at = (size: string) => `http://api.x/media/cards/3/${size}.jpg?v=7`
+  it.each([
+    ['medium', ['normal', 'large', 'small']],
+    ['small', ['medium', 'normal', 'large']],
+    ['large', ['normal', 'medium', 'small']],
+  ])('%s: %s', (size, others) => {
+    expect(otherSizes(at(size))).toEqual(others.map(at))
+  })
+  it('none for a URL that names no size', () => {
+    expect(otherSizes('http://api.x/media/cards/3/huge.jpg')).toEqual([])
+    expect(otherSizes('http://api.x/cards/medium.jpg')).toEqual([])
+  })
+})
+
+describe('the answers the worker keeps', () => {
+  const answer = (status: number, type: string, cacheControl?: string) => ({
+    status,
+    type,
+    headers: new Headers(cacheControl ? { 'cache-control': cacheControl } : {}),
+  })
+  it.each([
+    ['a readable picture', answer(200, 'cors', 'public, max-age=31536000, immutable'), true],
+    ['one of the app origin', answer(200, 'basic'), true],
+    ['an opaque one', answer(0, 'opaque'), false],
+    ['a partial one', answer(206, 'cors'), false],
+    ['a failure', answer(404, 'cors'), false],
+    ["one member's own", answer(200, 'cors', 'private, max-age=60'), false],
+    ['one no cache may keep', answer(200, 'cors', 'no-store'), false],
+  ])('%s: %s', (_name, res, kept) => {
+    expect(isKeptAnswer(res)).toBe(kept)
   })
 })

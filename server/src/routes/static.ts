@@ -80,6 +80,8 @@ export function appPolicy(
     ['script-src', "'self'", ...scriptHashes].join(' '),
     // The web build's worker, from the app's own folder.
     "worker-src 'self'",
+    // Its manifest (the app installed from the browser), from the same folder.
+    "manifest-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${service}`,
     `connect-src 'self' ${service}`,
