@@ -134,7 +134,7 @@ for (const viewport of [
         `#/compare-views/${encodeURIComponent(urls.past)}/${encodeURIComponent(urls.now)}`,
       )
       await expect(page.locator('#header')).toBeHidden()
-      await page.getByRole('button', { name: 'back' }).click()
+      await page.getByRole('button', { name: 'Back', exact: true }).click()
       await expect(page.locator('#settings')).toBeVisible()
       await expect(page.locator('#header')).toBeVisible()
     })
