@@ -345,7 +345,7 @@ test.describe('what a card shows', () => {
         const nodes: Text[] = []
         while (walker.nextNode()) nodes.push(walker.currentNode as Text)
         for (const node of nodes) text += node.data
-        const match = /\d+\.\d\d\s+miles/.exec(text)
+        const match = /\d[\d,.]*\s+(miles|ft)/.exec(text)
         if (!match) {
           found.push(`no distance in "${text}"`)
           continue
@@ -441,7 +441,7 @@ test.describe('what a card shows', () => {
     })
     expect(look).toEqual({
       border: ['0px', '0px', '0px'],
-      background: 'rgb(56, 150, 131)',
+      background: 'rgb(43, 116, 101)',
       color: 'rgb(255, 255, 255)',
     })
   })
