@@ -71,7 +71,7 @@ test.describe('results list', () => {
     const cards = page.locator('#homepage > li')
     await expect(cards).toHaveCount(10)
     await expect(page.locator('#card-1')).toContainText('Lyon 1')
-    await expect(page.locator('#card-1')).toContainText(/miles/)
+    await expect(page.locator('#card-1')).toContainText(/\d (miles|ft)/)
     await scrollToEnd(page)
     await expect(cards).toHaveCount(20)
     await scrollToEnd(page)
