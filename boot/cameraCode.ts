@@ -6,6 +6,7 @@ import { KestrovaCustomCamera } from '../kit/camera/kestrovaCustomCamera'
 import { CustomCameraExport } from '../plugins/customCamera/CustomCameraExport'
 import { encoderReady } from '../plugins/customCamera/encodePhotograph'
 import { customCameraExec } from '../plugins/customCamera/index'
+import { setCameraTexts } from '../plugins/customCamera/cameraDom'
 import { framePartsAhead, screenAhead } from './screenAhead'
 import type { ServiceRegistry } from '../app/services/registry'
 import { CustomCameraManager } from '../app/services/camera/customCameraManager'
@@ -25,6 +26,8 @@ export async function readyCamera(
 ): Promise<CustomCameraManager> {
   await Promise.all([encoderReady(), screenAhead(r, 'views/upload'), framePartsAhead(r)])
   guidePositions(r.get('geolocation'))
+  const translation = r.get('translation')
+  setCameraTexts((name, value) => translation.t(`a11y.camera.${name}`, { value: value ?? '' }))
   return new CustomCameraManager({
     camera: new KestrovaCustomCamera(options, new CustomCameraExport(customCameraExec)),
     dialogs: r.get('dialogManager'),

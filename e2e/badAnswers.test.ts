@@ -114,7 +114,7 @@ const WITH_OWN_PICTURE = {
   ),
 }
 
-const deleteItem = (page: Page) => page.getByRole('button', { name: 'menu-item delete' })
+const deleteItem = (page: Page) => page.getByRole('button', { name: 'Delete the photograph' })
 const RESULTS_END = '.homepage-message, .homepage-end'
 
 /**
@@ -169,7 +169,10 @@ const SENDERS: Record<
     before: signIn,
     send: async (page) => {
       await visit(page, '#/homepage/discover-around/')
-      await page.locator('#card-1').getByLabel('bookmark').click()
+      await page
+        .locator('#card-1')
+        .getByRole('button', { name: /^Bookmark / })
+        .click()
     },
     settled: '#card-1 .card-body:has(.card-bookmark-button)',
   },

@@ -38,7 +38,8 @@ async function visitFresh(page: Page, action: string) {
   await expect(page.locator('.homepage-end, .homepage-message')).toBeVisible()
 }
 
-const button = (page: Page, id: number) => page.locator(`#card-${id}`).getByLabel('bookmark')
+const button = (page: Page, id: number) =>
+  page.locator(`#card-${id}`).getByRole('button', { name: /^Bookmark / })
 
 /** The button shows the card bookmarked (yellow) or not (grey). */
 async function expectBookmarked(page: Page, id: number, bookmarked: boolean) {
@@ -97,7 +98,7 @@ test.describe('bookmark button of the results list', () => {
     await page.addInitScript(() => localStorage.setItem('user.userguide_read', 'true'))
     await page.goto('./#/homepage/discover-around/')
     await expect(page.locator('#card-1')).toBeVisible()
-    await expect(page.getByLabel('bookmark')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /^Bookmark / })).toHaveCount(0)
   })
 
   test('bookmarks and un-bookmarks a card, the icon following, a progress ring meanwhile', async ({
@@ -218,7 +219,7 @@ test.describe('bookmark button of the results list', () => {
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     await expect(page.locator('#card-1')).toBeVisible()
     // The member was forgotten: no button until she signs in again.
-    await expect(page.getByLabel('bookmark')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /^Bookmark / })).toHaveCount(0)
     expect(await storedChange(page, 1)).toBeNull()
   })
 })
@@ -352,7 +353,7 @@ test.describe("the bookmark flags of a signed-in member's lists", () => {
     await visitFresh(page, 'crush')
     await visitFresh(page, 'query')
     expect(bearers).toEqual([undefined, undefined])
-    await expect(page.getByLabel('bookmark')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /^Bookmark / })).toHaveCount(0)
     const cached = await page.evaluate(() =>
       Object.keys(localStorage)
         .filter((key) => key.startsWith('KestrovaPersistentCache.'))

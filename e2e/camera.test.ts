@@ -82,12 +82,12 @@ async function openList(
       })
     }
   })
-  const add = page.locator('#card-1').getByRole('button', { name: 'add-picture' })
+  const add = page.locator('#card-1').getByRole('button', { name: /^Photograph .* today$/ })
   await expect(add).toBeEnabled()
   return add
 }
 
-const camera = (page: Page) => page.getByRole('dialog', { name: 'camera' })
+const camera = (page: Page) => page.getByRole('dialog', { name: 'Camera' })
 
 /** The postcards of the photographs waiting on the phone. */
 const waiting = (page: Page) =>
@@ -135,14 +135,14 @@ test.describe('camera', () => {
     await expect(overlay).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
     await expect(overlay).toHaveCSS('opacity', '0.5')
     // The app turns the flash and camera switches off.
-    await expect(camera(page).getByRole('button', { name: 'switch-flash' })).toHaveCount(0)
-    await expect(camera(page).getByRole('button', { name: 'switch-camera' })).toHaveCount(0)
-    await expect(camera(page).getByRole('button', { name: 'take-picture' })).toHaveCSS(
+    await expect(camera(page).getByRole('button', { name: 'Flash' })).toHaveCount(0)
+    await expect(camera(page).getByRole('button', { name: 'Switch camera' })).toHaveCount(0)
+    await expect(camera(page).getByRole('button', { name: 'Take the photograph' })).toHaveCSS(
       'background-color',
       'rgb(226, 103, 96)',
     )
 
-    await camera(page).getByRole('slider', { name: 'overlay-opacity' }).fill('80')
+    await camera(page).getByRole('slider', { name: 'Postcard over the view' }).fill('80')
     await expect(overlay).toHaveCSS('opacity', '0.8')
     await camera(page).locator('.ccam-stage').click()
     await expect(overlay).toBeHidden()
@@ -155,7 +155,7 @@ test.describe('camera', () => {
       const video = document.querySelector<HTMLVideoElement>('.ccam video')!
       return [video.videoWidth, video.videoHeight]
     })
-    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
     await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     await expect(camera(page)).toHaveCount(0)
     expect(await liveTracks(page)).toBe(0)
@@ -190,7 +190,7 @@ test.describe('camera', () => {
   for (const [way, leave] of [
     [
       'its close control',
-      (page: Page) => camera(page).getByRole('button', { name: 'close-camera' }).click(),
+      (page: Page) => camera(page).getByRole('button', { name: 'Close the camera' }).click(),
     ],
     ['the back button', (page: Page) => pressBack(page)],
     [
@@ -256,7 +256,7 @@ test.describe('camera', () => {
     })
     await add.click()
     await cameraLive(page)
-    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
     await expect(page.getByText('An error has occurred, please try again.')).toBeVisible()
     await expect(page.locator('.global-loader-layer')).toHaveCount(0)
     expect(await stored(page)).toBe(0)
@@ -286,7 +286,7 @@ test.describe('camera', () => {
       await page.unroute(refused)
       await add.click()
       await cameraLive(page)
-      await camera(page).getByRole('button', { name: 'take-picture' }).click()
+      await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
       await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
       expect(await stored(page)).toBe(1)
     })
@@ -304,7 +304,7 @@ test.describe('camera', () => {
     await cameraLive(page)
     // The connection drops with the camera open: nothing has been photographed in this visit.
     await context.setOffline(true)
-    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
     const alert = page.getByRole('dialog').filter({ hasText: 'Upload has failed.' })
     await expect(alert).toBeVisible()
     expect(await stored(page)).toBe(1)
@@ -334,7 +334,7 @@ test.describe('camera', () => {
     const add = await openList(page, 'v', seed)
     await add.click()
     await cameraLive(page)
-    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
     await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     expect(await stored(page)).toBe(1)
     const [taken] = await page.evaluate(() => (window as unknown as CameraWindow).__taken)
@@ -353,7 +353,7 @@ test.describe('camera', () => {
     await add.click()
     await cameraLive(page)
     const download = page.waitForEvent('download')
-    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
     expect((await download).suggestedFilename()).toMatch(/^tavelio_\d{8}_\d{6}\.jpg$/)
     await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     expect(await stored(page)).toBe(1)
@@ -377,7 +377,7 @@ test.describe('camera', () => {
     )
     await add.click()
     await cameraLive(page)
-    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
     // Sent, the upload says so and leads on to the postcard's reader.
     const notice = page.getByRole('alertdialog').filter({ hasText: 'successfully uploaded' })
     await expect(notice).toBeVisible()

@@ -43,7 +43,16 @@ const FIXTURE = {
 }
 
 const position = (page: Page) => page.locator('.reader-position')
-const item = (page: Page, name: string) => page.getByRole('button', { name: `menu-item ${name}` })
+const ITEM_NAMES: Record<string, string> = {
+  compare: 'Compare then and now',
+  details: 'Details',
+  map: 'Map',
+  share: 'Share',
+  upload: 'Send the photographs',
+  delete: 'Delete the photograph',
+}
+const item = (page: Page, name: string) =>
+  page.getByRole('button', { name: ITEM_NAMES[name] ?? name, exact: true })
 const readerPicture = (page: Page) => page.locator('.reader-picture')
 
 /** The id of the picture in the reader's picture address (/media/<kind>/<id>/<size>.jpg). */
@@ -138,7 +147,7 @@ test.describe('card reader', () => {
           'GET /tavelio/cards/show/1',
         ])
         expect(order[0]).toBe('postcard')
-        await expect(page.getByRole('button', { name: 'add-picture' })).toBeEnabled()
+        await expect(page.getByRole('button', { name: /^Photograph .* today$/ })).toBeEnabled()
         await expect(page.locator('#card-reader')).toHaveCSS('position', 'fixed')
 
         const pictures: string[] = []
@@ -149,7 +158,7 @@ test.describe('card reader', () => {
         }
         expect(new Set(pictures).size).toBe(3)
         expect(pictures.every((p) => p.startsWith('pictures '))).toBe(true)
-        await expect(page.getByRole('button', { name: 'add-picture' })).toHaveCount(0)
+        await expect(page.getByRole('button', { name: /^Photograph .* today$/ })).toHaveCount(0)
         // Past the last picture nothing moves; a short movement is no swipe.
         await swipe(page, 300, 60)
         await swipe(page, 100, 130)
@@ -159,7 +168,7 @@ test.describe('card reader', () => {
         await expect(position(page)).toHaveText('3/4')
         expect(await shownPicture(page)).toBe(pictures[1])
 
-        await page.getByRole('button', { name: 'back', exact: true }).click()
+        await page.getByRole('button', { name: 'Back', exact: true }).click()
         await expect(page).toHaveURL(/#\/homepage\/query\/$/)
       })
 
@@ -417,7 +426,7 @@ test.describe('share and map', () => {
     test('a postcard without photographs of today links to the French site', async ({ page }) => {
       await recordHandoffs(page)
       await openReader(page, '#/card-reader/2')
-      await item(page, 'share').click()
+      await page.getByRole('button', { name: 'Partager', exact: true }).click()
       await expect.poll(async () => (await handoffs(page)).shared.length).toBe(1)
       const [shared] = (await handoffs(page)).shared
       expect(shared?.url).toMatch(/^http:\/\/fr\.local\.localhost:\d+\/cartes-postales\/view\/2$/)
@@ -464,10 +473,10 @@ test.describe('photographs waiting on the phone', () => {
     await openReader(page, '#/card-reader/3')
     const upload = item(page, 'upload')
     await expect(upload).toHaveText('2')
-    await page.getByRole('button', { name: 'menu', exact: true }).click()
+    await page.getByRole('button', { name: 'Postcard menu', exact: true }).click()
     await expect(upload).toHaveCount(0)
-    await expect(page.getByRole('button', { name: 'menu', exact: true })).toHaveText('2')
-    await page.getByRole('button', { name: 'menu', exact: true }).click()
+    await expect(page.getByRole('button', { name: 'Postcard menu', exact: true })).toHaveText('2')
+    await page.getByRole('button', { name: 'Postcard menu', exact: true }).click()
     await upload.click()
     // Signed out, their upload asks for the sign-in, which comes back to it.
     await expect(page).toHaveURL(/#\/signin\/upload\.need_connected\/%2Fupload%2F3$/)

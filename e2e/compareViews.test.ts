@@ -134,7 +134,7 @@ for (const viewport of [
         `#/compare-views/${encodeURIComponent(urls.past)}/${encodeURIComponent(urls.now)}`,
       )
       await expect(page.locator('#header')).toBeHidden()
-      await page.getByRole('button', { name: 'back' }).click()
+      await page.getByRole('button', { name: 'Back', exact: true }).click()
       await expect(page.locator('#settings')).toBeVisible()
       await expect(page.locator('#header')).toBeVisible()
     })
@@ -201,6 +201,13 @@ for (const viewport of [
       expect(await widths(page)).toEqual(['40%', '60%'])
       await page.keyboard.press('ArrowRight')
       await expect(divider(page)).toHaveAttribute('aria-valuenow', '45')
+      await expect(divider(page)).toHaveAttribute('aria-valuetext', 'Postcard 45 %')
+      // A page key moves it by a tenth of the width.
+      await page.keyboard.press('PageUp')
+      await expect(divider(page)).toHaveAttribute('aria-valuenow', '55')
+      await page.keyboard.press('PageDown')
+      await page.keyboard.press('PageDown')
+      await expect(divider(page)).toHaveAttribute('aria-valuetext', 'Postcard 35 %')
       await page.keyboard.press('End')
       await page.keyboard.press('ArrowRight')
       expect(await widths(page)).toEqual(['100%', '0%'])

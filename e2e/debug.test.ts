@@ -118,7 +118,7 @@ test.describe('debug screen', () => {
     expect(lines.filter((line) => line.startsWith('remove success'))).toHaveLength(3)
     expect(await filesLeft(page, paths)).toEqual([])
 
-    await page.getByRole('button', { name: 'back' }).click()
+    await page.getByRole('button', { name: 'Back', exact: true }).click()
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     await openDrawer(page)
     await expect(drawer.getByRole('link', { name: 'navigation.debug' })).toBeVisible()

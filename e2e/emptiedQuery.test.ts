@@ -49,7 +49,7 @@ async function searchLyonThenErase(page: Page, erase: 'clear button' | 'keyboard
   await field(page).press('Enter')
   await expect(list(page)).toContainText('Sainte-Foy-lès-Lyon')
   await expect(list(page)).not.toContainText('Croix-Rousse')
-  if (erase === 'clear button') await page.getByRole('button', { name: 'clear' }).click()
+  if (erase === 'clear button') await page.getByRole('button', { name: 'Clear the search' }).click()
   else await field(page).fill('')
   await expect(field(page)).toHaveValue('')
 }

@@ -47,7 +47,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Username').fill('camille')
   await page.getByLabel('Password').fill('tavelio-camille')
   await page.getByRole('button', { name: 'Log In' }).click()
-  await expect(page.locator('#card-1').getByLabel('bookmark')).toBeVisible()
+  await expect(page.locator('#card-1').getByRole('button', { name: /^Bookmark / })).toBeVisible()
   await dialogsReady(page)
 }
 
@@ -133,7 +133,10 @@ test.describe('a failed bookmark change names its cause', () => {
     await seed({ cards: cardsAround(2) })
     await signIn(page)
     await context.setOffline(true)
-    await page.locator('#card-1').getByLabel('bookmark').click()
+    await page
+      .locator('#card-1')
+      .getByRole('button', { name: /^Bookmark / })
+      .click()
     await expect(alert(page)).toContainText('You are offline, so Kestrova cannot be reached.')
     await expect(alert(page)).not.toContainText('log in')
     await shot(page, 'bookmark-offline-en-360x640')
@@ -141,17 +144,19 @@ test.describe('a failed bookmark change names its cause', () => {
     await expect(alert(page).getByRole('button', { name: 'Close' })).toBeInViewport()
     await shot(page, 'bookmark-offline-en-640x360')
     await alert(page).getByRole('button', { name: 'Close' }).click()
-    await expect(page.locator('#card-1').getByLabel('bookmark')).toHaveAttribute(
-      'aria-pressed',
-      'false',
-    )
+    await expect(
+      page.locator('#card-1').getByRole('button', { name: /^Bookmark / }),
+    ).toHaveAttribute('aria-pressed', 'false')
   })
 
   test('with the service stopped', async ({ page, seed }) => {
     await seed({ cards: cardsAround(2) })
     await signIn(page)
     await page.route('**/tavelio/bookmarks/**', (route) => route.abort('connectionrefused'))
-    await page.locator('#card-1').getByLabel('bookmark').click()
+    await page
+      .locator('#card-1')
+      .getByRole('button', { name: /^Bookmark / })
+      .click()
     await expect(alert(page)).toContainText('Kestrova is not answering.')
   })
 })

@@ -70,14 +70,14 @@ async function searchFor(page: Page, query: string, results: number): Promise<vo
   const field = page.getByPlaceholder('Place, keyword')
   await field.fill(query)
   // The form is not sent while the first screen's own search is on its way.
-  await expect(page.getByRole('button', { name: 'search', exact: true })).toBeEnabled()
+  await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeEnabled()
   await field.press('Enter')
   await expect(page).toHaveURL(/#\/homepage\/query\/$/)
   await expect(page.locator('#homepage > li')).toHaveCount(results)
 }
 
 async function openFilters(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'filter' }).click()
+  await page.getByRole('button', { name: 'Filters', exact: true }).click()
   await expect(page).toHaveURL(/#\/filters\/$/)
   await expect(page.locator('#filters .filters-pane').first()).toBeVisible()
 }
@@ -101,7 +101,7 @@ test.describe('filters', () => {
     await expect(header.locator('.header-title')).toHaveText('Sort')
     await expect(header.locator('.header-title-icon')).toHaveCount(0)
     await expect(page.locator('#action-right')).toBeVisible()
-    await expect(page.locator('#action-right')).toHaveAccessibleName('clear-filters')
+    await expect(page.locator('#action-right')).toHaveAccessibleName('Clear the filters')
     await expect(page.locator('#subheader')).toBeHidden()
     await expect(filters(page).getByRole('tab')).toHaveText(['Place', 'Category', 'Keyword'])
     await expect(filters(page).getByRole('tab', { name: 'Place' })).toHaveAttribute(
@@ -244,7 +244,7 @@ test.describe('filters', () => {
     })
     await openApp(page)
     await searchFor(page, 'Lyon', 2)
-    await expect(page.getByRole('button', { name: 'filter' })).toBeDisabled()
+    await expect(page.getByRole('button', { name: 'Filters', exact: true })).toBeDisabled()
     // Reached by the history or a link rather than the disabled button.
     const visited = page.waitForURL(/#\/filters\/$/, { waitUntil: 'commit' })
     await page.evaluate(() => (location.hash = '#/filters/'))
@@ -262,10 +262,10 @@ test.describe('filters in French', () => {
     await openApp(page)
     const field = page.getByPlaceholder('Commune, mot-clé')
     await field.fill('Martin')
-    await expect(page.getByRole('button', { name: 'search', exact: true })).toBeEnabled()
+    await expect(page.getByRole('button', { name: 'Rechercher', exact: true })).toBeEnabled()
     await field.press('Enter')
     await expect(page.locator('#homepage > li')).toHaveCount(6)
-    await page.getByRole('button', { name: 'filter' }).click()
+    await page.getByRole('button', { name: 'Filtres', exact: true }).click()
     await expect(page.locator('#header .header-title')).toHaveText('Filtrer')
     await expect(filters(page).getByRole('tab')).toHaveText(['Lieu', 'Thème', 'Mot-clé'])
     await expect(filters(page).getByRole('button', { name: 'Filtrer' })).toBeVisible()

@@ -182,7 +182,8 @@ test.describe("the first search of a signed-in member's list on a cold start", (
       await seed({ cards: around(4), bookmarks: [{ username: 'camille', id_card: 3 }] })
       const { cold, log, headers } = await signedInColdStart(page, context, hash)
       await firstPageShown(cold)
-      const bookmark = (id: number) => cold.locator(`#card-${id}`).getByLabel('bookmark')
+      const bookmark = (id: number) =>
+        cold.locator(`#card-${id}`).getByRole('button', { name: /^Bookmark / })
       await expect(bookmark(3)).toHaveAttribute('aria-pressed', 'true')
       await expect(bookmark(1)).toHaveAttribute('aria-pressed', 'false')
       expectOneSearchAndEachPictureOnce(log)

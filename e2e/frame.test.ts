@@ -275,7 +275,7 @@ test.describe('header', () => {
     await expect(page.locator('#title-and-logo h1')).toHaveText('Paramètres')
     await expect(page.locator('#title-and-logo .icon-app-left')).toHaveCount(1)
     const left = page.locator('#action-left')
-    await expect(left).toHaveAccessibleName('back')
+    await expect(left).toHaveAccessibleName('Retour')
     await expect(left.locator('.icon-arrow-left-white-large-only')).toHaveCount(1)
     await expect(left.locator('.icon-menu-only')).toHaveCount(0)
     await left.click()
@@ -298,15 +298,15 @@ test.describe('header', () => {
   }) => {
     await openApp(page)
     const left = page.locator('#action-left')
-    await expect(left).toHaveAccessibleName('open-navigation')
+    await expect(left).toHaveAccessibleName('Open the menu')
     await expect(left.locator('.icon-menu-only')).toHaveCount(1)
     await page.evaluate(() => (location.hash = '#/signin'))
     await expect(page.locator('#signin')).toBeVisible()
-    await expect(page.getByRole('button', { name: 'back', exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible()
     await expect(left.locator('.icon-arrow-left-white-large-only')).toHaveCount(1)
-    await page.getByRole('button', { name: 'back', exact: true }).click()
+    await page.getByRole('button', { name: 'Back', exact: true }).click()
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
-    await expect(page.getByRole('button', { name: 'open-navigation' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Open the menu' })).toBeVisible()
   })
 
   test('announces height changes around hiding and showing', async ({ page }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp, type TestWindow } from './frameHooks'
 
-const PRIMARY = 'rgb(56, 150, 131)'
+const PRIMARY = 'rgb(43, 116, 101)'
 const BACKGROUND = 'rgb(238, 232, 220)'
 
 /** The background colour painted at a point of the page, through transparent layers. */

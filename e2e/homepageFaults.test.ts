@@ -195,7 +195,7 @@ test.describe('a page that keeps failing', () => {
       await expect(failed).toBeVisible()
 
       await failure.end()
-      await page.getByRole('button', { name: 'reload search' }).click()
+      await page.getByRole('button', { name: 'Resume search' }).click()
       await expect(page.locator('#homepage > li')).toHaveCount(10)
       await expect(failed).toHaveCount(0)
       await framesPassed(page)
@@ -218,7 +218,7 @@ test.describe('a page that keeps failing', () => {
     const failure = injected({ status: 503 })({ request, service })
     await failure.start()
     await page.goto('./#/homepage/crush/')
-    const restart = page.getByRole('button', { name: 'reload search' })
+    const restart = page.getByRole('button', { name: 'Resume search' })
     const closeAlert = page.getByRole('dialog').getByRole('button', { name: 'Close' })
     await expect(restart).toBeVisible()
     const recorded = await recordInPage(page)
@@ -264,7 +264,7 @@ test.describe('the search field', () => {
     await page.goto('./#/homepage/crush/')
     const field = page.getByPlaceholder('Place, keyword')
     await field.fill('Lyon')
-    await page.getByRole('button', { name: 'clear' }).click()
+    await page.getByRole('button', { name: 'Clear the search' }).click()
     await expect(field).toHaveValue('')
     await expect(field).toBeFocused()
   })
@@ -344,7 +344,7 @@ test.describe('what a card shows', () => {
         const nodes: Text[] = []
         while (walker.nextNode()) nodes.push(walker.currentNode as Text)
         for (const node of nodes) text += node.data
-        const match = /\d+\.\d\d\s+miles/.exec(text)
+        const match = /\d[\d,.]*\s+(miles|ft)/.exec(text)
         if (!match) {
           found.push(`no distance in "${text}"`)
           continue
@@ -378,8 +378,10 @@ test.describe('what a card shows', () => {
     const broken = page.locator('#card-2')
     await expect(broken.getByText('Picture unavailable')).toBeVisible()
     await expect(broken.locator('.card-no-picture .app-icon')).toBeVisible()
-    await expect(broken.getByRole('button', { name: 'add-picture' })).toBeDisabled()
-    await expect(page.locator('#card-1').getByRole('button', { name: 'add-picture' })).toBeEnabled()
+    await expect(broken.getByRole('button', { name: /^Photograph .* today$/ })).toBeDisabled()
+    await expect(
+      page.locator('#card-1').getByRole('button', { name: /^Photograph .* today$/ }),
+    ).toBeEnabled()
     await expect(page.locator('#card-1').getByText('Picture unavailable')).toHaveCount(0)
   })
 
@@ -426,7 +428,7 @@ test.describe('what a card shows', () => {
       status: 500,
     })
     await page.goto('./#/homepage/crush/')
-    const restart = page.getByRole('button', { name: 'reload search' })
+    const restart = page.getByRole('button', { name: 'Resume search' })
     await expect(restart).toBeVisible()
     const look = await restart.evaluate((button) => {
       const style = getComputedStyle(button)
@@ -438,7 +440,7 @@ test.describe('what a card shows', () => {
     })
     expect(look).toEqual({
       border: ['0px', '0px', '0px'],
-      background: 'rgb(56, 150, 131)',
+      background: 'rgb(43, 116, 101)',
       color: 'rgb(255, 255, 255)',
     })
   })

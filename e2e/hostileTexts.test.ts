@@ -81,12 +81,12 @@ test.describe('texts of the service', () => {
 
     // A query's answer has facets, with their labels from the same texts.
     await page.getByPlaceholder('Place, keyword').fill('place')
-    await expect(page.getByRole('button', { name: 'search', exact: true })).toBeEnabled()
+    await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeEnabled()
     await page.getByPlaceholder('Place, keyword').press('Enter')
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     await expect(page.locator('#homepage > li')).toHaveCount(3)
     await expectStillText(page)
-    await page.getByRole('button', { name: 'filter' }).click()
+    await page.getByRole('button', { name: 'Filters', exact: true }).click()
     await expect(page).toHaveURL(/#\/filters\/$/)
     // Served facet labels are shown as text by the filters' own tests; here the screen holds.
     await expect(page.locator('#filters .filters-pane').first()).toBeVisible()

@@ -46,7 +46,7 @@ test.describe('navigation drawer', () => {
       'Parameters',
       'navigation.debug',
     ])
-    await drawer(page).getByRole('button', { name: 'close-navigation' }).click()
+    await drawer(page).getByRole('button', { name: 'Close the menu' }).click()
     await expect(drawer(page)).not.toBeInViewport()
   })
 
@@ -171,7 +171,9 @@ test.describe('navigation drawer', () => {
     await expect(page.getByText('Picture unavailable')).toHaveCount(0)
     for (const id of [1, 2, 3]) {
       await expect(page.locator(`#card-${id} .card-picture img`)).toHaveJSProperty('complete', true)
-      await expect(page.locator(`#card-${id}`).getByLabel('add-picture')).toBeEnabled()
+      await expect(
+        page.locator(`#card-${id}`).getByRole('button', { name: /^Photograph .* today$/ }),
+      ).toBeEnabled()
     }
     expect(searches).toHaveLength(1)
   })

@@ -162,7 +162,7 @@ test.describe('drawer and dialogs, fetched after the first screen', () => {
       await expect(drawer(page)).toBeInViewport()
       await expect(drawer(page)).toHaveCSS('display', 'flex')
       await expect(drawer(page).locator('.navigation-header')).toHaveCSS('display', 'grid')
-      await drawer(page).getByRole('button', { name: 'close-navigation' }).click()
+      await drawer(page).getByRole('button', { name: 'Close the menu' }).click()
       await expect(drawer(page)).not.toBeInViewport()
 
       await showAlert(page, 'notice', 'notice.dialog.delete_in_progress', 'second')

@@ -19,7 +19,7 @@ async function expectPicture(page: Page, id: number): Promise<void> {
   await expect(picture).toBeVisible()
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
   await expect(card(page, id).getByText('Picture unavailable')).toHaveCount(0)
-  await expect(card(page, id).getByRole('button', { name: 'add-picture' })).toBeEnabled()
+  await expect(card(page, id).getByRole('button', { name: /^Photograph .* today$/ })).toBeEnabled()
 }
 
 /** Refuses the old pictures of the cards matched while `down.is` holds, as a lost network does. */
@@ -49,7 +49,9 @@ test.describe('a picture that failed', () => {
     await openList(page)
     await expect(card(page, 1).getByText('Picture unavailable')).toBeVisible()
     await expect(card(page, 2).getByText('Picture unavailable')).toBeVisible()
-    await expect(card(page, 1).getByRole('button', { name: 'add-picture' })).toBeDisabled()
+    await expect(
+      card(page, 1).getByRole('button', { name: /^Photograph .* today$/ }),
+    ).toBeDisabled()
     await shot(page, 'unavailable-en-360x640')
 
     // The connection drops, then comes back.

@@ -30,8 +30,11 @@ test('a member visit writes no password, token or client secret to the console o
   expect(tokens).toHaveLength(2)
 
   // Requests that carry the bearer header: a bookmark, the member's lists, an upload.
-  await page.locator('#card-1').getByLabel('bookmark').click()
-  await expect(page.locator('#card-1').getByLabel('bookmark')).toHaveAttribute(
+  await page
+    .locator('#card-1')
+    .getByRole('button', { name: /^Bookmark / })
+    .click()
+  await expect(page.locator('#card-1').getByRole('button', { name: /^Bookmark / })).toHaveAttribute(
     'aria-pressed',
     'true',
   )

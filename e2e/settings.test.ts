@@ -12,7 +12,7 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/#\/settings\/$/)
     await expect(page.locator('#header')).toContainText('Parameters')
     await expect(page.locator('#settings')).toContainText('Keep a copy')
-    const keepCopy = page.getByRole('checkbox', { name: 'Switch 2' })
+    const keepCopy = page.getByRole('checkbox', { name: 'Keep a copy' })
     await expect(keepCopy).not.toBeChecked()
     expect(await page.evaluate(() => localStorage.getItem('settings.storagePicture'))).toBeNull()
 
@@ -25,7 +25,7 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     await page.reload()
     await page.goto('./#/settings/')
-    await expect(page.getByRole('checkbox', { name: 'Switch 2' })).toBeChecked()
+    await expect(page.getByRole('checkbox', { name: 'Keep a copy' })).toBeChecked()
   })
 
   test('in French', async ({ browser, baseURL }) => {

@@ -43,7 +43,9 @@ test.describe('the phone store', () => {
       )
       await page.goto('./#/homepage/discover-around/')
       await expect(page.locator('#homepage > li')).toHaveCount(3)
-      await expect(page.locator('#card-1').getByLabel('bookmark')).toHaveCount(0)
+      await expect(page.locator('#card-1').getByRole('button', { name: /^Bookmark / })).toHaveCount(
+        0,
+      )
       await openDrawer(page)
       await expect(drawer(page).locator('.navigation-item').first()).toHaveText('Log in')
       await expect(drawer(page).getByRole('link', { name: 'Upload pictures' })).toHaveCount(0)
@@ -67,11 +69,13 @@ test.describe('the phone store', () => {
     await page.getByRole('button', { name: 'Log In' }).click()
     await expect(page.locator('.homepage-end')).toBeVisible()
     // Signed in for the run: the bookmark buttons show, and a bookmark goes through.
-    await page.locator('#card-1').getByLabel('bookmark').click()
-    await expect(page.locator('#card-1').getByLabel('bookmark')).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    )
+    await page
+      .locator('#card-1')
+      .getByRole('button', { name: /^Bookmark / })
+      .click()
+    await expect(
+      page.locator('#card-1').getByRole('button', { name: /^Bookmark / }),
+    ).toHaveAttribute('aria-pressed', 'true')
     await page.evaluate(() => (location.hash = '#/settings/'))
     await page.locator('#settings input[type="checkbox"]').click()
     await expect(page.locator('#settings input[type="checkbox"]')).toBeChecked()

@@ -2,13 +2,13 @@ import type { ThemeDefinition } from 'vuetify'
 
 /** The colour roles that carry meaning; spinners use the warning role, so they are grey. */
 export const COLORS = {
-  primary: '#389683',
-  primaryDark: '#2d7869',
+  primary: '#2b7465',
+  primaryDark: '#266659',
   primaryLight: '#63B014',
-  accent: '#d8332a',
+  accent: '#c62d24',
   accentLight: '#e26760',
   background: '#eee8dc',
-  warning: '#888888',
+  warning: '#686868',
   onColour: '#ffffff',
 } as const
 
@@ -32,4 +32,6 @@ export const tavelioTheme: ThemeDefinition = {
     'on-error': COLORS.onColour,
     'on-warning': COLORS.onColour,
   },
+  // Texts of medium emphasis (the fields' labels) at 4.5:1 on the background at least.
+  variables: { 'medium-emphasis-opacity': 0.7 },
 }

@@ -12,7 +12,7 @@ import {
   type FieldsOf,
   type FieldTable,
 } from './apiRecord'
-import { toFixedHalfUp } from './decimal'
+import { distanceText } from './distance'
 import type { PreferredLanguage } from '../language'
 
 export type SizeName = 'small' | 'medium' | 'large' | 'normal'
@@ -54,7 +54,6 @@ export interface CardsContext {
 }
 
 const SIZES: readonly SizeName[] = ['small', 'medium', 'large', 'normal']
-const KM_TO_MILES = 0.621371192
 
 const isLocation = (value: unknown): value is CardLocation =>
   isPlainRecord(value) && isNumber(value.lat) && isNumber(value.lon)
@@ -223,9 +222,7 @@ export class Cards extends recordClass<CardFields>(CARD_FIELDS) {
   /** "1.50 km", or in English "0.93 miles"; empty without a distance. */
   distanceToLocaleString(): string {
     if (this.fields.distance === undefined) return ''
-    if (this.language === 'en')
-      return `${toFixedHalfUp(this.fields.distance * KM_TO_MILES, 2)} miles`
-    return `${toFixedHalfUp(this.fields.distance, 2)} km`
+    return distanceText(this.fields.distance, this.language)
   }
 }
 

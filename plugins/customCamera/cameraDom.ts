@@ -8,6 +8,26 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return Object.assign(doc.createElement(tag), props)
 }
 
+/** What the screen's controls are called aloud; the app gives its own texts, in the member's language. */
+export type CameraText =
+  'dialog' | 'close' | 'take' | 'opacity' | 'opacity_value' | 'flash' | 'switch'
+const ENGLISH: Record<CameraText, string> = {
+  dialog: 'Camera',
+  close: 'Close the camera',
+  take: 'Take the photograph',
+  opacity: 'Postcard over the view',
+  opacity_value: 'Postcard {{value}} %',
+  flash: 'Flash',
+  switch: 'Switch camera',
+}
+let cameraText = (name: CameraText, value = ''): string => ENGLISH[name].replace('{{value}}', value)
+export function setCameraTexts(texts: (name: CameraText, value?: string) => string): void {
+  cameraText = texts
+}
+/** The slider's value as spoken. */
+export const sayOpacity = (opacity: HTMLInputElement): void =>
+  opacity.setAttribute('aria-valuetext', cameraText('opacity_value', opacity.value))
+
 type Shape = 'landscape' | 'portrait' | 'square'
 export const shapeOf = (width: number, height: number): Shape =>
   width > height ? 'landscape' : width < height ? 'portrait' : 'square'
@@ -32,7 +52,8 @@ export interface CameraDom {
 export function buildCameraDom(doc: Document, options: CameraOptions): CameraDom {
   const root = element(doc, 'div', { className: 'ccam' })
   root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', 'camera')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', cameraText('dialog'))
   const stage = element(doc, 'div', { className: 'ccam-stage' })
   const video = element(doc, 'video', { className: 'ccam-video', muted: true, autoplay: true })
   video.playsInline = true
@@ -40,10 +61,10 @@ export function buildCameraDom(doc: Document, options: CameraOptions): CameraDom
   const miniature = element(doc, 'img', { className: 'ccam-miniature', alt: '', hidden: true })
   const close = element(doc, 'button', { className: 'ccam-button ccam-close', textContent: '✕' })
   close.type = 'button'
-  close.setAttribute('aria-label', 'close-camera')
+  close.setAttribute('aria-label', cameraText('close'))
   const bar = element(doc, 'div', { className: 'ccam-bar' })
   const shutter = element(doc, 'button', { className: 'ccam-shutter', type: 'button' })
-  shutter.setAttribute('aria-label', 'take-picture')
+  shutter.setAttribute('aria-label', cameraText('take'))
   shutter.style.background = options.cameraBackgroundColor
   const top = element(doc, 'div', { className: 'ccam-top' })
   stage.append(video, overlay)
@@ -54,20 +75,21 @@ export function buildCameraDom(doc: Document, options: CameraOptions): CameraDom
     .map((base64) => (base64.startsWith('data:') ? base64 : `data:image/jpeg;base64,${base64}`))
   const opacity = element(doc, 'input', { className: 'ccam-opacity', type: 'range' })
   Object.assign(opacity, { min: '0', max: '100', step: '1', value: '50' })
-  opacity.setAttribute('aria-label', 'overlay-opacity')
+  opacity.setAttribute('aria-label', cameraText('opacity'))
+  sayOpacity(opacity)
   if (sources.length > 0 && options.opacity) bar.append(opacity)
   else bar.append(element(doc, 'span', { className: 'ccam-spacer' }))
   bar.append(shutter, element(doc, 'span', { className: 'ccam-spacer' }))
 
   const flashButton = element(doc, 'button', { className: 'ccam-button', type: 'button' })
-  flashButton.setAttribute('aria-label', 'switch-flash')
+  flashButton.setAttribute('aria-label', cameraText('flash'))
   if (options.switchFlash) top.append(flashButton)
   const switchButton = element(doc, 'button', {
     className: 'ccam-button',
     type: 'button',
     textContent: '⟲',
   })
-  switchButton.setAttribute('aria-label', 'switch-camera')
+  switchButton.setAttribute('aria-label', cameraText('switch'))
   if (options.switchCamera) top.append(switchButton)
   return {
     root,

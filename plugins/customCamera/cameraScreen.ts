@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { buildCameraDom, layoutStage, shapeOf, showOverlay } from './cameraDom'
+import { buildCameraDom, layoutStage, sayOpacity, shapeOf, showOverlay } from './cameraDom'
 import { installCameraStyle } from './cameraScreenStyle'
 import { CameraState, FLASH_SIGNS } from './cameraState'
 import { CameraStream, startFailure } from './cameraStream'
@@ -32,6 +32,8 @@ export function openCameraScreen(
     const dom = buildCameraDom(doc, options)
     const { root, video, overlay, shutter, flashButton } = dom
     const hasOverlay = dom.sources.length > 0
+    // The focus goes into the screen and, once it closes, back to what opened it.
+    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
     const stream = new CameraStream(win, video, () => state.ended)
     const layout = () => layoutStage(dom, win)
     const refreshOverlay = () => showOverlay(dom, options, state.overlayShown)
@@ -54,6 +56,7 @@ export function openCameraScreen(
       guide?.stop()
       for (const cleanup of cleanups.splice(0)) cleanup()
       root.remove()
+      opener?.focus()
       outcome()
     }
     const closeWithout = () => {
@@ -120,7 +123,23 @@ export function openCameraScreen(
       )
     })
     dom.close.addEventListener('click', closeWithout)
-    dom.opacity.addEventListener('input', refreshOverlay)
+    dom.opacity.addEventListener('input', () => {
+      sayOpacity(dom.opacity)
+      refreshOverlay()
+    })
+    // Escape closes it as its close button does; Tab goes round its own controls only.
+    root.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') closeWithout()
+      if (event.key !== 'Tab') return
+      const controls = [...root.querySelectorAll<HTMLElement>('button, input')].filter(
+        (control) => !(control as HTMLButtonElement).disabled && control.offsetParent !== null,
+      )
+      const edge = event.shiftKey ? controls[0] : controls.at(-1)
+      if (!edge || doc.activeElement === edge || !root.contains(doc.activeElement)) {
+        event.preventDefault()
+        ;(event.shiftKey ? controls.at(-1) : controls[0])?.focus()
+      }
+    })
     // A tap on the view (not on a control) hides or shows the postcard.
     root.addEventListener('click', (event) => {
       if (!hasOverlay || (event.target as Element).closest('button, input')) return
@@ -150,6 +169,8 @@ export function openCameraScreen(
 
     doc.body.append(root)
     if (options.guide) guide = startCameraGuide(options.guide, root, dom.stage, win)
+    root.tabIndex = -1
+    shutter.focus()
     refreshOverlay()
     layout()
     startStream().catch((error: unknown) => fail(startFailure(error)))

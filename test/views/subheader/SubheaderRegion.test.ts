@@ -17,7 +17,11 @@ async function services() {
   const bus = new EventBus()
   const subheader = new SubheaderManager(bus)
   const translation = translationFrom('en', {
-    en: { upload: { need_connected: 'Please log in to upload.' }, app: { title: 'Tavelio' } },
+    en: {
+      upload: { need_connected: 'Please log in to upload.' },
+      app: { title: 'Tavelio' },
+      a11y: { search: 'Search', clear_search: 'Clear the search', filter: 'Filters' },
+    },
   })
   await translation.ready
   const byName: Record<string, unknown> = { bus, subheaderManager: subheader, translation }
@@ -123,8 +127,8 @@ describe('search bar', () => {
     'query %j, a page loading %s: clear shown %s, submit enabled %s',
     async (query, loading, clearShown, submitEnabled) => {
       const { wrapper, button } = await bar({ query, searchInProgress: loading })
-      expect(button('clear').exists()).toBe(clearShown)
-      expect(button('search').attributes('disabled')).toBe(submitEnabled ? undefined : '')
+      expect(button('Clear the search').exists()).toBe(clearShown)
+      expect(button('Search').attributes('disabled')).toBe(submitEnabled ? undefined : '')
       await wrapper.find('form').trigger('submit')
       expect(wrapper.emitted('search')?.length ?? 0).toBe(submitEnabled ? 1 : 0)
     },
@@ -134,7 +138,7 @@ describe('search bar', () => {
     const { wrapper, button } = await bar({ query: 'Ly' })
     await wrapper.find('input').setValue('Lyon')
     expect(wrapper.emitted('update:query')).toEqual([['Lyon']])
-    await button('clear').trigger('click')
+    await button('Clear the search').trigger('click')
     expect(wrapper.emitted('clear')).toHaveLength(1)
     expect(wrapper.emitted('search')).toBeUndefined()
   })
@@ -144,7 +148,7 @@ describe('search bar', () => {
     [true, 1],
   ])('with facets %s, a tap on the filter asks for the filters %i time(s)', async (facets, n) => {
     const { wrapper, button } = await bar({ query: 'Lyon', hasAggregations: facets })
-    await button('filter').trigger('click')
+    await button('Filters').trigger('click')
     expect(wrapper.emitted('filter')?.length ?? 0).toBe(n)
   })
 })

@@ -1,0 +1,174 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openApp } from './frameHooks'
+
+/** The WCAG 2.2 rules of levels A and AA, every one of them. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+/** Each violation as one line a developer can act on: the rule, then where it fails. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  return results.violations.map(
+    (rule) =>
+      `${rule.id} (${rule.impact ?? ''}): ${rule.nodes.map((node) => `${node.target.join(' ')} ${node.any[0]?.message ?? ''}`).join(', ')}`,
+  )
+}
+
+const MEMBER = { username: 'camille', password: 'tavelio-camille' }
+
+async function signIn(page: Page) {
+  await page.evaluate(
+    ({ username, password }) =>
+      new Promise<void>((resolve, reject) =>
+        (
+          window as unknown as {
+            __tavelio: {
+              get(name: 'userManager'): {
+                connect(u: string, p: string, ok: () => void, ko: () => void): void
+              }
+            }
+          }
+        ).__tavelio
+          .get('userManager')
+          .connect(username, password, resolve, reject),
+      ),
+    MEMBER,
+  )
+}
+
+/** Two postcards near the test position: the first with a photograph of today, the second none. */
+const FIXTURE = {
+  notifications: [],
+  cards: [
+    {
+      id: 1,
+      place: 'Lyon Bellecour',
+      lat: 45.7578,
+      lon: 4.832,
+      country: 'FR',
+      address: 'Place Bellecour',
+      date: 'About 1905',
+      comment: 'The square before the trees.',
+      orientation: 'v',
+      username: 'bastien',
+      now: [{ username: 'bastien', date: '2021-06-03T10:00:00Z', orientation: 'v' }],
+    },
+    { id: 2, place: 'Lyon Fourvière', lat: 45.7623, lon: 4.8227, country: 'FR', orientation: 'v' },
+  ],
+}
+
+async function results(page: Page) {
+  await openApp(page)
+  await expect(page.locator('#card-2 .card-add-picture')).toBeEnabled()
+}
+
+async function reader(page: Page) {
+  await results(page)
+  await page.evaluate(() => (location.hash = '#/card-reader/1'))
+  await expect(page.locator('#card-reader')).toBeVisible()
+  await expect(page.locator('.reader-add-picture')).toBeEnabled()
+}
+
+/** What each screen and dialog needs to be on show, reached as a member reaches it. */
+const SCREENS: Record<string, (page: Page) => Promise<void>> = {
+  results,
+  drawer: async (page) => {
+    await results(page)
+    await page.locator('#action-left').click()
+    await expect(page.locator('#navigation-left')).toBeVisible()
+  },
+  filters: async (page) => {
+    await results(page)
+    await page.locator('.search-field input, input[type="search"]').first().fill('Lyon')
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.search-filter')).toBeEnabled()
+    await page.locator('.search-filter').click()
+    await expect(page.locator('#filters')).toBeVisible()
+  },
+  reader,
+  'reader menu and details': async (page) => {
+    await reader(page)
+    await page.locator('.reader-item--details').click()
+    await expect(page.locator('.reader-panel')).toBeVisible()
+  },
+  compare: async (page) => {
+    await reader(page)
+    await page.locator('.reader-item--compare').click()
+    await expect(page.locator('#compare-views')).toBeVisible()
+  },
+  camera: async (page) => {
+    await results(page)
+    await page.locator('#card-2 .card-add-picture').click()
+    // A postcard held the other way from the screen: a notice asks to turn the phone first.
+    await page.locator('.ccam, .dialog-container').first().waitFor()
+    const notice = page.locator('.dialog-container button')
+    if (await notice.isVisible()) await notice.first().click()
+    await expect(page.locator('.ccam')).toBeVisible()
+  },
+  'sign-in': async (page) => {
+    await openApp(page, './#/signin')
+    await expect(page.locator('#signin')).toBeVisible()
+  },
+  'sign-in error dialog': async (page) => {
+    await openApp(page, './#/signin')
+    await page.locator('#signin input').first().fill(MEMBER.username)
+    await page.locator('#signin input[type="password"]').fill('not-the-password')
+    await page.locator('#signin button[type="submit"]').click()
+    await expect(page.locator('.signin-failed')).toBeVisible()
+    await expect(page.locator('.dialog-container')).toBeVisible()
+  },
+  'signed-in results': async (page) => {
+    await openApp(page)
+    await signIn(page)
+    await page.evaluate(() => (location.hash = '#/homepage/bookmarks/'))
+    await expect(page.locator('.homepage-end, .homepage-message')).toBeVisible()
+    await page.evaluate(() => (location.hash = '#/homepage/query/'))
+    await expect(page.locator('#card-2 .card-bookmark-button')).toBeVisible()
+  },
+  settings: async (page) => {
+    await openApp(page, './#/settings/')
+    await expect(page.locator('#settings')).toBeVisible()
+  },
+  'user guide': async (page) => {
+    await page.goto('./')
+    await expect(page.locator('#user-guide, .user-guide').first()).toBeVisible()
+  },
+  'terms of service': async (page) => {
+    await openApp(page, './#/cgu/')
+    await expect(page.locator('#cgu')).toBeVisible()
+  },
+}
+
+const LOOKS = [
+  { locale: 'en-GB', viewport: { width: 360, height: 640 } },
+  { locale: 'en-GB', viewport: { width: 640, height: 360 } },
+  { locale: 'fr-FR', viewport: { width: 360, height: 640 } },
+  { locale: 'fr-FR', viewport: { width: 640, height: 360 } },
+]
+
+for (const look of LOOKS) {
+  test.describe(`WCAG 2.2 AA, ${look.locale}, ${look.viewport.width}x${look.viewport.height}`, () => {
+    test.use(look)
+    for (const [screen, reach] of Object.entries(SCREENS)) {
+      test(`${screen}: no violation`, async ({ page, seed }) => {
+        await seed(FIXTURE)
+        await reach(page)
+        // Transitions over: the colours checked are the ones that stay.
+        await page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter(
+                (animation) =>
+                  animation.playState === 'running' &&
+                  animation.effect?.getTiming().iterations !== Infinity,
+              )
+              .map((animation) => animation.finished),
+          ),
+        )
+        expect(await violations(page)).toEqual([])
+      })
+    }
+  })
+}
