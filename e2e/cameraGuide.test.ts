@@ -36,7 +36,7 @@ function orient(page: Page, heading: number, tilt = 0) {
 async function openCameraInReader(page: Page) {
   await openApp(page)
   await page.evaluate(() => (location.hash = '#/card-reader/1'))
-  const add = page.locator('#card-reader').getByRole('button', { name: 'add-picture' })
+  const add = page.locator('#card-reader').getByRole('button', { name: /^Photograph .* today$/ })
   await expect(add).toBeEnabled()
   await add.click()
   await expect(camera(page)).toBeVisible()
@@ -115,7 +115,7 @@ test.describe('camera guidance', () => {
       camera(page).getByRole('img', { name: "Direction of the postcard's place" }),
     ).toBeHidden()
     await expect(camera(page).locator('.ccam-level')).toBeHidden()
-    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
     await expect(camera(page)).toBeHidden()
     await expect(page).toHaveURL(/#\/(upload|signin)\//)
   })
@@ -134,11 +134,11 @@ test.describe('camera guidance', () => {
     ).toHaveAttribute('data-angle', '357')
     // No earlier photograph had a heading.
     await expect(camera(page).locator('.ccam-guide-face')).toBeHidden()
-    await camera(page).getByRole('button', { name: 'take-picture' }).click()
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
     const sent = page.getByRole('alertdialog').filter({ hasText: 'successfully uploaded' })
     await sent.getByRole('button', { name: 'ok' }).click()
     await expect(page).toHaveURL(/#\/card-reader\/1\?picture=\d+$/)
-    await page.getByRole('button', { name: 'menu-item details' }).click()
+    await page.getByRole('button', { name: 'Details', exact: true }).click()
     await expect(page.locator('.details-facing')).toHaveText(
       "Taken facing NE (48°), 278 ft from the postcard's place",
     )

@@ -80,10 +80,10 @@ test('opens from the drawer around the position, with the nearest postcards, on 
   await page.locator('#navigation-left .navigation-item', { hasText: /^\s*Map\s*$/ }).click()
   await expect(page).toHaveURL(/#\/map\/$/)
   await expect(markers(page)).toHaveCount(5)
-  await expect(marker(page, 'Lyon 1, 0.21 miles')).toBeVisible()
+  await expect(marker(page, 'Lyon 1, 0.2 miles')).toBeVisible()
   // The photographs of today are counted on their postcard's marker.
-  await expect(marker(page, 'Lyon 1, 0.21 miles').locator('.map-marker-badge')).toHaveText('2')
-  await expect(marker(page, 'Lyon 2, 0.41 miles').locator('.map-marker-badge')).toHaveCount(0)
+  await expect(marker(page, 'Lyon 1, 0.2 miles').locator('.map-marker-badge')).toHaveText('2')
+  await expect(marker(page, 'Lyon 2, 0.4 miles').locator('.map-marker-badge')).toHaveCount(0)
   expect(centres.at(-1)).toMatchObject({ lat: 45.764, lon: 4.8357 })
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible()
   await expect(page.locator('.leaflet-control-attribution')).toContainText(
@@ -97,10 +97,10 @@ test('opens from the drawer around the position, with the nearest postcards, on 
 
 test('a tap on a marker shows its card, whose tap opens the reader', async ({ page }) => {
   await page.goto('./#/map/')
-  await marker(page, 'Lyon 2, 0.41 miles').click()
+  await marker(page, 'Lyon 2, 0.4 miles').click()
   const card = page.locator('.map-card')
   await expect(card).toContainText('Lyon 2')
-  await expect(card).toContainText('0.41 miles')
+  await expect(card).toContainText('0.4 miles')
   await expect(card.locator('img')).toHaveAttribute('src', /media\/cards\/2\//)
   await card.getByRole('button', { name: 'Open the postcard of Lyon 2' }).click()
   await expect(page).toHaveURL(/#\/card-reader\/2\/?$/)
@@ -143,13 +143,13 @@ test('is used with the keyboard alone: markers by distance, their card, the read
     const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
     if (name?.startsWith('Lyon')) names.push(name)
   }
-  expect(names).toEqual(['Lyon 1, 0.21 miles', 'Lyon 2, 0.41 miles', 'Lyon 3, 0.62 miles'])
+  expect(names).toEqual(['Lyon 1, 0.2 miles', 'Lyon 2, 0.4 miles', 'Lyon 3, 0.6 miles'])
   await page.keyboard.press('Enter')
   const open = page.getByRole('button', { name: 'Open the postcard of Lyon 3' })
   await expect(open).toBeFocused()
   await page.keyboard.press('Escape')
   await expect(open).toHaveCount(0)
-  await expect(marker(page, 'Lyon 3, 0.62 miles')).toBeFocused()
+  await expect(marker(page, 'Lyon 3, 0.6 miles')).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(open).toBeFocused()
   await page.keyboard.press('Enter')
@@ -161,7 +161,8 @@ test.describe('in French', () => {
 
   test('names the markers and the actions in French', async ({ page }) => {
     await page.goto('./#/map/')
-    await expect(marker(page, 'Lyon 1, 0.33 km')).toBeVisible()
+    // French may write a no-break space between the number and its unit.
+    await expect(page.getByRole('button', { name: /^Lyon 1, 334\sm$/ })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Me localiser' })).toBeVisible()
     await expect(page.getByRole('link', { name: 'Liste' })).toHaveAttribute(
       'href',
@@ -189,7 +190,7 @@ test('without tiles, the markers are drawn on the plain background', async ({ pa
   await page.goto('./#/map/')
   await expect(markers(page)).toHaveCount(5)
   await expect(page.locator('.leaflet-tile-loaded')).toHaveCount(0)
-  await marker(page, 'Lyon 1, 0.21 miles').click()
+  await marker(page, 'Lyon 1, 0.2 miles').click()
   await expect(page.locator('.map-card')).toContainText('Lyon 1')
 })
 

@@ -64,8 +64,8 @@ describe('the markers for the keyboard', () => {
   })
 
   it.each([
-    ['fr', { place: 'Lyon', distance: 0.35 }, 'Lyon, 0.35 km'],
-    ['en', { place: 'Lyon', distance: 1 }, 'Lyon, 0.62 miles'],
+    ['fr', { place: 'Lyon', distance: 0.35 }, 'Lyon, 350 m'],
+    ['en', { place: 'Lyon', distance: 1 }, 'Lyon, 0.6 miles'],
     ['fr', { place: '  ' }, 'Postcard'],
   ] as const)('are named by place and distance (%s %j)', (language, fields, name) => {
     expect(markerName(Cards.fromApi(fields, language), 'Postcard')).toBe(name)
