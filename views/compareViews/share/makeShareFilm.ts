@@ -1,18 +1,13 @@
 import {
   chooseFilmType,
-  evenPixels,
   FILM_FPS,
   FILM_SECONDS,
   type FilmType,
   filmAlpha,
 } from '../../../app/controllers/compareViews/shareFilm'
-import {
-  FILM_LONG_SIDE,
-  fitInside,
-  layoutPlan,
-} from '../../../app/controllers/compareViews/shareLayouts'
-import { type CompositeJob, drawComposite } from './drawComposite'
-import { loadBitmap } from './makeSharePicture'
+import { FILM_LONG_SIDE } from '../../../app/controllers/compareViews/shareLayouts'
+import type { CompositeRequest } from './drawComposite'
+import { compose } from './makeSharePicture'
 
 /** The type this browser records a canvas in, or none where it records no canvas at all. */
 export function filmType(): FilmType | undefined {
@@ -34,7 +29,7 @@ export interface FilmOptions {
 
 const aborted = () => new DOMException('The film was cancelled', 'AbortError')
 
-/** A picture scaled once to the size it is drawn at, so that a frame costs two copies. */
+/** A canvas with a first drawing. */
 function frameOf(
   width: number,
   height: number,
@@ -49,52 +44,28 @@ function frameOf(
   return canvas
 }
 
-const scaledTo = (bitmap: ImageBitmap, width: number, height: number) =>
-  createImageBitmap(bitmap, {
-    resizeWidth: Math.max(1, Math.round(width)),
-    resizeHeight: Math.max(1, Math.round(height)),
-    resizeQuality: 'high',
-  })
-
 /**
  * The film: the postcard, faded to the aligned photograph and back, FILM_SECONDS long at
- * FILM_FPS, FILM_LONG_SIDE px on its long side, recorded from a canvas. Both pictures are
- * prepared once at the film's size; each frame then mixes the two. Fails with
- * `PictureLoadError` when a picture does not come, and with an `AbortError` when cancelled.
+ * FILM_FPS, FILM_LONG_SIDE px on its long side, recorded from a canvas. Its two end frames are
+ * drawn once at the film's size (in a worker where the browser has one); each frame then mixes
+ * the two. Fails with `PictureLoadError` when a picture does not come, and with an `AbortError` when cancelled.
  */
 export async function makeShareFilm(
   urls: { past: string; now: string },
-  job: Omit<CompositeJob, 'nowSize' | 'plan'>,
+  job: Pick<CompositeRequest, 'transform' | 'caption'>,
   options: FilmOptions = {},
 ): Promise<Blob> {
   const type = filmType()
   if (!type) throw new Error('This browser records no film')
   const { signal, onProgress } = options
   if (signal?.aborted) throw aborted()
-  const [pastFull, nowFull] = await Promise.all([loadBitmap(urls.past), loadBitmap(urls.now)])
-  const plan = layoutPlan(
-    'fade',
-    { width: pastFull.width, height: pastFull.height },
-    50,
-    FILM_LONG_SIDE,
+  const [postcard, photograph] = await compose(
+    urls,
+    { ...job, kind: 'fade', percent: 50, longSide: FILM_LONG_SIDE },
+    { type: 'frames' },
   )
-  const nowSize = { width: nowFull.width, height: nowFull.height }
-  const nowBox = fitInside(nowSize, plan.now)
-  const sharpness = Math.min(2, Math.max(1, job.transform.scale))
-  const [past, now] = await Promise.all([
-    scaledTo(pastFull, plan.past.width, plan.past.height),
-    scaledTo(nowFull, nowBox.width * sharpness, nowBox.height * sharpness),
-  ])
-  pastFull.close()
-  nowFull.close()
   if (signal?.aborted) throw aborted()
-  const full: CompositeJob = { ...job, plan, nowSize }
-  const width = evenPixels(plan.width)
-  const height = evenPixels(plan.height)
-  const postcard = frameOf(width, height, (c) => drawComposite(c, past, now, full, 0))
-  const photograph = frameOf(width, height, (c) => drawComposite(c, past, now, full, 1))
-  past.close()
-  now.close()
+  const { width, height } = postcard
 
   const canvas = frameOf(width, height, (c) => c.drawImage(postcard, 0, 0))
   const context = canvas.getContext('2d')!
@@ -113,7 +84,10 @@ export async function makeShareFilm(
     let started = 0
     let raf = 0
     let cancelled = false
-    const finish = () => stream.getTracks().forEach((track) => track.stop())
+    const finish = () => {
+      stream.getTracks().forEach((track) => track.stop())
+      for (const frame of [postcard, photograph]) if ('close' in frame) frame.close()
+    }
     const cancel = () => {
       cancelled = true
       cancelAnimationFrame(raf)
