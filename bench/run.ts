@@ -16,6 +16,7 @@ import {
 } from './browser.ts'
 import { cameraStore } from './camera.ts'
 import { compareDrag } from './compare.ts'
+import { compareShareFigures } from './compareShare.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { offlineFigures } from './offline.ts'
 import { readerFigures } from './reader.ts'
@@ -29,7 +30,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /**
  * A comma-separated subset of: first, lighthouse, bytes, paging, memory, return, upload, camera,
- * compare, reader, shell, map, offline.
+ * compare, share, reader, shell, map, offline.
  */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const QUERY = 'Paris'
@@ -665,6 +666,11 @@ async function main() {
     // The seed's postcards with photographs of today, in place of the paging's fixture.
     await section('compare', () =>
       post(service, '__test/reset').then(() => compareDrag(browser, service, RUNS)),
+    )
+    await section('share', () =>
+      compareShareFigures(browser, service, RUNS, (fixture) =>
+        post(service, '__test/fixture', fixture),
+      ),
     )
     await section('reader', () =>
       readerFigures(browser, service, RUNS, (fixture) => post(service, '__test/fixture', fixture)),

@@ -275,3 +275,110 @@ test.describe('sharing the pair as a picture', () => {
     ).toBe(0)
   })
 })
+
+test.describe('sharing the pair as a film', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+  test.beforeEach(async ({ seed }) => {
+    await seed(FIXTURE)
+  })
+
+  test('is made with its progress shown, shared, and lasts about 4 s', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const urls = await pictures(request, service)
+    await page.addInitScript(() => {
+      const win = window as unknown as { sharedFiles: File[] }
+      win.sharedFiles = []
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: { files?: File[] }) => !!data.files?.length,
+      })
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: { files: File[] }) => {
+          win.sharedFiles.push(...data.files)
+        },
+      })
+    })
+    await openCompare(page, urls)
+    await page.getByRole('button', { name: 'Share', exact: true }).click()
+    await page.getByRole('button', { name: 'Film', exact: true }).click()
+    const ring = page.getByRole('progressbar', { name: 'How much of the film is made' })
+    await expect(ring).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Cancel the film' })).toBeFocused()
+    await expect
+      .poll(async () => Number(await ring.getAttribute('aria-valuenow')))
+      .toBeGreaterThan(20)
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles.length),
+        { timeout: 15_000 },
+      )
+      .toBe(1)
+    await expect(ring).toHaveCount(0)
+    const film = await page.evaluate(async () => {
+      const file = (window as unknown as { sharedFiles: File[] }).sharedFiles[0]!
+      const video = document.createElement('video')
+      video.muted = true
+      video.src = URL.createObjectURL(file)
+      await new Promise((done, fail) => {
+        video.onloadedmetadata = done
+        video.onerror = () => fail(new Error('The film does not play'))
+      })
+      // A recorded WebM tells its length only once played through or sought to its end.
+      if (!Number.isFinite(video.duration)) {
+        await new Promise((done) => {
+          video.ondurationchange = () => Number.isFinite(video.duration) && done(null)
+          video.currentTime = 1e6
+        })
+      }
+      return {
+        name: file.name,
+        type: file.type,
+        size: file.size,
+        duration: video.duration,
+        width: video.videoWidth,
+        height: video.videoHeight,
+      }
+    })
+    expect(['video/webm', 'video/mp4']).toContain(film.type)
+    expect(film.name).toBe(`tavelio-film.${film.type === 'video/mp4' ? 'mp4' : 'webm'}`)
+    expect(film.size).toBeGreaterThan(10_000)
+    expect(film.duration).toBeGreaterThan(3.5)
+    expect(film.duration).toBeLessThan(4.6)
+    expect(Math.max(film.width, film.height)).toBe(720)
+  })
+
+  test('can be cancelled, and nothing is shared', async ({ page, request, service }) => {
+    const urls = await pictures(request, service)
+    await page.addInitScript(() => {
+      const win = window as unknown as { shared: number }
+      win.shared = 0
+      Object.defineProperty(navigator, 'canShare', { value: () => true })
+      Object.defineProperty(navigator, 'share', { value: async () => void win.shared++ })
+    })
+    await openCompare(page, urls)
+    await page.getByRole('button', { name: 'Share', exact: true }).click()
+    await page.getByRole('button', { name: 'Film', exact: true }).click()
+    await expect(page.getByRole('progressbar', { name: /film/ })).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('progressbar', { name: /film/ })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Film', exact: true })).toBeEnabled()
+    await expect(page.getByRole('button', { name: 'Film', exact: true })).toBeFocused()
+    await page.waitForTimeout(4_500)
+    expect(await page.evaluate(() => (window as unknown as { shared: number }).shared)).toBe(0)
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('is not offered where the browser records no canvas', async ({ page, request, service }) => {
+    const urls = await pictures(request, service)
+    await page.addInitScript(() => {
+      delete (window as unknown as { MediaRecorder?: unknown }).MediaRecorder
+    })
+    await openCompare(page, urls)
+    await page.getByRole('button', { name: 'Share', exact: true }).click()
+    await expect(page.getByRole('button', { name: 'Side by side' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Film', exact: true })).toHaveCount(0)
+  })
+})

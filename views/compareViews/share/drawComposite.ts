@@ -1,9 +1,12 @@
 import type { AlignTransform } from '../../../app/controllers/compareViews/alignTransform'
+import { evenPixels } from '../../../app/controllers/compareViews/shareFilm'
 import {
   type CaptionTexts,
+  type LayoutKind,
   type LayoutPlan,
   type Size,
   fitInside,
+  layoutPlan,
 } from '../../../app/controllers/compareViews/shareLayouts'
 
 /** Everything a drawing needs besides the two pictures; it crosses to a worker as it is. */
@@ -14,8 +17,35 @@ export interface CompositeJob {
   nowSize: Size
 }
 
+/** What is asked for, before the pictures' sizes are known. */
+export interface CompositeRequest {
+  kind: LayoutKind
+  percent: number
+  longSide: number
+  transform: AlignTransform
+  caption: CaptionTexts
+}
+
+/** A JPEG of the layout, or the film's two end frames (the postcard, then the photograph). */
+export type CompositeOutput = { type: 'jpeg'; quality: number } | { type: 'frames' }
+
 /** The worker's first message: it runs. */
 export const COMPOSITE_WORKER_READY = 'composite-ready'
+
+/** The job for two decoded pictures. */
+export function jobFor(past: Size, now: Size, request: CompositeRequest): CompositeJob {
+  return {
+    plan: layoutPlan(request.kind, past, request.percent, request.longSide),
+    transform: request.transform,
+    caption: request.caption,
+    nowSize: { width: now.width, height: now.height },
+  }
+}
+
+/** A film's frame size: the plan's, in even pixels as video encoders want. */
+export function frameSize(plan: LayoutPlan): Size {
+  return { width: evenPixels(plan.width), height: evenPixels(plan.height) }
+}
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
@@ -34,6 +64,7 @@ export function drawComposite(
   nowAlpha = job.plan.nowAlpha,
 ): void {
   const { plan, transform: t, caption, nowSize } = job
+  context.imageSmoothingQuality = 'high'
   context.fillStyle = BACKGROUND
   context.fillRect(0, 0, plan.width, plan.height)
   context.drawImage(past, plan.past.x, plan.past.y, plan.past.width, plan.past.height)
