@@ -82,8 +82,8 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await results(page)
     await page.locator('.search-field input, input[type="search"]').first().fill('Lyon')
     await page.keyboard.press('Enter')
-    await expect(page.locator('.search-filter')).toBeEnabled()
-    await page.locator('.search-filter').click()
+    await expect(page.locator('button.search-filter')).toBeEnabled()
+    await page.locator('button.search-filter').click()
     await expect(page.locator('#filters')).toBeVisible()
   },
   reader,

@@ -197,9 +197,13 @@ test.describe('card reader', () => {
         await page.setViewportSize({ width: viewport.height, height: viewport.width })
         await expect(details).toHaveAttribute('aria-pressed', 'true')
         await expect(panel).toContainText('Uploaded by: camille')
-        const turned = (await panel.boundingBox())!
-        expect(turned.y).toBeGreaterThanOrEqual(7)
-        expect(turned.x + turned.width).toBeLessThanOrEqual(viewport.height)
+        // The reader lays itself out again after the turn: the panel fits once it has.
+        await expect
+          .poll(async () => {
+            const turned = (await panel.boundingBox())!
+            return turned.y >= 7 && turned.x + turned.width <= viewport.height
+          })
+          .toBe(true)
         await details.click()
         await expect(panel).toHaveCount(0)
       })

@@ -34,7 +34,7 @@ test.describe("the web build's manifest", () => {
       display: 'standalone',
       start_url: './#/homepage/query/',
       scope: './',
-      theme_color: '#389683',
+      theme_color: '#2b7465',
       background_color: '#eee8dc',
     })
     expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
