@@ -11,7 +11,8 @@ import { interceptBrowserBack, type Routing } from './router'
 
 /**
  * The ways back: the hardware button, the browser's own back and Escape close what lies on top
- * alike (the top dialog, else the drawer); only the hardware button also steps back or exits.
+ * alike (the top dialog, else the drawer); the hardware button also steps back or exits, and
+ * Escape steps back from the screens that open over a list.
  */
 export function installBackNavigation(
   services: ServiceRegistry,
@@ -30,5 +31,5 @@ export function installBackNavigation(
     location: services.get('location'),
   })
   interceptBrowserBack(routing, () => browserBackInstead(onTop))
-  installEscapeKey(document, onTop)
+  installEscapeKey(document, onTop, services.get('location'))
 }

@@ -56,6 +56,32 @@ test.describe('the camera by keyboard', () => {
   })
 })
 
+test.describe('Escape', () => {
+  test('closes the reader back to the list, and from the reader closes the camera only', async ({
+    page,
+    seed,
+  }) => {
+    await seed(FIXTURE)
+    await openApp(page)
+    await page.locator('#card-1 img').first().click()
+    await expect(page).toHaveURL(/#\/card-reader\/1/)
+    const add = page.locator('#card-reader').getByRole('button', { name: /^Photograph .* today$/ })
+    await expect(add).toBeEnabled()
+    await add.click()
+    await expect(camera(page)).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(camera(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/card-reader\/1/)
+
+    await page.keyboard.press('Escape')
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+    await expect(page.locator('#card-1')).toBeVisible()
+    // The list is not left on Escape.
+    await page.keyboard.press('Escape')
+    await expect(page).toHaveURL(/#\/homepage\/query\/$/)
+  })
+})
+
 test.describe('names spoken in French', () => {
   test.use({ locale: 'fr-FR' })
 

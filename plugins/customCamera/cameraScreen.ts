@@ -129,7 +129,11 @@ export function openCameraScreen(
     })
     // Escape closes it as its close button does; Tab goes round its own controls only.
     root.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') closeWithout()
+      if (event.key === 'Escape') {
+        // Taken here: the screen under the camera must not close on the same key.
+        event.preventDefault()
+        closeWithout()
+      }
       if (event.key !== 'Tab') return
       const controls = [...root.querySelectorAll<HTMLElement>('button, input')].filter(
         (control) => !(control as HTMLButtonElement).disabled && control.offsetParent !== null,

@@ -67,11 +67,28 @@ export function browserBackInstead(policy: OnTopPolicy): (() => void) | undefine
   return policy.backButton.disabled ? () => undefined : closerOnTop(policy)
 }
 
-/** Escape closes what lies on top, as the back button would; it never leaves the screen. */
-export function installEscapeKey(target: Pick<Document, 'addEventListener'>, policy: OnTopPolicy) {
+/** The screens that open over a list and that Escape closes, as their back arrow does. */
+const CLOSED_BY_ESCAPE = ['#/filters/', '#/card-reader/', '#/compare-views/']
+
+/** Whether Escape leaves the screen at `fragment` (it never leaves a list or a form). */
+export function escapeLeaves(fragment: string): boolean {
+  return CLOSED_BY_ESCAPE.some((start) => fragment.startsWith(start))
+}
+
+/**
+ * Escape closes what lies on top, as the back button would; with nothing on top, it steps back
+ * from a screen that opened over a list (the filters, the reader, the comparison).
+ */
+export function installEscapeKey(
+  target: Pick<Document, 'addEventListener'>,
+  policy: OnTopPolicy,
+  location?: Pick<LocationService, 'fragment' | 'back'>,
+) {
   target.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented || policy.backButton.disabled) return
-    const close = closerOnTop(policy)
+    const close =
+      closerOnTop(policy) ??
+      (location && escapeLeaves(location.fragment()) ? () => location.back() : undefined)
     if (!close) return
     event.preventDefault()
     close()

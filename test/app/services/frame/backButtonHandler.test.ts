@@ -3,6 +3,7 @@ import {
   browserBackInstead,
   handleBackButton,
   installBackButtonHandler,
+  escapeLeaves,
   installEscapeKey,
   type BackButtonBridge,
   type DrawerControl,
@@ -156,6 +157,36 @@ describe("the browser's back and Escape", () => {
     expect(calls).toEqual(effects === 'navigates' ? [] : effects)
     // Taken when it closed something, so that nothing else acts on the same key.
     expect(escape.defaultPrevented).toBe(calls.length > 0)
+  })
+
+  it.each([
+    ['#/filters/', true],
+    ['#/card-reader/3', true],
+    ['#/card-reader/3/2?picture=9', true],
+    ['#/compare-views/a/b?card=1', true],
+    ['#/homepage/query/', false],
+    ['#/upload/3', false],
+    ['#/signin/', false],
+    ['#/map/', false],
+    ['#/settings/', false],
+  ])('Escape with nothing on top at %s steps back: %s', (fragment, leaves) => {
+    expect(escapeLeaves(fragment)).toBe(leaves)
+    const { policy, calls } = onTop({ drawerOpen: false })
+    const document = new EventTarget()
+    installEscapeKey(document, policy, { fragment: () => fragment, back: () => calls.push('back') })
+    const escape = keydown('Escape')
+    document.dispatchEvent(escape)
+    expect(calls).toEqual(leaves ? ['back'] : [])
+    expect(escape.defaultPrevented).toBe(leaves)
+  })
+
+  it('Escape on the reader closes the open drawer first, and does not step back', () => {
+    const { policy, calls } = onTop({ drawerOpen: true })
+    const document = new EventTarget()
+    const location = { fragment: () => '#/card-reader/3', back: () => calls.push('back') }
+    installEscapeKey(document, policy, location)
+    document.dispatchEvent(keydown('Escape'))
+    expect(calls).toEqual(['drawer.close navigation-left'])
   })
 
   it('Escape leaves other keys, and a key already taken, alone', () => {
