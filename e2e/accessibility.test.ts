@@ -172,3 +172,15 @@ for (const look of LOOKS) {
     }
   })
 }
+
+// A level-one heading for those who move by headings, on the screens that had none.
+test.describe('level-one heading', () => {
+  for (const screen of ['results', 'signed-in results', 'compare'] as const) {
+    test(`${screen} has one`, async ({ page, seed }) => {
+      await seed(FIXTURE)
+      await SCREENS[screen]!(page)
+      const results = await new AxeBuilder({ page }).withRules(['page-has-heading-one']).analyze()
+      expect(results.violations.map((rule) => rule.id)).toEqual([])
+    })
+  }
+})
