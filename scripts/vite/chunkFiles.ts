@@ -18,8 +18,12 @@ export interface BuiltFile {
 /** The source map's comment, which stays the file's last line. */
 const MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/
 
-/** Adds the chunk and every chunk it imports, directly or through others. */
-function importsOf(bundle: Record<string, BuiltFile>, name: string, into: Set<string>): void {
+/** Adds the chunk and every chunk it imports statically, directly or through others, once. */
+export function importsOf(
+  bundle: Record<string, Pick<BuiltFile, 'imports'>>,
+  name: string,
+  into: Set<string>,
+): void {
   if (into.has(name)) return
   into.add(name)
   for (const imported of bundle[name]?.imports ?? []) importsOf(bundle, imported, into)

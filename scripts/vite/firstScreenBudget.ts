@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Logger, Plugin } from 'vite'
+import { importsOf } from './chunkFiles'
 
 /**
  * The first screen's script: the entry and every chunk it imports statically, all of which the
@@ -158,14 +159,9 @@ export interface BuiltFile {
 
 /** The chunk and every chunk it imports statically, directly or through others, each once. */
 export function staticGraph(bundle: Record<string, BuiltFile>, entry: string): BuiltFile[] {
-  const seen = new Set<string>()
-  const visit = (name: string) => {
-    if (seen.has(name) || bundle[name]?.type !== 'chunk') return
-    seen.add(name)
-    for (const imported of bundle[name].imports ?? []) visit(imported)
-  }
-  visit(entry)
-  return [...seen].map((name) => bundle[name]!)
+  const names = new Set<string>()
+  importsOf(bundle, entry, names)
+  return [...names].flatMap((name) => (bundle[name]?.type === 'chunk' ? [bundle[name]] : []))
 }
 
 /** The first screen's chunks of each entry, each file gzipped as it is written. */
