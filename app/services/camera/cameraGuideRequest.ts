@@ -1,5 +1,4 @@
 import type { GuideRequest, GuideTexts } from '../../../plugins/customCamera/guide/guideTypes'
-import { usesMiles } from '../../../plugins/customCamera/guide/units'
 import type { Cards } from '../../models/Cards'
 import type { CameraTarget } from './cameraOpener'
 
@@ -47,7 +46,7 @@ export function guideRequestOf(
   return {
     place: target.place ?? null,
     headings: [...target.headings],
-    miles: usesMiles(translation.language),
+    language: translation.language,
     texts,
   }
 }
