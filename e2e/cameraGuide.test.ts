@@ -155,6 +155,33 @@ test.describe('camera guidance', () => {
   })
 })
 
+test.describe('camera guidance from the results list', () => {
+  test.use({ locale: 'fr-FR' })
+  // About 1.2 km south-west of the postcard's place.
+  const FAR_SOUTH_WEST = { latitude: PLACE.latitude - 0.0076, longitude: PLACE.longitude - 0.0109 }
+
+  test.beforeEach(async ({ seed }) => {
+    await seed({
+      cards: [{ id: 1, place: 'Lyon 1', ...toLatLon(PLACE), country: 'FR', orientation: 'v' }],
+    })
+  })
+
+  test("the list's add-picture button opens the camera with the distance, in the member's number format", async ({
+    page,
+    context,
+  }) => {
+    await context.setGeolocation({ ...FAR_SOUTH_WEST, accuracy: 10 })
+    await openApp(page, './#/homepage/discover-around/')
+    const add = page
+      .locator('#card-1')
+      .getByRole('button', { name: /^Photographier .* aujourd'hui$/ })
+    await expect(add).toBeEnabled()
+    await add.click()
+    await expect(page.locator('.ccam')).toBeVisible()
+    await expect(page.locator('.ccam .ccam-guide-distance')).toHaveText('1,2 km · NE')
+  })
+})
+
 function toLatLon(place: { latitude: number; longitude: number }) {
   return { lat: place.latitude, lon: place.longitude }
 }
