@@ -155,6 +155,92 @@ test.describe('camera guidance', () => {
   })
 })
 
+test.describe('camera guidance from the results list', () => {
+  test.use({ locale: 'fr-FR' })
+  // About 1.2 km south-west of the postcard's place.
+  const FAR_SOUTH_WEST = { latitude: PLACE.latitude - 0.0076, longitude: PLACE.longitude - 0.0109 }
+
+  test.beforeEach(async ({ seed }) => {
+    await seed({
+      cards: [{ id: 1, place: 'Lyon 1', ...toLatLon(PLACE), country: 'FR', orientation: 'v' }],
+    })
+  })
+
+  test("the list's add-picture button opens the camera with the distance, in the member's number format", async ({
+    page,
+    context,
+  }) => {
+    await context.setGeolocation({ ...FAR_SOUTH_WEST, accuracy: 10 })
+    await openApp(page, './#/homepage/discover-around/')
+    const add = page
+      .locator('#card-1')
+      .getByRole('button', { name: /^Photographier .* aujourd'hui$/ })
+    await expect(add).toBeEnabled()
+    await add.click()
+    await expect(page.locator('.ccam')).toBeVisible()
+    await expect(page.locator('.ccam .ccam-guide-distance')).toHaveText('1,2 km · NE')
+  })
+})
+
+test.describe("the distance over the reader's old picture", () => {
+  test.beforeEach(async ({ seed }) => {
+    await seed({
+      cards: [{ id: 1, place: 'Lyon 1', ...toLatLon(PLACE), country: 'FR', orientation: 'v' }],
+    })
+  })
+
+  const line = (page: Page) => page.locator('#card-reader .reader-place')
+  const arrow = (page: Page) =>
+    line(page).getByRole('img', { name: "Direction of the postcard's place" })
+
+  test('follows the position and the heading, and says when the member is there', async ({
+    page,
+    context,
+  }) => {
+    await context.setGeolocation({ ...SOUTH_WEST, accuracy: 10 })
+    await openApp(page)
+    await page.evaluate(() => (location.hash = '#/card-reader/1'))
+    await expect(line(page)).toHaveText('278 ft · NE')
+    // No heading yet: the distance alone.
+    await expect(arrow(page)).toHaveCount(0)
+    await orient(page, 45)
+    await expect(arrow(page)).toHaveAttribute('data-angle', '0')
+    await orient(page, 135)
+    await expect(arrow(page)).toHaveAttribute('data-angle', '270')
+    await context.setGeolocation({ ...PLACE, accuracy: 45 })
+    await expect(line(page).locator('.reader-place-distance')).toHaveText('You are there')
+    await expect(line(page).locator('.reader-place-accuracy')).toHaveText('± 148 ft')
+    await expect(arrow(page)).toHaveCount(0)
+  })
+
+  test('without the position granted, asks nothing and shows nothing', async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions()
+    await page.addInitScript(() => {
+      ;(window as unknown as { __asked: number }).__asked = 0
+      const geolocation = navigator.geolocation
+      const ask = geolocation.getCurrentPosition.bind(geolocation)
+      geolocation.getCurrentPosition = (...args) => {
+        ;(window as unknown as { __asked: number }).__asked++
+        ask(...args)
+      }
+    })
+    await openApp(page)
+    // The list's own search may have asked: from here on the reader alone counts.
+    await page.evaluate(() => {
+      ;(window as unknown as { __asked: number }).__asked = 0
+      location.hash = '#/card-reader/1'
+    })
+    const add = page.locator('#card-reader').getByRole('button', { name: /^Photograph .* today$/ })
+    await expect(add).toBeEnabled()
+    await page.waitForTimeout(1500)
+    await expect(line(page)).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0)
+  })
+})
+
 function toLatLon(place: { latitude: number; longitude: number }) {
   return { lat: place.latitude, lon: place.longitude }
 }

@@ -2,7 +2,6 @@ import { log } from '../../kit/log'
 import type { WebSite } from '../config/webSite'
 import type { UserManager } from '../services/account/userManager'
 import type { CameraOpener, PostcardImage } from '../services/camera/cameraOpener'
-import { cameraTargetOf } from '../services/camera/cameraGuideRequest'
 import type { EventBus } from '../services/eventBus'
 import type { DialogManager } from '../services/frame/dialogManager'
 import type { HeaderManager } from '../services/frame/headerManager'
@@ -136,7 +135,7 @@ export class CardReaderController {
     if (!camera || this.idCard === undefined) return log.debug('The camera is not available')
     if (!this.pictures.pictureLoaded || !image || !this.pictures.onPastPicture())
       return log.debug('The postcard picture has not loaded: no camera')
-    camera.openCustomCamera(image, this.idCard, cameraTargetOf(this.pictures.currentCard))
+    camera.openCustomCamera(image, this.idCard, this.pictures.currentCard)
   }
 
   backHistory(): void {

@@ -19,7 +19,7 @@ import {
   SUBHEADER_DRAWN_BY_SCREEN,
   type SubheaderManager,
 } from '../services/frame/subheaderManager'
-import type { CameraOpener, PostcardImage } from '../services/camera/cameraOpener'
+import type { CameraOpener, GuideCard, PostcardImage } from '../services/camera/cameraOpener'
 import type { LocationService } from '../services/location'
 import type { LazyNotificationsManager } from '../services/notifications/lazyNotifications'
 import type { RouteResolver } from '../services/notifications/notificationToasts'
@@ -336,14 +336,19 @@ export class HomepageController {
 
   /**
    * The add-picture button of a card: the camera over that postcard's old picture, which must
-   * have loaded so that the camera can read its pixels and its natural size.
+   * have loaded so that the camera can read its pixels and its natural size; the camera guides
+   * to the postcard's place.
    */
-  openCustomCamera(idCard: number | undefined, image: PostcardImage | null | undefined): void {
+  openCustomCamera(
+    card: GuideCard & Pick<Cards, 'getId'>,
+    image: PostcardImage | null | undefined,
+  ): void {
     const { camera } = this.services
+    const idCard = card.getId()
     if (!camera) log.debug('The camera is not available')
     else if (idCard === undefined || !image || !(image.naturalWidth > 0))
       log.debug('The postcard picture has not loaded: no camera', idCard)
-    else camera.openCustomCamera(image, idCard)
+    else camera.openCustomCamera(image, idCard, card)
   }
 
   /** The bookmark button is a signed-in member's. */

@@ -12,7 +12,7 @@ import {
   type FieldsOf,
   type FieldTable,
 } from './apiRecord'
-import { distanceText } from './distance'
+import { distanceText } from '../../plugins/customCamera/guide/units'
 import type { PreferredLanguage } from '../language'
 
 export type SizeName = 'small' | 'medium' | 'large' | 'normal'
@@ -219,7 +219,7 @@ export class Cards extends recordClass<CardFields>(CARD_FIELDS) {
     navigator.startNavigationToPosition(this.fields.location.lat, this.fields.location.lon)
   }
 
-  /** "1.50 km", or in English "0.93 miles"; empty without a distance. */
+  /** "1,5 km" (the answer gives kilometres), or in English "0.9 miles"; empty without one. */
   distanceToLocaleString(): string {
     if (this.fields.distance === undefined) return ''
     return distanceText(this.fields.distance, this.language)

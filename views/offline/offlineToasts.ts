@@ -1,3 +1,4 @@
+import '../toasts/toastLook.css'
 import './offlineToasts.css'
 
 /** One toast: its text, and a button when it offers something. */
@@ -19,9 +20,9 @@ export function createOfflineToasts(doc: Document = document) {
     /** Shows a toast; returns its removal. */
     show(toast: OfflineToast): () => void {
       const box = doc.createElement('div')
-      box.className = 'offline-toast'
+      box.className = 'offline-toast toast-box'
       const text = doc.createElement('div')
-      text.className = 'offline-toast-text'
+      text.className = 'toast-text'
       text.setAttribute('role', 'status')
       text.setAttribute('aria-live', 'polite')
       text.textContent = toast.text
@@ -29,7 +30,7 @@ export function createOfflineToasts(doc: Document = document) {
       if (toast.action) {
         const button = doc.createElement('button')
         button.type = 'button'
-        button.className = 'offline-toast-action'
+        button.className = 'offline-toast-action toast-action'
         button.textContent = toast.action.label
         button.addEventListener('click', toast.action.press)
         box.append(button)

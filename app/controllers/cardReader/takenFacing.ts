@@ -1,5 +1,5 @@
-import { COMPASS_POINTS, compassPoint } from '../../../plugins/customCamera/guide/geo'
-import { formatDistance, usesMiles } from '../../../plugins/customCamera/guide/units'
+import { compassNames } from '../../../plugins/customCamera/guide/placeReading'
+import { distanceText } from '../../../plugins/customCamera/guide/units'
 
 export const TAKEN_FACING_KEY = 'guidance.taken_facing'
 export const TAKEN_FACING_FROM_KEY = 'guidance.taken_facing_from'
@@ -20,16 +20,14 @@ export function takenFacingText(
 ): string {
   const { heading, distance } = bearing
   if (typeof heading !== 'number' || !Number.isFinite(heading)) return ''
-  const names = translation.t(COMPASS_POINTS_KEY).split(/\s+/).filter(Boolean)
-  const point = compassPoint(heading)
   const values = {
-    point: names.length === 8 ? names[COMPASS_POINTS.indexOf(point)]! : point,
+    point: compassNames(translation.t(COMPASS_POINTS_KEY))(heading),
     degrees: Math.round(heading) % 360,
   }
   if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0)
     return translation.t(TAKEN_FACING_KEY, values)
   return translation.t(TAKEN_FACING_FROM_KEY, {
     ...values,
-    distance: formatDistance(distance, usesMiles(translation.language)),
+    distance: distanceText(distance / 1000, translation.language),
   })
 }

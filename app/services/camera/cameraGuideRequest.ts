@@ -1,7 +1,5 @@
 import type { GuideRequest, GuideTexts } from '../../../plugins/customCamera/guide/guideTypes'
-import { usesMiles } from '../../../plugins/customCamera/guide/units'
-import type { Cards } from '../../models/Cards'
-import type { CameraTarget } from './cameraOpener'
+import type { CameraTarget, GuideCard } from './cameraOpener'
 
 /** The texts' keys in the catalogue. */
 const TEXT_KEYS: Record<keyof GuideTexts, string> = {
@@ -24,7 +22,7 @@ export interface GuideTranslation {
 }
 
 /** Where the camera guides to for a postcard: its place, and its photographs' headings. */
-export function cameraTargetOf(card: Pick<Cards, 'getLocation' | 'getUrlsPictures'>): CameraTarget {
+export function cameraTargetOf(card: GuideCard): CameraTarget {
   const location = card.getLocation()
   const headings = (card.getUrlsPictures()?.now ?? [])
     .map((picture) => picture.heading)
@@ -47,7 +45,7 @@ export function guideRequestOf(
   return {
     place: target.place ?? null,
     headings: [...target.headings],
-    miles: usesMiles(translation.language),
+    language: translation.language,
     texts,
   }
 }

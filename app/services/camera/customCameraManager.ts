@@ -7,11 +7,11 @@ import type { PictureNowManager } from '../pictures/pictureNowManager'
 import { NAME_SETTING_STORAGE_PICTURE, type SettingsManager } from '../settings/settingsManager'
 import type { PhotoBearing } from '../../../plugins/customCamera/guide/guideTypes'
 import type { PictureBearings } from '../pictures/pictureBearings'
-import { guideRequestOf, type GuideTranslation } from './cameraGuideRequest'
+import { cameraTargetOf, guideRequestOf, type GuideTranslation } from './cameraGuideRequest'
 import {
   CAMERA_ERROR_KEY,
   type CameraOpener,
-  type CameraTarget,
+  type GuideCard,
   type PostcardImage,
 } from './cameraOpener'
 
@@ -57,7 +57,7 @@ export class CustomCameraManager implements CameraOpener {
 
   constructor(private readonly deps: CustomCameraDeps) {}
 
-  openCustomCamera(element: PostcardImage, idCard: number, target?: CameraTarget): void {
+  openCustomCamera(element: PostcardImage, idCard: number, card?: GuideCard): void {
     const overlay = this.encodeOverlay(element)
     if (this.cameraStarted) return
     const turn = mustTurnDevice(
@@ -65,7 +65,7 @@ export class CustomCameraManager implements CameraOpener {
       this.deps.viewport(),
     )
     if (!turn) {
-      this.start(overlay, idCard, target)
+      this.start(overlay, idCard, card)
       return
     }
     // Closed by its button or by the back button alike, the notice leads to the camera. A
@@ -74,7 +74,7 @@ export class CustomCameraManager implements CameraOpener {
     const start = () => {
       if (claimed) return
       claimed = true
-      this.start(overlay, idCard, target)
+      this.start(overlay, idCard, card)
     }
     this.deps.dialogs.showNoticeAlert(TURN_DEVICE_KEY, start, start)
   }
@@ -89,7 +89,7 @@ export class CustomCameraManager implements CameraOpener {
     }
   }
 
-  private start(overlay: string | null, idCard: number, target?: CameraTarget): void {
+  private start(overlay: string | null, idCard: number, card?: GuideCard): void {
     if (this.cameraStarted) return
     this.cameraStarted = true
     const backWas = this.deps.backButton.disabled
@@ -100,7 +100,7 @@ export class CustomCameraManager implements CameraOpener {
     }
     const saveInGallery = this.deps.settings.getSetting(NAME_SETTING_STORAGE_PICTURE) === true
     const { translation } = this.deps
-    const guide = translation ? guideRequestOf(target, translation) : null
+    const guide = translation && card ? guideRequestOf(cameraTargetOf(card), translation) : null
     try {
       this.deps.camera.startCamera(
         overlay,

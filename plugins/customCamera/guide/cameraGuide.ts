@@ -3,24 +3,14 @@
  * arrow that turns with the phone, the level, and the heading earlier photographs were taken
  * with. Every part shows what is known and nothing fails for what is not.
  */
-import {
-  arrowAngle,
-  bearingDegrees,
-  circularMedian,
-  compassPoint,
-  COMPASS_POINTS,
-  distanceMetres,
-  turnTowards,
-} from './geo'
+import { circularMedian, distanceMetres, turnTowards } from './geo'
 import { askOrientation, guideSources, orientationNeedsAsking } from './guideSources'
 import { fillText, type GuidePosition, type GuideRequest, type PhotoBearing } from './guideTypes'
 import { levelOf, type Attitude } from './orientation'
-import { accuracyText, formatDistance } from './units'
+import { compassNames, readPlace } from './placeReading'
 
 /** The position is asked again this long after its last answer, in milliseconds. */
 export const POSITION_EVERY_MS = 1000
-/** Within this many metres, or the position's accuracy when worse, the member is there. */
-const THERE_AT_LEAST_M = 5
 
 export interface CameraGuide {
   /** What is known of the phone's bearing now, for the photograph. */
@@ -48,12 +38,9 @@ export function startCameraGuide(
   win: Window,
 ): CameraGuide {
   const doc = root.ownerDocument
-  const { texts, place, miles } = request
-  const points = texts.compassPoints.split(/\s+/).filter(Boolean)
-  const pointName = (degrees: number) => {
-    const index = COMPASS_POINTS.indexOf(compassPoint(degrees))
-    return points.length === 8 ? points[index]! : compassPoint(degrees)
-  }
+  const { texts, place, language } = request
+  const pointName = compassNames(texts.compassPoints)
+  const readingTexts = { language, youAreThere: texts.youAreThere, pointName }
   const sources = guideSources(win)
   let position: GuidePosition | null = null
   let attitude: Attitude | null = null
@@ -92,21 +79,15 @@ export function startCameraGuide(
     if (stopped) return
     const heading = attitude?.heading ?? null
     if (place && position) {
-      const metres = distanceMetres(position, place)
-      const radius = Math.max(position.accuracy ?? 0, THERE_AT_LEAST_M)
-      const there = metres <= radius
-      const bearing = bearingDegrees(position, place)
-      distance.textContent = there
-        ? texts.youAreThere
-        : `${formatDistance(metres, miles)} · ${pointName(bearing)}`
-      placeLine.dataset.there = String(there)
-      accuracy.textContent = accuracyText(position.accuracy, miles)
-      accuracy.hidden = accuracy.textContent === ''
-      arrow.hidden = there || heading === null
-      if (!arrow.hidden) {
-        const angle = Math.round(arrowAngle(heading!, bearing)) % 360
-        arrow.style.transform = `rotate(${angle}deg)`
-        arrow.dataset.angle = String(angle)
+      const reading = readPlace(position, place, heading, readingTexts)
+      distance.textContent = reading.text
+      placeLine.dataset.there = String(reading.there)
+      accuracy.textContent = reading.accuracy
+      accuracy.hidden = reading.accuracy === ''
+      arrow.hidden = reading.arrow === null
+      if (reading.arrow !== null) {
+        arrow.style.transform = `rotate(${reading.arrow}deg)`
+        arrow.dataset.angle = String(reading.arrow)
       }
       placeLine.hidden = false
     }

@@ -27,8 +27,8 @@ export interface GuideRequest {
   place: Place | null
   /** The headings earlier photographs of the postcard were taken with. */
   headings: number[]
-  /** Distances in feet and miles rather than metres and kilometres. */
-  miles: boolean
+  /** The member's language, whose number format and units the distances take. */
+  language: string
   texts: GuideTexts
 }
 
@@ -77,6 +77,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value)
 
+/** A language tag the number format takes; English for anything else. */
+function languageOf(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return 'en'
+  try {
+    return Intl.getCanonicalLocales(value)[0] ?? 'en'
+  } catch {
+    return 'en'
+  }
+}
+
 /** The guidance request from what crossed the bridge, or null when it is not one. */
 export function readGuideRequest(value: unknown): GuideRequest | null {
   if (!isRecord(value) || !isRecord(value.texts)) return null
@@ -96,7 +106,7 @@ export function readGuideRequest(value: unknown): GuideRequest | null {
     headings: Array.isArray(value.headings)
       ? value.headings.filter((h): h is number => isFiniteNumber(h) && h >= 0 && h <= 360)
       : [],
-    miles: value.miles === true,
+    language: languageOf(value.language),
     texts: Object.fromEntries(
       TEXT_NAMES.map((name) => [name, texts[name]]),
     ) as unknown as GuideTexts,

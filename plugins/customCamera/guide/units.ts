@@ -1,30 +1,27 @@
-/** Distances as the member reads them: metres and kilometres, or in English feet and miles. */
+/**
+ * Distances as the member reads them, in the member's language's number format: the results
+ * list's, the camera's guidance and the reader's alike.
+ */
 
-const FEET_PER_METRE = 3.280839895
-const METRES_PER_MILE = 1609.344
-/** Below this many feet, a distance in English is in feet; from it on, in miles. */
-const FEET_UP_TO = 1000
+const KM_TO_MILES = 0.621371192
+const MILE_IN_FEET = 5280
 
-/** The same rule as the results list's: miles for English, kilometres otherwise. */
-export const usesMiles = (language: string): boolean => language === 'en'
-
-/** "85 m", "1.2 km"; with miles "280 ft", "1.2 miles". */
-export function formatDistance(metres: number, miles: boolean): string {
-  const value = Math.max(0, metres)
-  if (miles) {
-    const feet = value * FEET_PER_METRE
-    if (Math.round(feet) < FEET_UP_TO) return `${Math.round(feet)} ft`
-    return `${(value / METRES_PER_MILE).toFixed(1)} miles`
-  }
-  if (Math.round(value) < 1000) return `${Math.round(value)} m`
-  return `${(value / 1000).toFixed(1)} km`
-}
-
-/** The position's accuracy is shown when worse than this, in metres. */
-export const ACCURACY_SHOWN_ABOVE = 30
-
-/** "± 45 m", or nothing when the position is accurate enough or its accuracy unknown. */
-export function accuracyText(accuracy: number | undefined, miles: boolean): string {
-  if (accuracy === undefined || !(accuracy > ACCURACY_SHOWN_ABOVE)) return ''
-  return `± ${formatDistance(accuracy, miles)}`
+/**
+ * A distance in kilometres as the member's language writes numbers ("80 m", "1,2 km" in French,
+ * "279 ft", "0.9 miles"): the small unit below one of the large one (feet below a tenth of a
+ * mile, where a figure in miles says little), one decimal below 100, whole numbers above.
+ * English counts in miles, the other languages in kilometres.
+ */
+export function distanceText(km: number, language: string): string {
+  const miles = language === 'en'
+  const large = miles ? km * KM_TO_MILES : km
+  const number = (value: number, digits: number) =>
+    new Intl.NumberFormat(language, {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    }).format(value)
+  const small = Math.round(miles ? large * MILE_IN_FEET : km * 1000)
+  if (small < (miles ? MILE_IN_FEET / 10 : 1000)) return `${number(small, 0)} ${miles ? 'ft' : 'm'}`
+  const tenths = Math.round(large * 10) / 10
+  return `${number(tenths, tenths < 100 ? 1 : 0)} ${miles ? 'miles' : 'km'}`
 }

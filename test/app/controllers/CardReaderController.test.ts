@@ -473,7 +473,7 @@ describe('CardReaderController', () => {
     vm.pictures.pictureOnLoad()
     vm.openCustomCamera()
     expect(r.calls.filter(([name]) => name === 'openCustomCamera')).toEqual([
-      ['openCustomCamera', { naturalWidth: 3, naturalHeight: 2 }, 7, { headings: [] }],
+      ['openCustomCamera', { naturalWidth: 3, naturalHeight: 2 }, 7, vm.pictures.currentCard],
     ])
   })
 })

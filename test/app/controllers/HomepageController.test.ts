@@ -490,14 +490,16 @@ describe('search bar operations', () => {
     const loaded = { naturalWidth: 800, naturalHeight: 600 } as HTMLImageElement
     const unloaded = { naturalWidth: 0, naturalHeight: 0 } as HTMLImageElement
     const vm = setup({ camera }).vm
-    vm.openCustomCamera(7, loaded)
-    expect(camera.openCustomCamera).toHaveBeenCalledWith(loaded, 7)
+    const card = Cards.fromApi({ id: 7, location: { lat: 45.7, lon: 4.8 } }, 'fr')
+    vm.openCustomCamera(card, loaded)
+    // The card goes along, for the camera to guide to its place.
+    expect(camera.openCustomCamera).toHaveBeenCalledWith(loaded, 7, card)
     const debug = vi.spyOn(log, 'debug').mockImplementation(() => undefined)
-    vm.openCustomCamera(7, unloaded)
-    vm.openCustomCamera(7, null)
-    vm.openCustomCamera(undefined, loaded)
+    vm.openCustomCamera(card, unloaded)
+    vm.openCustomCamera(card, null)
+    vm.openCustomCamera(Cards.fromApi({}, 'fr'), loaded)
     expect(camera.openCustomCamera).toHaveBeenCalledTimes(1)
-    setup().vm.openCustomCamera(7, loaded)
+    setup().vm.openCustomCamera(card, loaded)
     expect(debug).toHaveBeenCalledWith('The camera is not available')
     debug.mockRestore()
   })

@@ -165,21 +165,12 @@ describe('photographs of today', () => {
 })
 
 describe('distance text', () => {
+  // The formatter's own table is beside it; here the answer's kilometres reach it.
   it.each([
     [undefined, 'fr', ''],
-    [0, 'fr', '0 m'],
-    [0, 'en', '0 ft'],
     [0.08, 'fr', '80 m'],
-    [0.9996, 'fr', '1,0 km'],
-    [1.5, 'fr', '1,5 km'],
-    [1.5, 'en', '0.9 miles'],
-    [0.1, 'en', '328 ft'],
-    [0.2, 'en', '0.1 miles'],
     [12.344, 'fr', '12,3 km'],
-    [99.96, 'fr', '100 km'],
     [2214.67, 'en', '1,376 miles'],
-    // French groups thousands with a narrow no-break space.
-    [1234.5678, 'fr', '1\u202f235 km'],
   ] as const)('%s km in %s reads "%s"', (distance, language, text) => {
     expect(
       card(distance === undefined ? {} : { distance }, language).distanceToLocaleString(),

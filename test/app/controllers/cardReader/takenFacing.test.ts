@@ -15,7 +15,7 @@ describe("the details' bearing of a photograph", () => {
     [
       'fr',
       { heading: 270.4, distance: 1530 },
-      'Prise vers le O (270°), à 1.5 km du lieu de la carte postale',
+      'Prise vers le O (270°), à 1,5 km du lieu de la carte postale',
     ],
     ['en', { heading: 359.7 }, 'Taken facing N (0°)'],
     ['en', { distance: 12 }, ''],

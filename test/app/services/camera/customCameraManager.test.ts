@@ -14,6 +14,8 @@ import {
   mustTurnDevice,
 } from '../../../../app/services/camera/customCameraManager'
 import { SettingsManager } from '../../../../app/services/settings/settingsManager'
+import { Cards } from '../../../../app/models/Cards'
+import { now } from '../../models/fixtures'
 
 const landscape = { naturalWidth: 1200, naturalHeight: 800 } as HTMLImageElement
 const portrait = { naturalWidth: 800, naturalHeight: 1200 } as HTMLImageElement
@@ -27,7 +29,14 @@ interface Start {
   options: { saveInGallery?: boolean }
 }
 
-function setup(options: { path?: string; viewport?: typeof UPRIGHT; offset?: number | null } = {}) {
+function setup(
+  options: {
+    path?: string
+    viewport?: typeof UPRIGHT
+    offset?: number | null
+    translation?: { language: string; t(key: string): string }
+  } = {},
+) {
   const starts: Start[] = []
   const alerts: string[] = []
   const notices: { key: string; ok: () => void; cancel: () => void }[] = []
@@ -62,6 +71,7 @@ function setup(options: { path?: string; viewport?: typeof UPRIGHT; offset?: num
     },
     backButton,
     viewport: () => options.viewport ?? UPRIGHT,
+    ...(options.translation ? { translation: options.translation } : {}),
   })
   return { manager, starts, alerts, notices, navigations, stored, settings, backButton, encode }
 }
@@ -92,6 +102,31 @@ describe('customCameraManager', () => {
       options: { saveInGallery: false },
     })
     expect(h.manager.cameraStarted).toBe(true)
+  })
+
+  it("guides to the postcard's place from its record, in the member's language; not without one", () => {
+    const translation = { language: 'fr', t: (key: string) => `«${key}»` }
+    const card = Cards.fromApi(
+      {
+        id: 7,
+        location: { lat: 45.76, lon: 4.83 },
+        urls_pictures: { now: [{ ...now(1), heading: 48 }, now(2)] },
+      },
+      'fr',
+    )
+    const h = setup({ translation })
+    h.manager.openCustomCamera(portrait, 7, card)
+    expect(h.starts[0]?.options).toMatchObject({
+      guide: {
+        place: { latitude: 45.76, longitude: 4.83 },
+        headings: [48],
+        language: 'fr',
+        texts: { youAreThere: '«guidance.you_are_there»' },
+      },
+    })
+    h.starts[0]!.success(null)
+    h.manager.openCustomCamera(portrait, 7)
+    expect(h.starts[1]?.options).toEqual({ saveInGallery: false })
   })
 
   it('carries saveInGallery true once the member switched "Keep a copy" on', () => {

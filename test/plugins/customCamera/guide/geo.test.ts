@@ -8,11 +8,6 @@ import {
   turnTowards,
 } from '../../../../plugins/customCamera/guide/geo'
 import { attitudeFromAngles, levelOf } from '../../../../plugins/customCamera/guide/orientation'
-import {
-  accuracyText,
-  formatDistance,
-  usesMiles,
-} from '../../../../plugins/customCamera/guide/units'
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude })
 
@@ -131,35 +126,5 @@ describe('the attitude and the level', () => {
     [-12, 40, 40, false],
   ])('pitch %s° and roll %s° show %s°, level: %s', (pitch, roll, degrees, level) => {
     expect(levelOf({ pitch, roll })).toEqual({ degrees, level })
-  })
-})
-
-describe('distance texts', () => {
-  it.each([
-    [85, false, '85 m'],
-    [0, false, '0 m'],
-    [999.4, false, '999 m'],
-    [999.6, false, '1.0 km'],
-    [1249, false, '1.2 km'],
-    [12_345, false, '12.3 km'],
-    [85, true, '279 ft'],
-    [304, true, '997 ft'],
-    [305, true, '0.2 miles'],
-    [16_093, true, '10.0 miles'],
-  ])('%s m in miles %s is "%s"', (metres, miles, text) => {
-    expect(formatDistance(metres, miles)).toBe(text)
-  })
-
-  it.each([
-    [undefined, ''],
-    [30, ''],
-    [45, '± 45 m'],
-    [1500, '± 1.5 km'],
-  ])('accuracy %s m shows "%s"', (accuracy, text) => {
-    expect(accuracyText(accuracy, false)).toBe(text)
-  })
-
-  it('uses miles for English only, as the results list does', () => {
-    expect([usesMiles('en'), usesMiles('fr'), usesMiles('nl')]).toEqual([true, false, false])
   })
 })
