@@ -35,6 +35,7 @@ function writeFrame(folder: string): string {
 
 interface StoreRun {
   total: number
+  reviewed: number
   encoded: number
   answered: number
   longestFrame: number
@@ -42,7 +43,11 @@ interface StoreRun {
   framesOver100: number
 }
 
-/** Page script: marks of the photograph's way, from the shutter to the stored record. */
+/**
+ * Page script: marks of the photograph's way, from the shutter to the stored record. The
+ * photograph is used the moment its review shows, as a member who presses "Use this
+ * photograph" at once: the time from the shutter counts the review's showing, not a person.
+ */
 const MARKS = `(() => {
   const marks = (window.__marks = {})
   // The camera screen marks the photograph encoded, in its worker or on the page.
@@ -53,6 +58,15 @@ const MARKS = `(() => {
   document.addEventListener('pointerdown', (event) => {
     if (!event.target.closest || !event.target.closest('.ccam-shutter')) return
     marks.shutter = performance.now()
+    const screen = event.target.closest('.ccam')
+    const watch = new MutationObserver(() => {
+      const use = screen.querySelector('.ccam-review-use')
+      if (screen.dataset.phase !== 'review' || !use || use.disabled) return
+      watch.disconnect()
+      marks.reviewed = performance.now()
+      use.click()
+    })
+    watch.observe(screen, { attributes: true, attributeFilter: ['data-phase'] })
     const frames = (marks.frames = [])
     let last = performance.now()
     const tick = (now) => {
@@ -86,7 +100,7 @@ async function storeOnce(browser: Browser, service: LocalService): Promise<Store
         })
       }
     })
-    const add = page.locator('#card-1').getByRole('button', { name: 'add-picture' })
+    const add = page.locator('#card-1 .card-add-picture')
     await add.waitFor({ timeout: TIMEOUT })
     await page.waitForFunction(
       () => !document.querySelector<HTMLButtonElement>('#card-1 .card-add-picture')?.disabled,
@@ -125,6 +139,7 @@ async function storeOnce(browser: Browser, service: LocalService): Promise<Store
     const screen = frames.filter(([at]) => at <= marks.answered!).map(([, gap]) => gap)
     return {
       total: marks.stored! - marks.shutter!,
+      reviewed: marks.reviewed! - marks.shutter!,
       encoded: marks.encoded! - marks.shutter!,
       answered: marks.answered! - marks.encoded!,
       longestFrame: Math.max(0, ...gaps),
@@ -138,7 +153,8 @@ async function storeOnce(browser: Browser, service: LocalService): Promise<Store
 
 /**
  * From the shutter to the stored record (file written, record in the list) for a 4032 × 3024
- * photograph at quality 100 under the 4× CPU slowdown, with what the time is spent on.
+ * photograph at quality 100 under the 4× CPU slowdown, "Use this photograph" pressed as soon
+ * as the review shows, with what the time is spent on.
  */
 export async function cameraStore(service: LocalService, runs: number): Promise<Figure[]> {
   const folder = mkdtempSync(join(tmpdir(), 'tavelio-camera-'))
@@ -169,6 +185,7 @@ export async function cameraStore(service: LocalService, runs: number): Promise<
   const of = (key: keyof StoreRun) => done.map((r) => r[key])
   return [
     figure('photograph: shutter to stored', 'ms', of('total'), { at_most: 1500 }),
+    figure('  photograph shown for review, "Use" pressed', 'ms', of('reviewed')),
     figure('  frame taken and JPEG encoded', 'ms', of('encoded')),
     figure('  answered to the app', 'ms', of('answered')),
     figure(

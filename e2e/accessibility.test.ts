@@ -106,6 +106,19 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     if (await notice.isVisible()) await notice.first().click()
     await expect(page.locator('.ccam')).toBeVisible()
   },
+  'camera review': async (page) => {
+    await results(page)
+    await page.locator('#card-2 .card-add-picture').click()
+    await page.locator('.ccam, .dialog-container').first().waitFor()
+    const notice = page.locator('.dialog-container button')
+    if (await notice.isVisible()) await notice.first().click()
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('.ccam video')
+      return !!video && video.videoWidth > 0 && !video.paused
+    })
+    await page.locator('.ccam-shutter').click()
+    await expect(page.locator('.ccam-review-use')).toBeFocused()
+  },
   'sign-in': async (page) => {
     await openApp(page, './#/signin')
     await expect(page.locator('#signin')).toBeVisible()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { takePhotograph } from './pageTools'
 import { openApp, pressBack } from './frameHooks'
 
 /** One postcard near the test position; upright ('v') matches the upright test phone. */
@@ -155,7 +156,7 @@ test.describe('camera', () => {
       const video = document.querySelector<HTMLVideoElement>('.ccam video')!
       return [video.videoWidth, video.videoHeight]
     })
-    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    await takePhotograph(page)
     await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     await expect(camera(page)).toHaveCount(0)
     expect(await liveTracks(page)).toBe(0)
@@ -173,19 +174,26 @@ test.describe('camera', () => {
     await expect(page).toHaveURL(/#\/homepage\/discover-around\/$/)
   })
 
-  test('a landscape postcard on an upright phone asks to turn it first; closing the notice opens the camera', async ({
-    page,
-    seed,
-  }) => {
-    await recordStreams(page)
-    const add = await openList(page, 'h', seed)
-    await add.click()
-    await expect(page.getByText('Please, rotate your mobile')).toBeVisible()
-    await expect(camera(page)).toHaveCount(0)
-    await pressBack(page)
-    await cameraLive(page)
-    await expect(page.getByText('Please, rotate your mobile')).toHaveCount(0)
-  })
+  for (const [card, held, viewport, text] of [
+    ['landscape', 'upright', null, 'Turn your phone sideways'],
+    ['portrait', 'sideways', { width: 640, height: 360 }, 'Turn your phone upright'],
+  ] as const) {
+    test(`a ${card} postcard on a phone held ${held} asks to turn it, which way; closing the notice opens the camera`, async ({
+      page,
+      seed,
+    }) => {
+      await recordStreams(page)
+      if (viewport) await page.setViewportSize(viewport)
+      const add = await openList(page, card === 'landscape' ? 'h' : 'v', seed)
+      await add.click()
+      const notice = page.getByRole('alertdialog').filter({ hasText: text })
+      await expect(notice).toBeVisible()
+      await expect(camera(page)).toHaveCount(0)
+      await pressBack(page)
+      await cameraLive(page)
+      await expect(notice).toHaveCount(0)
+    })
+  }
 
   for (const [way, leave] of [
     [
@@ -219,7 +227,7 @@ test.describe('camera', () => {
     })
   }
 
-  test('the back button pressed just after the shutter does not drop the photograph', async ({
+  test('the back button pressed just after "Use this photograph" does not drop the photograph', async ({
     page,
     seed,
   }) => {
@@ -227,8 +235,10 @@ test.describe('camera', () => {
     const add = await openList(page, 'v', seed)
     await add.click()
     await cameraLive(page)
+    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    await expect(camera(page).getByRole('button', { name: 'Use this photograph' })).toBeVisible()
     await page.evaluate(() => {
-      document.querySelector<HTMLButtonElement>('.ccam-shutter')!.click()
+      document.querySelector<HTMLButtonElement>('.ccam-review-use')!.click()
       document.dispatchEvent(new Event('backbutton'))
     })
     await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
@@ -256,7 +266,7 @@ test.describe('camera', () => {
     })
     await add.click()
     await cameraLive(page)
-    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    await takePhotograph(page)
     await expect(page.getByText('An error has occurred, please try again.')).toBeVisible()
     await expect(page.locator('.global-loader-layer')).toHaveCount(0)
     expect(await stored(page)).toBe(0)
@@ -286,7 +296,7 @@ test.describe('camera', () => {
       await page.unroute(refused)
       await add.click()
       await cameraLive(page)
-      await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+      await takePhotograph(page)
       await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
       expect(await stored(page)).toBe(1)
     })
@@ -304,7 +314,7 @@ test.describe('camera', () => {
     await cameraLive(page)
     // The connection drops with the camera open: nothing has been photographed in this visit.
     await context.setOffline(true)
-    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    await takePhotograph(page)
     const alert = page.getByRole('dialog').filter({ hasText: 'Upload has failed.' })
     await expect(alert).toBeVisible()
     expect(await stored(page)).toBe(1)
@@ -334,7 +344,7 @@ test.describe('camera', () => {
     const add = await openList(page, 'v', seed)
     await add.click()
     await cameraLive(page)
-    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    await takePhotograph(page)
     await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     expect(await stored(page)).toBe(1)
     const [taken] = await page.evaluate(() => (window as unknown as CameraWindow).__taken)
@@ -353,7 +363,7 @@ test.describe('camera', () => {
     await add.click()
     await cameraLive(page)
     const download = page.waitForEvent('download')
-    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    await takePhotograph(page)
     expect((await download).suggestedFilename()).toMatch(/^tavelio_\d{8}_\d{6}\.jpg$/)
     await expect(page).toHaveURL(UPLOAD_ASKS_SIGNIN)
     expect(await stored(page)).toBe(1)
@@ -377,7 +387,7 @@ test.describe('camera', () => {
     )
     await add.click()
     await cameraLive(page)
-    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    await takePhotograph(page)
     // Sent, the upload says so and leads on to the postcard's reader.
     const notice = page.getByRole('alertdialog').filter({ hasText: 'successfully uploaded' })
     await expect(notice).toBeVisible()
@@ -389,5 +399,159 @@ test.describe('camera', () => {
       urls_pictures: { now: { username: string }[] }
     }
     expect(urls.now.map((picture) => picture.username.toLowerCase())).toContain('camille')
+  })
+})
+
+test.describe('the photograph reviewed before it is kept', () => {
+  const review = (page: Page) => camera(page).getByRole('group', { name: 'Review the photograph' })
+  const shutter = (page: Page) => camera(page).getByRole('button', { name: 'Take the photograph' })
+
+  test('"Retake" keeps nothing and the live view comes back; "Use this photograph" stores and uploads it once', async ({
+    page,
+    seed,
+  }) => {
+    await recordStreams(page)
+    const add = await openList(page, 'v', seed)
+    await signIn(page)
+    const uploads: string[] = []
+    page.on('request', (sent) => {
+      if (sent.method() === 'POST' && sent.url().includes('/cards/add_picture/'))
+        uploads.push(sent.url())
+    })
+    await add.click()
+    await cameraLive(page)
+    await shutter(page).click()
+    // The photograph taken, under the postcard, in place of the live view; the camera still runs.
+    await expect(review(page)).toBeVisible()
+    await expect(review(page).getByRole('heading', { name: 'Review the photograph' })).toBeVisible()
+    await expect(camera(page).locator('.ccam-review-frame')).toBeVisible()
+    await expect(camera(page).locator('.ccam-overlay')).toBeVisible()
+    await expect(shutter(page)).toBeHidden()
+    expect(await liveTracks(page)).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await stored(page)).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as CameraWindow).__taken.length)).toBe(0)
+
+    await review(page).getByRole('button', { name: 'Retake' }).click()
+    await expect(review(page)).toBeHidden()
+    await expect(camera(page).locator('.ccam-review-frame')).toBeHidden()
+    await expect(shutter(page)).toBeFocused()
+    await cameraLive(page)
+    expect(await liveTracks(page)).toBe(1)
+    expect(await stored(page)).toBe(0)
+
+    await shutter(page).click()
+    await expect(review(page).getByRole('button', { name: 'Use this photograph' })).toBeFocused()
+    // Pressed twice in a row: one photograph all the same.
+    await page.evaluate(() => {
+      const use = document.querySelector<HTMLButtonElement>('.ccam-review-use')!
+      use.click()
+      use.click()
+    })
+    const notice = page.getByRole('alertdialog').filter({ hasText: 'successfully uploaded' })
+    await expect(notice).toBeVisible()
+    await expect(camera(page)).toHaveCount(0)
+    expect(await liveTracks(page)).toBe(0)
+    expect(await stored(page)).toBe(1)
+    expect(await page.evaluate(() => (window as unknown as CameraWindow).__taken.length)).toBe(1)
+    expect(uploads).toHaveLength(1)
+  })
+
+  for (const [way, leave] of [
+    [
+      'its close control',
+      (page: Page) => camera(page).getByRole('button', { name: 'Close the camera' }).click(),
+    ],
+    [
+      'leaving the route',
+      (page: Page) => page.evaluate(() => (window.location.hash = '#/homepage/query/')),
+    ],
+  ] as const) {
+    test(`closed by ${way} in review: camera off, nothing stored, no message`, async ({
+      page,
+      seed,
+    }) => {
+      await recordStreams(page)
+      const add = await openList(page, 'v', seed)
+      await add.click()
+      await cameraLive(page)
+      await shutter(page).click()
+      await expect(review(page)).toBeVisible()
+      await leave(page)
+      await expect(camera(page)).toHaveCount(0)
+      expect(await liveTracks(page)).toBe(0)
+      await page.waitForTimeout(300)
+      expect(await stored(page)).toBe(0)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+    })
+  }
+
+  test('by keyboard: the focus on "Use this photograph", Tab kept inside, Escape and the back button take it again', async ({
+    page,
+    seed,
+  }) => {
+    await recordStreams(page)
+    const add = await openList(page, 'v', seed)
+    await add.click()
+    await cameraLive(page)
+    await page.keyboard.press('Enter')
+    const use = review(page).getByRole('button', { name: 'Use this photograph' })
+    await expect(use).toBeFocused()
+    const seen = new Set<string>()
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      const focused = await page.evaluate(() => {
+        const active = document.activeElement
+        return active?.closest('.ccam')
+          ? (active.getAttribute('aria-label') ?? active.textContent)
+          : null
+      })
+      expect(focused, key).not.toBeNull()
+      seen.add(focused!)
+    }
+    // The shutter is away while the photograph is reviewed.
+    expect([...seen].sort()).toEqual(
+      ['Close the camera', 'Postcard over the view', 'Retake', 'Use this photograph'].sort(),
+    )
+
+    await page.keyboard.press('Escape')
+    await expect(review(page)).toBeHidden()
+    await expect(shutter(page)).toBeFocused()
+    await expect(camera(page)).toBeVisible()
+
+    await page.keyboard.press('Enter')
+    await expect(use).toBeFocused()
+    await pressBack(page)
+    await expect(review(page)).toBeHidden()
+    await expect(camera(page)).toBeVisible()
+
+    // From the live view Escape closes the camera, and nothing was kept.
+    await page.keyboard.press('Escape')
+    await expect(camera(page)).toHaveCount(0)
+    expect(await liveTracks(page)).toBe(0)
+    expect(await stored(page)).toBe(0)
+    await expect(add).toBeFocused()
+  })
+
+  test.describe('in French', () => {
+    test.use({ locale: 'fr-FR' })
+    test('the review speaks French', async ({ page, seed }) => {
+      await recordStreams(page)
+      await seed(postcard('v'))
+      await openApp(page, './#/homepage/discover-around/')
+      const add = page.locator('#card-1 .card-add-picture')
+      await expect(add).toBeEnabled()
+      await add.click()
+      const screen = page.getByRole('dialog', { name: 'Appareil photo' })
+      await expect(screen).toBeVisible()
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>('.ccam video')
+        return !!video && video.videoWidth > 0 && !video.paused
+      })
+      await screen.locator('.ccam-shutter').click()
+      const group = screen.getByRole('group', { name: 'Vérifiez la photo' })
+      await expect(group.getByRole('button', { name: 'Reprendre' })).toBeVisible()
+      await expect(group.getByRole('button', { name: 'Garder cette photo' })).toBeFocused()
+    })
   })
 })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { takePhotograph } from './pageTools'
 import { openApp } from './frameHooks'
 
 // The postcard's place; the test phone is upright.
@@ -115,7 +116,7 @@ test.describe('camera guidance', () => {
       camera(page).getByRole('img', { name: "Direction of the postcard's place" }),
     ).toBeHidden()
     await expect(camera(page).locator('.ccam-level')).toBeHidden()
-    await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    await takePhotograph(page)
     await expect(camera(page)).toBeHidden()
     await expect(page).toHaveURL(/#\/(upload|signin)\//)
   })
@@ -135,6 +136,13 @@ test.describe('camera guidance', () => {
     // No earlier photograph had a heading.
     await expect(camera(page).locator('.ccam-guide-face')).toBeHidden()
     await camera(page).getByRole('button', { name: 'Take the photograph' }).click()
+    const use = camera(page).getByRole('button', { name: 'Use this photograph' })
+    await expect(use).toBeVisible()
+    // Turned and moved while the photograph is reviewed: it keeps the bearing of its shutter.
+    await orient(page, 200, 20)
+    await context.setGeolocation({ ...PLACE, accuracy: 3 })
+    await page.waitForTimeout(1200)
+    await use.click()
     const sent = page.getByRole('alertdialog').filter({ hasText: 'successfully uploaded' })
     await sent.getByRole('button', { name: 'ok' }).click()
     await expect(page).toHaveURL(/#\/card-reader\/1\?picture=\d+$/)

@@ -53,12 +53,12 @@ test.describe('dialogs', () => {
     await page.evaluate(() => {
       const w = window as unknown as TestWindow
       w.__tavelio.get('dialogManager').showNoticeAlert(
-        'notice.dialog.turn_device',
+        'notice.dialog.turn_device_sideways',
         () => w.__seen.push('alert success'),
         () => w.__seen.push('alert failure'),
       )
     })
-    await expect(page.locator(dialogs)).toContainText('Please, rotate your mobile')
+    await expect(page.locator(dialogs)).toContainText('Turn your phone sideways')
     const url = page.url()
     await pressBack(page)
     await expect(page.locator(dialogs)).toHaveCount(0)

@@ -62,3 +62,13 @@ export async function storePictures(page: Page, cards: number[], side = 48): Pro
     { cards, side },
   )
 }
+
+/**
+ * A photograph with the camera screen open: the shutter, then "Use this photograph" once the
+ * photograph shows for review, as a member who keeps it does.
+ */
+export async function takePhotograph(page: Page): Promise<void> {
+  const screen = page.getByRole('dialog', { name: 'Camera' })
+  await screen.getByRole('button', { name: 'Take the photograph' }).click()
+  await screen.getByRole('button', { name: 'Use this photograph' }).click()
+}

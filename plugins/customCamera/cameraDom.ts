@@ -10,7 +10,16 @@ function element<K extends keyof HTMLElementTagNameMap>(
 
 /** What the screen's controls are called aloud; the app gives its own texts, in the member's language. */
 export type CameraText =
-  'dialog' | 'close' | 'take' | 'opacity' | 'opacity_value' | 'flash' | 'switch'
+  | 'dialog'
+  | 'close'
+  | 'take'
+  | 'opacity'
+  | 'opacity_value'
+  | 'flash'
+  | 'switch'
+  | 'review'
+  | 'retake'
+  | 'use'
 const ENGLISH: Record<CameraText, string> = {
   dialog: 'Camera',
   close: 'Close the camera',
@@ -19,11 +28,16 @@ const ENGLISH: Record<CameraText, string> = {
   opacity_value: 'Postcard {{value}} %',
   flash: 'Flash',
   switch: 'Switch camera',
+  review: 'Review the photograph',
+  retake: 'Retake',
+  use: 'Use this photograph',
 }
 let cameraText = (name: CameraText, value = ''): string => ENGLISH[name].replace('{{value}}', value)
 export function setCameraTexts(texts: (name: CameraText, value?: string) => string): void {
   cameraText = texts
 }
+/** One of the screen's texts, in the member's language. */
+export const cameraTextOf = (name: CameraText, value?: string): string => cameraText(name, value)
 /** The slider's value as spoken. */
 export const sayOpacity = (opacity: HTMLInputElement): void =>
   opacity.setAttribute('aria-valuetext', cameraText('opacity_value', opacity.value))

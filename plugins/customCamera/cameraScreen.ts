@@ -10,15 +10,19 @@ import {
   type CameraAnswer,
   type CameraOptions,
 } from './definitions'
-import { encodePhotograph } from './encodePhotograph'
+import { encodePhotograph, type EncodedPhotograph } from './encodePhotograph'
 import { saveCopy } from './galleryCopy'
 import { startCameraGuide, type CameraGuide } from './guide/cameraGuide'
+import type { PhotoBearing } from './guide/guideTypes'
+import { buildReview, hideReview, reviewChosen, showReview } from './review'
+import { captureStep, type CaptureEvent } from './reviewSteps'
 
 /**
- * The camera screen over the whole page: the live view with the postcard laid over it, and
- * the photograph of the full camera frame as the answer. Every way out stops the camera. The
- * elements are `cameraDom`'s, the stream `cameraStream`'s, the state `cameraState`'s; this
- * joins them to the gestures and the ways out.
+ * The camera screen over the whole page: the live view with the postcard laid over it, the
+ * photograph shown for review after the shutter, and the photograph of the full camera frame
+ * as the answer once the member uses it. Every way out stops the camera. The elements are
+ * `cameraDom`'s and `review`'s, the stream `cameraStream`'s, the state `cameraState`'s, the
+ * steps `reviewSteps`'; this joins them to the gestures and the ways out.
  */
 export function openCameraScreen(
   options: CameraOptions,
@@ -31,6 +35,7 @@ export function openCameraScreen(
     const cleanups: (() => void)[] = []
     const dom = buildCameraDom(doc, options)
     const { root, video, overlay, shutter, flashButton } = dom
+    const review = buildReview(dom, doc)
     const hasOverlay = dom.sources.length > 0
     // The focus goes into the screen and, once it closes, back to what opened it.
     const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
@@ -59,10 +64,14 @@ export function openCameraScreen(
       opener?.focus()
       outcome()
     }
-    const closeWithout = () => {
-      if (!state.capturing) finish(() => resolve({ picture: null }))
-    }
     const fail = (error: CustomCameraError) => finish(() => reject(error))
+    const photographFailed = (error: unknown) =>
+      fail(
+        new CustomCameraError(
+          CameraFailures.PHOTOGRAPH_FAILED,
+          `The photograph failed: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+      )
 
     const applyFlash = async () => {
       flashButton.disabled = !stream.hasTorch()
@@ -85,22 +94,62 @@ export function openCameraScreen(
       startStream().catch((error: unknown) => fail(startFailure(error)))
     })
 
-    const takePhotograph = async () => {
-      const width = video.videoWidth
-      const height = video.videoHeight
-      if (state.capturing || !stream.live || !(width > 0 && height > 0)) return
-      state.capturing = true
+    /** The photograph under review: its encoding, begun at the shutter, and the bearing then. */
+    let take: { encoded?: Promise<EncodedPhotograph>; bearing?: PhotoBearing } | undefined
+
+    /** The frame taken and its encoding begun; nothing is kept before the member uses it. */
+    const reviewPhotograph = () => {
       shutter.disabled = true
       // The full camera frame, not the overlay nor the part that the screen shows.
       const quality = Math.min(Math.max(options.quality, 0), 100) / 100
+      // The bearing of the shutter, not of the choice.
       const bearing = guide?.bearing()
-      const { blob: photo, dataUrl } = await encodePhotograph(video, quality)
-      win.performance.mark('customCamera.encoded')
-      // The copy is the member's extra: a slow gallery must not hold the photograph back.
-      if (options.saveInGallery) void saveCopy(photo, dataUrl, doc)
-      const picture = dataUrl.slice(dataUrl.indexOf(',') + 1)
-      finish(() => resolve(bearing ? { picture, bearing } : { picture }))
+      const current: NonNullable<typeof take> = bearing ? { bearing } : {}
+      take = current
+      // The frame shown is the one encoded; shown unless the member has gone on meanwhile.
+      current.encoded = encodePhotograph(video, quality, (frame, size) => {
+        if (take === current && state.phase === 'review') showReview(review, dom, frame, size)
+      })
+      current.encoded.then(
+        () => win.performance.mark('customCamera.encoded'),
+        (error: unknown) => {
+          if (take === current) photographFailed(error)
+        },
+      )
     }
+    /** The member uses the photograph: it goes to the app once encoded. */
+    const keepPhotograph = () => {
+      const current = take
+      if (!current?.encoded) return
+      reviewChosen(review)
+      current.encoded.then(({ blob: photo, dataUrl }) => {
+        // The copy is the member's extra: a slow gallery must not hold the photograph back.
+        if (options.saveInGallery) void saveCopy(photo, dataUrl, doc)
+        const picture = dataUrl.slice(dataUrl.indexOf(',') + 1)
+        const { bearing } = current
+        finish(() => resolve(bearing ? { picture, bearing } : { picture }))
+      }, photographFailed)
+    }
+    const resumeLive = () => {
+      take = undefined
+      hideReview(review, dom)
+      shutter.disabled = false
+      shutter.focus()
+    }
+
+    /** What the member did, as the screen's steps say: from the live view, in review, after. */
+    const step = (event: CaptureEvent) => {
+      const { phase, effect } = captureStep(state.phase, event)
+      state.phase = phase
+      if (effect === 'review') reviewPhotograph()
+      else if (effect === 'resume') resumeLive()
+      else if (effect === 'keep') keepPhotograph()
+      else if (effect === 'close') finish(() => resolve({ picture: null }))
+      else if (effect === 'leave') {
+        fail(new CustomCameraError(CameraFailures.CLOSED_BEFORE_PHOTOGRAPH, 'The camera was left'))
+      }
+    }
+    const closeWithout = () => step('close')
 
     shutter.addEventListener('pointerdown', () => {
       shutter.style.background = options.cameraBackgroundColorPressed
@@ -112,27 +161,24 @@ export function openCameraScreen(
       )
     }
     shutter.addEventListener('click', () => {
-      if (shutter.disabled) return
-      takePhotograph().catch((error: unknown) =>
-        fail(
-          new CustomCameraError(
-            CameraFailures.PHOTOGRAPH_FAILED,
-            `The photograph failed: ${error instanceof Error ? error.message : String(error)}`,
-          ),
-        ),
-      )
+      if (shutter.disabled || !stream.live || !(video.videoWidth > 0 && video.videoHeight > 0))
+        return
+      step('shutter')
     })
+    review.retake.addEventListener('click', () => step('retake'))
+    review.use.addEventListener('click', () => step('use'))
     dom.close.addEventListener('click', closeWithout)
     dom.opacity.addEventListener('input', () => {
       sayOpacity(dom.opacity)
       refreshOverlay()
     })
-    // Escape closes it as its close button does; Tab goes round its own controls only.
+    // Escape closes it as its close button does, and in review takes the photograph again;
+    // Tab goes round its own controls only.
     root.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
         // Taken here: the screen under the camera must not close on the same key.
         event.preventDefault()
-        closeWithout()
+        step('escape')
       }
       if (event.key !== 'Tab') return
       const controls = [...root.querySelectorAll<HTMLElement>('button, input')].filter(
@@ -146,7 +192,7 @@ export function openCameraScreen(
     })
     // A tap on the view (not on a control) hides or shows the postcard.
     root.addEventListener('click', (event) => {
-      if (!hasOverlay || (event.target as Element).closest('button, input')) return
+      if (!hasOverlay || (event.target as Element).closest('button, input, .ccam-review')) return
       state.overlayShown = !state.overlayShown
       refreshOverlay()
     })
@@ -157,17 +203,16 @@ export function openCameraScreen(
     }
     listen(win, 'resize', layout)
     listen(video, 'loadedmetadata', layout)
-    // The hardware back button closes the camera; the app keeps its own off meanwhile.
-    listen(doc, 'backbutton', closeWithout)
+    // The hardware back button closes the camera (in review, back to the live view); the app
+    // keeps its own off meanwhile.
+    const back = () => step('back')
+    listen(doc, 'backbutton', back)
     if (Capacitor.isNativePlatform()) {
-      const handle = App.addListener('backButton', closeWithout)
+      const handle = App.addListener('backButton', back)
       cleanups.push(() => void handle.then((h) => h.remove()))
     }
     // Leaving the route under the camera (the browser's back) closes it before a photograph.
-    const left = () => {
-      if (state.capturing) return
-      fail(new CustomCameraError(CameraFailures.CLOSED_BEFORE_PHOTOGRAPH, 'The camera was left'))
-    }
+    const left = () => step('leave')
     listen(win, 'hashchange', left)
     listen(win, 'popstate', left)
 

@@ -1,3 +1,4 @@
+import type { CapturePhase } from './reviewSteps'
 import { CameraFacings, FlashModes, type CameraFacing, type FlashMode } from './definitions'
 
 const FLASH_ORDER: FlashMode[] = [FlashModes.DISABLE, FlashModes.ACTIVE, FlashModes.AUTO]
@@ -9,8 +10,8 @@ export class CameraState {
   flash: FlashMode
   overlayShown = true
   ended = false
-  /** From the shutter on, the photograph is under way: no other way out may drop it. */
-  capturing = false
+  /** Live, reviewing a photograph, keeping it (no way out may drop it then), or ended. */
+  phase: CapturePhase = 'live'
 
   constructor(facing: CameraFacing, flash: FlashMode) {
     this.facing = facing

@@ -85,12 +85,19 @@ export async function encoderReady(
 export async function encodePhotograph(
   video: HTMLVideoElement,
   quality: number,
+  /** Given the very frame that is encoded, once taken, before its encoding runs. */
+  taken?: (frame: CanvasImageSource, size: { width: number; height: number }) => void,
 ): Promise<EncodedPhotograph> {
   const doc = video.ownerDocument
   const size = { width: video.videoWidth, height: video.videoHeight }
   const win = doc.defaultView
-  if (!hasWorkers(win)) return encodeHere(doc, video, size, quality)
+  if (!hasWorkers(win)) {
+    // Drawn in the same task as the encoder's own drawing: the same frame.
+    taken?.(video, size)
+    return encodeHere(doc, video, size, quality)
+  }
   const bitmap = await win.createImageBitmap(video)
+  taken?.(bitmap, size)
   const worker = await startWorker(win).catch((error: unknown) => {
     console.warn('The photograph is encoded on the page: its worker could not start', error)
     return undefined

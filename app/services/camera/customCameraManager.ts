@@ -15,7 +15,12 @@ import {
   type PostcardImage,
 } from './cameraOpener'
 
-export const TURN_DEVICE_KEY = 'notice.dialog.turn_device'
+/** The notice that asks the member to turn the phone, by the way to turn it. */
+export const TURN_DEVICE_KEYS = {
+  sideways: 'notice.dialog.turn_device_sideways',
+  upright: 'notice.dialog.turn_device_upright',
+} as const
+export type TurnWay = keyof typeof TURN_DEVICE_KEYS
 /** The camera's answer when the member left it before a photograph: no message. */
 export const CLOSED_BY_MEMBER = 3
 
@@ -41,14 +46,19 @@ function orientationOf(width: number, height: number): Orientation {
   return width < height ? 'portrait' : 'square'
 }
 
-/** The member must turn the phone when the postcard and the screen disagree. */
-export function mustTurnDevice(
+/**
+ * Which way the member must turn the phone when the postcard and the screen disagree:
+ * sideways for a landscape postcard on an upright phone, upright for the other case; null
+ * when they agree or either is square.
+ */
+export function turnWay(
   postcard: { width: number; height: number },
   screen: { width: number; height: number },
-): boolean {
+): TurnWay | null {
   const card = orientationOf(postcard.width, postcard.height)
   const view = orientationOf(screen.width, screen.height)
-  return card !== 'square' && view !== 'square' && card !== view
+  if (card === 'square' || view === 'square' || card === view) return null
+  return card === 'landscape' ? 'sideways' : 'upright'
 }
 
 /** Takes a photograph of today over a postcard, stores it and leads on to its upload. */
@@ -60,7 +70,7 @@ export class CustomCameraManager implements CameraOpener {
   openCustomCamera(element: PostcardImage, idCard: number, card?: GuideCard): void {
     const overlay = this.encodeOverlay(element)
     if (this.cameraStarted) return
-    const turn = mustTurnDevice(
+    const turn = turnWay(
       { width: element.naturalWidth, height: element.naturalHeight },
       this.deps.viewport(),
     )
@@ -76,7 +86,7 @@ export class CustomCameraManager implements CameraOpener {
       claimed = true
       this.start(overlay, idCard, card)
     }
-    this.deps.dialogs.showNoticeAlert(TURN_DEVICE_KEY, start, start)
+    this.deps.dialogs.showNoticeAlert(TURN_DEVICE_KEYS[turn], start, start)
   }
 
   /** The postcard as the overlay, or none when it cannot be read: the camera opens anyway. */

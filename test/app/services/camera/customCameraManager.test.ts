@@ -9,10 +9,7 @@ import { provideCamera } from '../../../../boot/providers/camera'
 import type { LazyDialogManager } from '../../../../app/services/frame/lazyDialogManager'
 import type { LazyPictureStore } from '../../../../app/services/pictures/lazyPictureStore'
 import { ServiceRegistry } from '../../../../app/services/registry'
-import {
-  CustomCameraManager,
-  mustTurnDevice,
-} from '../../../../app/services/camera/customCameraManager'
+import { CustomCameraManager, turnWay } from '../../../../app/services/camera/customCameraManager'
 import { SettingsManager } from '../../../../app/services/settings/settingsManager'
 import { Cards } from '../../../../app/models/Cards'
 import { now } from '../../models/fixtures'
@@ -78,14 +75,14 @@ function setup(
 
 describe('the orientation rule', () => {
   it.each([
-    ['landscape card, upright phone', 1200, 800, 360, 640, true],
-    ['portrait card, phone on its side', 800, 1200, 640, 360, true],
-    ['portrait card, upright phone', 800, 1200, 360, 640, false],
-    ['landscape card, phone on its side', 1200, 800, 640, 360, false],
-    ['square card', 900, 900, 360, 640, false],
-    ['square window', 1200, 800, 500, 500, false],
-  ])('%s: turn = %s', (_name, w, h, sw, sh, turn) => {
-    expect(mustTurnDevice({ width: w, height: h }, { width: sw, height: sh })).toBe(turn)
+    ['landscape card, upright phone', 1200, 800, 360, 640, 'sideways'],
+    ['portrait card, phone on its side', 800, 1200, 640, 360, 'upright'],
+    ['portrait card, upright phone', 800, 1200, 360, 640, null],
+    ['landscape card, phone on its side', 1200, 800, 640, 360, null],
+    ['square card', 900, 900, 360, 640, null],
+    ['square window', 1200, 800, 500, 500, null],
+  ])('%s: turn %s', (_name, w, h, sw, sh, way) => {
+    expect(turnWay({ width: w, height: h }, { width: sw, height: sh })).toBe(way)
   })
 })
 
@@ -141,13 +138,27 @@ describe('customCameraManager', () => {
     (how) => {
       const h = setup()
       h.manager.openCustomCamera(landscape, 7)
-      expect(h.notices.map((n) => n.key)).toEqual(['notice.dialog.turn_device'])
+      expect(h.notices.map((n) => n.key)).toEqual(['notice.dialog.turn_device_sideways'])
       expect(h.starts).toHaveLength(0)
       h.notices[0]![how]()
       h.notices[0]!.ok()
       expect(h.starts).toHaveLength(1)
     },
   )
+
+  it.each([
+    ['a landscape postcard on an upright phone', landscape, UPRIGHT, 'sideways'],
+    [
+      'a portrait postcard on a phone on its side',
+      portrait,
+      { width: 640, height: 360 },
+      'upright',
+    ],
+  ] as const)('%s: the notice says to turn it %s', (_name, card, viewport, way) => {
+    const h = setup({ viewport })
+    h.manager.openCustomCamera(card, 7)
+    expect(h.notices.map((n) => n.key)).toEqual([`notice.dialog.turn_device_${way}`])
+  })
 
   it('blocks a second start while the camera is up, and encodes on every call', () => {
     const h = setup()

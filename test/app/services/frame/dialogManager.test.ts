@@ -265,7 +265,7 @@ describe('dialogManager', () => {
     deviceReady.resolve()
     const outcomes: string[] = []
     for (const name of ['a', 'b']) {
-      manager.showNoticeAlert('notice.dialog.turn_device', () => outcomes.push(name))
+      manager.showNoticeAlert('notice.dialog.turn_device_sideways', () => outcomes.push(name))
     }
     await vi.waitFor(() => expect(stack.onScreen).toHaveLength(1))
     expect(stack.size).toBe(1)
