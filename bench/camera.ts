@@ -86,7 +86,7 @@ async function storeOnce(browser: Browser, service: LocalService): Promise<Store
         })
       }
     })
-    const add = page.locator('#card-1').getByRole('button', { name: 'add-picture' })
+    const add = page.locator('#card-1 .card-add-picture')
     await add.waitFor({ timeout: TIMEOUT })
     await page.waitForFunction(
       () => !document.querySelector<HTMLButtonElement>('#card-1 .card-add-picture')?.disabled,

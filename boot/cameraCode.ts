@@ -38,7 +38,9 @@ export async function readyCamera(
   setOverlayModeMemory(overlayModeMemory(r.get('settingsManager')))
   // The outline's worker is fetched ahead too, but the camera does not wait for it: without it
   // the page finds the edges itself.
-  outlineWorkerAhead().catch((error: unknown) => log.info('cameraCode: the outline will be found on the page', error))
+  outlineWorkerAhead().catch((error: unknown) =>
+    log.info('cameraCode: the outline will be found on the page', error),
+  )
   return new CustomCameraManager({
     camera: new KestrovaCustomCamera(options, new CustomCameraExport(customCameraExec)),
     dialogs: r.get('dialogManager'),

@@ -4,7 +4,9 @@ import { openApp } from './frameHooks'
 
 const camera = (page: Page) => page.getByRole('dialog', { name: 'Camera' })
 const modeButton = (page: Page, name: string) =>
-  camera(page).getByRole('group', { name: 'How the postcard is shown' }).getByRole('button', { name })
+  camera(page)
+    .getByRole('group', { name: 'How the postcard is shown' })
+    .getByRole('button', { name })
 
 async function openCamera(page: Page) {
   const add = page.locator('#card-1').getByRole('button', { name: /^Photograph .* today$/ })
@@ -43,7 +45,9 @@ async function tabTo(page: Page, role: 'button' | 'slider', name: string) {
 test.describe('camera overlay modes', () => {
   test.beforeEach(async ({ page, seed }) => {
     await seed({
-      cards: [{ id: 1, place: 'Lyon 1', lat: 45.7641, lon: 4.8357, country: 'FR', orientation: 'v' }],
+      cards: [
+        { id: 1, place: 'Lyon 1', lat: 45.7641, lon: 4.8357, country: 'FR', orientation: 'v' },
+      ],
     })
     await openApp(page, './#/homepage/discover-around/')
   })
@@ -106,7 +110,9 @@ test.describe('camera overlay modes', () => {
     await expect(overlay).toHaveCSS('opacity', '1')
     await expect(overlay).toHaveCSS('clip-path', 'inset(0px 50% 0px 0px)')
     // The opacity does nothing here: its slider is off, and Tab passes it by.
-    await expect(camera(page).getByRole('slider', { name: 'Postcard over the view' })).toBeDisabled()
+    await expect(
+      camera(page).getByRole('slider', { name: 'Postcard over the view' }),
+    ).toBeDisabled()
 
     await tabTo(page, 'slider', 'Divider between the postcard and the live view')
     for (const [key, value] of [
@@ -168,7 +174,9 @@ test.describe('camera overlay modes in French', () => {
 
   test('the controls are named in French', async ({ page, seed }) => {
     await seed({
-      cards: [{ id: 1, place: 'Lyon 1', lat: 45.7641, lon: 4.8357, country: 'FR', orientation: 'v' }],
+      cards: [
+        { id: 1, place: 'Lyon 1', lat: 45.7641, lon: 4.8357, country: 'FR', orientation: 'v' },
+      ],
     })
     await openApp(page, './#/homepage/discover-around/')
     const add = page.locator('#card-1 .card-add-picture')

@@ -145,7 +145,9 @@ export function openCameraScreen(
         closeWithout()
       }
       if (event.key !== 'Tab') return
-      const controls = [...root.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]')].filter(
+      const controls = [
+        ...root.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]'),
+      ].filter(
         (control) => !(control as HTMLButtonElement).disabled && control.offsetParent !== null,
       )
       const edge = event.shiftKey ? controls[0] : controls.at(-1)

@@ -14,12 +14,7 @@ export const isOverlayMode = (value: unknown): value is OverlayMode =>
   OVERLAY_MODES.includes(value as OverlayMode)
 
 /** What the modes' controls are called aloud and on screen; the app gives its own texts. */
-export type OverlayText =
-  | 'modes'
-  | OverlayMode
-  | 'hide'
-  | 'divider'
-  | 'divider_value'
+export type OverlayText = 'modes' | OverlayMode | 'hide' | 'divider' | 'divider_value'
 const ENGLISH: Record<OverlayText, string> = {
   modes: 'How the postcard is shown',
   opacity: 'Faded',
@@ -86,9 +81,8 @@ export function startOverlayModes(parts: OverlayParts, mode: OverlayMode): Overl
       valueText: (percent) => overlayText('divider_value', String(percent)),
     },
     (percent) => {
-      overlay.style.clipPath = stage.dataset.overlayMode === 'split'
-        ? `inset(0 ${100 - percent}% 0 0)`
-        : ''
+      overlay.style.clipPath =
+        stage.dataset.overlayMode === 'split' ? `inset(0 ${100 - percent}% 0 0)` : ''
     },
   )
   overlay.after(canvas, divider.element)
@@ -127,8 +121,7 @@ export function startOverlayModes(parts: OverlayParts, mode: OverlayMode): Overl
   const draw = () => {
     stage.dataset.overlayMode = current
     canvas.style.opacity = overlay.style.opacity || '0.5'
-    overlay.style.clipPath =
-      current === 'split' ? `inset(0 ${100 - divider.percent}% 0 0)` : ''
+    overlay.style.clipPath = current === 'split' ? `inset(0 ${100 - divider.percent}% 0 0)` : ''
     if (opacity) opacity.disabled = current === 'split'
     drawOutline()
   }

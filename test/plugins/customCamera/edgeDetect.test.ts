@@ -74,9 +74,21 @@ describe('paintEdges', () => {
 
 describe('workingSize', () => {
   it.each([
-    [{ width: 1600, height: 1000 }, { width: 720, height: 540 }, { width: 720, height: 450 }],
-    [{ width: 1000, height: 1600 }, { width: 720, height: 540 }, { width: 338, height: 540 }],
-    [{ width: 300, height: 200 }, { width: 720, height: 540 }, { width: 300, height: 200 }],
+    [
+      { width: 1600, height: 1000 },
+      { width: 720, height: 540 },
+      { width: 720, height: 450 },
+    ],
+    [
+      { width: 1000, height: 1600 },
+      { width: 720, height: 540 },
+      { width: 338, height: 540 },
+    ],
+    [
+      { width: 300, height: 200 },
+      { width: 720, height: 540 },
+      { width: 300, height: 200 },
+    ],
   ])('fits %o into %o as %o, never enlarged', (natural, box, size) => {
     expect(workingSize(natural, box)).toEqual(size)
   })
