@@ -15,6 +15,7 @@ import {
   type PhonePage,
 } from './browser.ts'
 import { cameraStore } from './camera.ts'
+import { cameraOutline } from './cameraOutline.ts'
 import { compareDrag } from './compare.ts'
 import { compareShareFigures } from './compareShare.ts'
 import { runLighthouse } from './lighthouse.ts'
@@ -662,7 +663,10 @@ async function main() {
     await section('memory', () => memory(browser, service))
     await section('return', () => warmReturn(browser, service))
     await section('upload', () => uploadThroughput(browser, service, RUNS))
-    await section('camera', () => cameraStore(service, RUNS))
+    await section('camera', async () => [
+      ...(await cameraStore(service, RUNS)),
+      ...(await cameraOutline(service, RUNS)),
+    ])
     // The seed's postcards with photographs of today, in place of the paging's fixture.
     await section('compare', () =>
       post(service, '__test/reset').then(() => compareDrag(browser, service, RUNS)),

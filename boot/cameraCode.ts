@@ -7,6 +7,10 @@ import { CustomCameraExport } from '../plugins/customCamera/CustomCameraExport'
 import { encoderReady } from '../plugins/customCamera/encodePhotograph'
 import { customCameraExec } from '../plugins/customCamera/index'
 import { setCameraTexts } from '../plugins/customCamera/cameraDom'
+import { setOverlayModeMemory, setOverlayTexts } from '../plugins/customCamera/overlayModes'
+import { outlineWorkerAhead } from '../plugins/customCamera/outline'
+import { overlayModeMemory } from '../app/services/camera/overlayModeSetting'
+import { log } from '../kit/log'
 import { framePartsAhead, screenAhead } from './screenAhead'
 import type { ServiceRegistry } from '../app/services/registry'
 import { CustomCameraManager } from '../app/services/camera/customCameraManager'
@@ -28,6 +32,15 @@ export async function readyCamera(
   guidePositions(r.get('geolocation'))
   const translation = r.get('translation')
   setCameraTexts((name, value) => translation.t(`a11y.camera.${name}`, { value: value ?? '' }))
+  setOverlayTexts((name, value) =>
+    translation.t(`a11y.camera.overlay.${name}`, { value: value ?? '' }),
+  )
+  setOverlayModeMemory(overlayModeMemory(r.get('settingsManager')))
+  // The outline's worker is fetched ahead too, but the camera does not wait for it: without it
+  // the page finds the edges itself.
+  outlineWorkerAhead().catch((error: unknown) =>
+    log.info('cameraCode: the outline will be found on the page', error),
+  )
   return new CustomCameraManager({
     camera: new KestrovaCustomCamera(options, new CustomCameraExport(customCameraExec)),
     dialogs: r.get('dialogManager'),

@@ -498,7 +498,8 @@ test.describe('the photograph reviewed before it is kept', () => {
     const use = review(page).getByRole('button', { name: 'Use this photograph' })
     await expect(use).toBeFocused()
     const seen = new Set<string>()
-    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    // Round the screen's controls and past them, both ways.
+    for (const key of [...Array(10).fill('Tab'), ...Array(10).fill('Shift+Tab')] as string[]) {
       await page.keyboard.press(key)
       const focused = await page.evaluate(() => {
         const active = document.activeElement
@@ -511,7 +512,16 @@ test.describe('the photograph reviewed before it is kept', () => {
     }
     // The shutter is away while the photograph is reviewed.
     expect([...seen].sort()).toEqual(
-      ['Close the camera', 'Postcard over the view', 'Retake', 'Use this photograph'].sort(),
+      [
+        'Close the camera',
+        'Postcard over the view',
+        'Retake',
+        'Use this photograph',
+        'Faded',
+        'Outline',
+        'Split',
+        'Hide the postcard',
+      ].sort(),
     )
 
     await page.keyboard.press('Escape')

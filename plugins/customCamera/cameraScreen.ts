@@ -16,6 +16,7 @@ import { startCameraGuide, type CameraGuide } from './guide/cameraGuide'
 import type { PhotoBearing } from './guide/guideTypes'
 import { buildReview, hideReview, reviewChosen, showReview } from './review'
 import { captureStep, type CaptureEvent } from './reviewSteps'
+import { mountOverlayModes } from './overlayModes'
 
 /**
  * The camera screen over the whole page: the live view with the postcard laid over it, the
@@ -41,7 +42,15 @@ export function openCameraScreen(
     const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
     const stream = new CameraStream(win, video, () => state.ended)
     const layout = () => layoutStage(dom, win)
-    const refreshOverlay = () => showOverlay(dom, options, state.overlayShown)
+    const toggleOverlay = () => {
+      state.overlayShown = !state.overlayShown
+      refreshOverlay()
+    }
+    const modes = hasOverlay ? mountOverlayModes(dom, toggleOverlay) : undefined
+    const refreshOverlay = () => {
+      showOverlay(dom, options, state.overlayShown)
+      modes?.refresh(state.overlayShown)
+    }
     let guide: CameraGuide | undefined
 
     if (dom.sources[0]) {
@@ -59,6 +68,7 @@ export function openCameraScreen(
       state.ended = true
       stream.stop()
       guide?.stop()
+      modes?.stop()
       for (const cleanup of cleanups.splice(0)) cleanup()
       root.remove()
       opener?.focus()
@@ -181,7 +191,9 @@ export function openCameraScreen(
         step('escape')
       }
       if (event.key !== 'Tab') return
-      const controls = [...root.querySelectorAll<HTMLElement>('button, input')].filter(
+      const controls = [
+        ...root.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]'),
+      ].filter(
         (control) => !(control as HTMLButtonElement).disabled && control.offsetParent !== null,
       )
       const edge = event.shiftKey ? controls[0] : controls.at(-1)
@@ -193,8 +205,7 @@ export function openCameraScreen(
     // A tap on the view (not on a control) hides or shows the postcard.
     root.addEventListener('click', (event) => {
       if (!hasOverlay || (event.target as Element).closest('button, input, .ccam-review')) return
-      state.overlayShown = !state.overlayShown
-      refreshOverlay()
+      toggleOverlay()
     })
 
     const listen = (target: EventTarget, name: string, handler: () => void) => {

@@ -1,5 +1,6 @@
 import { GUIDE_CSS } from './guide/cameraGuide'
 import { REVIEW_CSS } from './review'
+import { OVERLAY_MODES_CSS } from './overlayModes'
 
 const STYLE_ID = 'custom-camera-style'
 
@@ -42,6 +43,6 @@ export function installCameraStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
-  style.textContent = CSS + GUIDE_CSS + REVIEW_CSS
+  style.textContent = CSS + GUIDE_CSS + REVIEW_CSS + OVERLAY_MODES_CSS
   doc.head.append(style)
 }

@@ -94,6 +94,8 @@ export const REVIEW_CSS = `
 .ccam-review-frame[hidden], .ccam-review[hidden] { display: none; }
 .ccam[data-phase='review'] .ccam-shutter, .ccam[data-phase='review'] .ccam-top,
 .ccam[data-phase='review'] .ccam-guide, .ccam[data-phase='review'] .ccam-level { display: none; }
+/* The top row is hidden in review: the overlay's modes move up there, clear of the choice. */
+.ccam[data-phase='review'] .ccam-modes { top: calc(12px + env(safe-area-inset-top)); bottom: auto; }
 .ccam-review { position: absolute; left: 0; right: 0; bottom: 84px; display: flex;
   flex-direction: column; align-items: center; gap: 8px; padding: 0 12px; color: #fff;
   text-shadow: 0 1px 2px rgb(0 0 0 / 80%); }
