@@ -15,7 +15,6 @@ import { PARTS_META } from '../../kit/partTable.ts'
  * holds a part.
  */
 
-
 /** The module that declares `PART`, without its extension. */
 const PART_MODULE = 'kit/partKey'
 
@@ -136,6 +135,15 @@ function dynamicImportsIn(node: AstNode, into: AstNode[] = []): AstNode[] {
   return into
 }
 
+/** The module an `import()` names, when it is written in full (a string, or a template without a gap). */
+function writtenName(source: unknown): string | undefined {
+  if (!isNode(source)) return undefined
+  if (source.type === 'Literal') return typeof source.value === 'string' ? source.value : undefined
+  const quasis = source.quasis as { value: { cooked?: string } }[] | undefined
+  if (source.type !== 'TemplateLiteral' || quasis?.length !== 1) return undefined
+  return quasis[0]!.value.cooked
+}
+
 /** The line of a position in the code, counted from 1. */
 const lineOf = (code: string, at: number) => code.slice(0, at).split('\n').length
 
@@ -169,15 +177,15 @@ export function partMarks(code: string, importsPart: (specifier: string) => bool
       const imports = (siblings ?? [])
         .filter((sibling) => sibling !== node)
         .flatMap((sibling) => dynamicImportsIn(sibling))
-      const source = imports[0]?.source as AstNode | undefined
-      if (imports.length !== 1 || source?.type !== 'Literal' || typeof source.value !== 'string') {
+      const specifier = imports.length === 1 ? writtenName(imports[0]!.source) : undefined
+      if (specifier === undefined) {
         throw new Error(
           `line ${lineOf(code, node.start)}: PART must be written beside exactly one import() ` +
             `of a module named in full, as an argument of the same call or an element of the ` +
             `same array: the build cannot tell which part it stands for.`,
         )
       }
-      marks.push({ start: node.start, end: node.end, specifier: source.value })
+      marks.push({ start: node.start, end: node.end, specifier })
       return
     }
     for (const child of childrenOf(node)) visit(child, node)
