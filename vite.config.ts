@@ -4,7 +4,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { defineConfig, type ViteUserConfig } from 'vitest/config'
 import { readBuildEnvironment } from './scripts/vite/buildEnvironment.ts'
 import { buildModules } from './scripts/vite/buildModules.ts'
-import { chunkFiles } from './scripts/vite/chunkFiles.ts'
+import { partFiles } from './scripts/vite/partFiles.ts'
 import { compileHints } from './scripts/vite/compileHints.ts'
 import { controlKitTheme } from './scripts/vite/controlKitTheme.ts'
 import { earlyScript } from './scripts/vite/earlyScript.ts'
@@ -32,7 +32,7 @@ export default defineConfig((): ViteUserConfig => {
       preconnect(environment),
       staticFolders(root, ['translations', 'datas', 'images']),
       compileHints(),
-      chunkFiles(),
+      partFiles(),
       firstScreenBudget(readFirstScreenLimit(process.env)),
       manifestPlugin(fileURLToPath(new URL('images/logo.svg', import.meta.url))),
       offlineWorker(),

@@ -1,5 +1,6 @@
 import type { App, Plugin } from 'vue'
-import { lazyComponent, pageChunks, type FetchGraph } from './lazyChunk'
+import { PART } from '../kit/partKey'
+import { lazyComponent, pageParts, type FetchPart } from './lazyChunk'
 import { yieldToFrame } from './yieldToPage'
 
 /**
@@ -21,16 +22,19 @@ export interface ControlKit {
 
 type KitLoader = () => Promise<{ default: () => Plugin }>
 
+/** `loader`: the kit's code, its own chunk unless given (then imported as it is). */
 export function createControlKit(
-  fetchGraph: FetchGraph = pageChunks,
-  loader: KitLoader = () => import('./controlKitPlugin'),
+  fetchPart: FetchPart = pageParts,
+  loader?: KitLoader,
   pause: () => Promise<void> = yieldToFrame,
 ): ControlKit {
   let app: App | undefined
   let installing: Promise<void> | undefined
   let installed = false
   // Fetched as the frame's parts are, so that a failed fetch is tried again at the next use.
-  const code = lazyComponent(loader, fetchGraph, import.meta.url)
+  const code = loader
+    ? lazyComponent(loader, fetchPart, undefined)
+    : lazyComponent(() => import('./controlKitPlugin'), fetchPart, PART)
   return {
     install(target: App) {
       app = target

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { KestrovaFile, type FileService } from '../kit/device/KestrovaFile'
 import { onDemand } from './lazyChunk'
+import { PART } from '../kit/partKey'
 
 /**
  * The file system's web implementation, which it would otherwise load with its first call: a
@@ -10,7 +11,7 @@ import { onDemand } from './lazyChunk'
  */
 const webFileSystem = onDemand(
   () => import('@capacitor/filesystem/dist/esm/web').then((module) => ({ default: module })),
-  import.meta.url,
+  PART,
 )
 
 /** The file code, once everything its calls need is in (in the phones, their own plugin). */

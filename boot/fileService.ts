@@ -1,12 +1,13 @@
 import type { FileService } from '../kit/device/KestrovaFile'
 import type { ServiceRegistry } from '../app/services/registry'
 import { onDemand } from './lazyChunk'
+import { PART } from '../kit/partKey'
 
 /** The file code, with the file system's plugin, fetched ahead as the frame's parts are. */
 function fileCode(): () => Promise<FileService> {
   const code = onDemand(
     () => import('./fileCode').then((module) => ({ default: module.createFileService })),
-    import.meta.url,
+    PART,
   )
   return async () => (await code())()
 }

@@ -3,10 +3,11 @@ import type { DialogManager } from '../app/services/frame/dialogManager'
 import type { KitDialogPresenter } from '../app/services/frame/dialog/KitDialogPresenter'
 import type { PersonnalDialog } from '../app/services/frame/dialog/PersonnalDialog'
 import type { prefetchFrameParts } from './framePartsPrefetch'
+import { PART, type PartKey } from '../kit/partKey'
 import {
   lazyComponent,
-  pageChunks,
-  type FetchGraph,
+  pageParts,
+  type FetchPart,
   type LazyComponent,
   type ModuleLoader,
 } from './lazyChunk'
@@ -34,41 +35,38 @@ export interface FrameParts {
   prefetch: LazyComponent<typeof prefetchFrameParts>
 }
 
-/**
- * The loaders are written here, so that their chunks resolve from this module. `kitReady`: the
- * control kit installed, which every part is drawn with.
- */
+/** `kitReady`: the control kit installed, which every part is drawn with. */
 export function createFrameParts(
-  fetchGraph: FetchGraph = pageChunks,
+  fetchPart: FetchPart = pageParts,
   kitReady?: () => Promise<void>,
 ): FrameParts {
-  const part = (loader: ModuleLoader) =>
-    lazyComponent(loader, fetchGraph, import.meta.url, kitReady)
+  const part = (loader: ModuleLoader, key: PartKey) =>
+    lazyComponent(loader, fetchPart, key, kitReady)
   return {
     // The drawer in the kit's layout, which the shell does not draw.
-    drawer: part(() => import('../views/shell/NavigationLeft.vue')),
+    drawer: part(() => import('../views/shell/NavigationLeft.vue'), PART),
     dialogHosts: {
-      kit: part(() => import('../views/dialogs/KitDialogHost.vue')),
-      'in-app': part(() => import('../views/dialogs/PersonnalDialogHost.vue')),
+      kit: part(() => import('../views/dialogs/KitDialogHost.vue'), PART),
+      'in-app': part(() => import('../views/dialogs/PersonnalDialogHost.vue'), PART),
     },
-    alertLayout: part(() => import('../views/dialogs/AlertDialog.vue')),
-    confirmLayout: part(() => import('../views/dialogs/ConfirmDialog.vue')),
+    alertLayout: part(() => import('../views/dialogs/AlertDialog.vue'), PART),
+    confirmLayout: part(() => import('../views/dialogs/ConfirmDialog.vue'), PART),
     // Drawn without the control kit.
     notificationHost: lazyComponent(
       () => import('../views/notifications/NotificationToastHost.vue'),
-      fetchGraph,
-      import.meta.url,
+      fetchPart,
+      PART,
     ),
     // Drawn without the control kit; their indicators wait for it.
     loaderBar: lazyComponent(
       () => import('../views/globalLoader/GlobalLoaderLinear.vue'),
-      fetchGraph,
-      import.meta.url,
+      fetchPart,
+      PART,
     ),
     loaderOverlay: lazyComponent(
       () => import('../views/globalLoader/GlobalLoaderOverlay.vue'),
-      fetchGraph,
-      import.meta.url,
+      fetchPart,
+      PART,
     ),
     // Not drawn: they need no control kit.
     dialogManager: lazyComponent(
@@ -76,8 +74,8 @@ export function createFrameParts(
         import('../app/services/frame/dialogManager').then((module) => ({
           default: module.DialogManager,
         })),
-      fetchGraph,
-      import.meta.url,
+      fetchPart,
+      PART,
     ),
     presenters: {
       kit: lazyComponent(
@@ -85,16 +83,16 @@ export function createFrameParts(
           import('../app/services/frame/dialog/KitDialogPresenter').then((module) => ({
             default: module.KitDialogPresenter,
           })),
-        fetchGraph,
-        import.meta.url,
+        fetchPart,
+        PART,
       ),
       'in-app': lazyComponent(
         () =>
           import('../app/services/frame/dialog/PersonnalDialog').then((module) => ({
             default: module.PersonnalDialog,
           })),
-        fetchGraph,
-        import.meta.url,
+        fetchPart,
+        PART,
       ),
     },
     prefetch: lazyComponent(
@@ -102,8 +100,8 @@ export function createFrameParts(
         import('./framePartsPrefetch').then((module) => ({
           default: module.prefetchFrameParts,
         })),
-      fetchGraph,
-      import.meta.url,
+      fetchPart,
+      PART,
     ),
   }
 }

@@ -5,10 +5,10 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import type { LayoutName } from '../app/config/routes'
-import { layoutOf, LAYOUTS_BASE } from '../views/layouts'
+import { layoutOf, layoutPart } from '../views/layouts'
 import { createAppRouter, type LayoutResolver } from '../app/router'
 import { LocationService } from '../app/services/location'
-import { chunkUrlOf, pageChunks } from './lazyChunk'
+import { pageParts } from './lazyChunk'
 
 export interface Routing {
   router: Router
@@ -26,9 +26,9 @@ export function createRouting(
   prepare?: (layout: LayoutName) => Promise<void>,
 ): Routing {
   const layouts = prepare
-    ? preparedLayouts(layoutOf, prepare, (load) => {
-        const url = chunkUrlOf(load, LAYOUTS_BASE)
-        return url ? pageChunks(url) : Promise.resolve()
+    ? preparedLayouts(layoutOf, prepare, async (layout) => {
+        const key = layoutPart(layout)
+        if (key !== undefined) await pageParts(key)
       })
     : layoutOf
   // The router asks for a rebuild only on a navigation, once `location` exists.
@@ -53,7 +53,7 @@ export class ScreenUnavailable extends Error {
 
 /**
  * The layouts, those loaded on demand once what they need is ready. A screen's files are
- * fetched (`fetchFiles`, given its loader) while that is readied, and the screen is imported
+ * fetched (`fetchFiles`, given its layout) while that is readied, and the screen is imported
  * only once both are done: from the cache then, and never while one of its files is missing,
  * which the module loader would remember for the life of the page (see `lazyChunk.ts`). When
  * either fails, the screen's load fails with `ScreenUnavailable`, and the next navigation to it
@@ -62,7 +62,7 @@ export class ScreenUnavailable extends Error {
 export function preparedLayouts(
   layouts: LayoutResolver,
   prepare: (layout: LayoutName) => Promise<void>,
-  fetchFiles: (load: () => Promise<RouteComponent>) => Promise<void>,
+  fetchFiles: (layout: LayoutName) => Promise<void>,
 ): LayoutResolver {
   return (name) => {
     const layout = layouts(name)
@@ -70,7 +70,7 @@ export function preparedLayouts(
     if (typeof layout !== 'function') return layout
     const load = layout as () => Promise<RouteComponent>
     return () =>
-      Promise.all([prepare(name), fetchFiles(load)]).then(
+      Promise.all([prepare(name), fetchFiles(name)]).then(
         () => load(),
         (error: unknown) => {
           throw new ScreenUnavailable(name, { cause: error })

@@ -1,7 +1,7 @@
-import { layoutOf, LAYOUTS_BASE } from '../views/layouts'
+import { layoutPart } from '../views/layouts'
 import type { LayoutName } from '../app/config/routes'
 import type { ServiceRegistry } from '../app/services/registry'
-import { chunkUrlOf, pageChunks } from './lazyChunk'
+import { pageParts } from './lazyChunk'
 
 /**
  * Readies a screen loaded on demand ahead of its use: what it needs first (its services, the
@@ -9,11 +9,12 @@ import { chunkUrlOf, pageChunks } from './lazyChunk'
  * without the connection. Fails when one of them cannot come; what came stays in.
  */
 export async function screenAhead(services: ServiceRegistry, layout: LayoutName): Promise<void> {
-  const load = layoutOf(layout)
-  // A function is a loader: a screen that comes with the shell is an object.
-  const url =
-    typeof load === 'function' ? chunkUrlOf(load as () => unknown, LAYOUTS_BASE) : undefined
-  await Promise.all([services.get('screenPreparation')(layout), url && pageChunks(url)])
+  // A screen that comes with the shell has no key.
+  const key = layoutPart(layout)
+  await Promise.all([
+    services.get('screenPreparation')(layout),
+    key === undefined ? undefined : pageParts(key),
+  ])
 }
 
 /**

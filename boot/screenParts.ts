@@ -2,10 +2,11 @@ import type { LayoutName } from '../app/config/routes'
 import type { ServiceRegistry } from '../app/services/registry'
 import type { ControlKit } from './controlKit'
 import { onDemand } from './lazyChunk'
+import { PART } from '../kit/partKey'
 
 const uploadProvider = onDemand(
   () => import('./providers/upload').then((module) => ({ default: module.prepareUploadScreen })),
-  import.meta.url,
+  PART,
 )
 
 /** The services that come with a screen loaded on demand, readied before it is drawn. */

@@ -79,6 +79,36 @@ test.describe('a first visit without the worker', () => {
     await context.setOffline(true)
     await drawerAndAlertWork(page)
   })
+
+  test('offline before the table of the parts came, the drawer is not imported: it opens at a tap once back online', async ({
+    page,
+    context,
+  }) => {
+    const TABLE = '**/assets/parts-*.json'
+    let refused = 0
+    await page.route(TABLE, (route) => (refused++, route.abort('internetdisconnected')))
+    // The drawer's code and the control kit's, which it is drawn with, fetched or imported.
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (/\/assets\/(?:NavigationLeft|controlKitPlugin)-/.test(request.url())) {
+        asked.push(request.url())
+      }
+    })
+    await openApp(page)
+    await firstPostcardPainted(page)
+    // The parts' files are fetched ahead from the first picture on: each asks for the table.
+    await expect.poll(() => refused).toBeGreaterThan(0)
+    await context.setOffline(true)
+    await page.locator('#action-left').click()
+    await expect.poll(() => refused).toBeGreaterThan(1)
+    await expect(drawer(page)).toHaveCount(0)
+    // Nothing of theirs was asked for: an import that failed might be kept by the module loader.
+    expect(asked).toEqual([])
+    await page.unroute(TABLE)
+    await context.setOffline(false)
+    await page.locator('#action-left').click()
+    await expect(drawer(page)).toBeInViewport()
+  })
 })
 
 test.describe('the web build with its worker', () => {

@@ -6,6 +6,7 @@ import { LazyAuthentication } from '../../app/services/account/lazyAuthenticatio
 import type { ServiceRegistry } from '../../app/services/registry'
 import { LazyUserManager } from '../../app/services/account/lazyUserManager'
 import { onDemand } from '../lazyChunk'
+import { PART } from '../../kit/partKey'
 
 export interface AccountParts {
   /** The build environment (`env` of the environment record); it names the OAuth client file. */
@@ -114,7 +115,7 @@ const authenticationCode = () =>
       import('../../app/services/account/authenticationManager').then((module) => ({
         default: module.AuthenticationManager,
       })),
-    import.meta.url,
+    PART,
   )
 
 /**
@@ -127,7 +128,7 @@ const secureStoreCode = () => {
       import('../../kit/storage/secureCredentialStore').then((module) => ({
         default: module.SecureCredentialStore,
       })),
-    import.meta.url,
+    PART,
   )
   return async () => new (await code())()
 }
@@ -136,5 +137,5 @@ const secureStoreCode = () => {
 const accountCode = () =>
   onDemand(
     () => import('../../app/services/account/userManager').then((module) => ({ default: module })),
-    import.meta.url,
+    PART,
   )

@@ -2,6 +2,7 @@ import { registeredModel } from '../../app/models/modelBase'
 import { LazyBookmarksStatus } from '../../app/services/bookmarks/lazyBookmarksStatus'
 import type { ServiceRegistry } from '../../app/services/registry'
 import { onDemand } from '../lazyChunk'
+import { PART } from '../../kit/partKey'
 
 /** The member's bookmarks: their flags at once, the sending of a change with the first one. */
 export function provideBookmarks(services: ServiceRegistry): void {
@@ -33,5 +34,5 @@ const bookmarkSending = () =>
       import('../../app/services/bookmarks/bookmarkSending').then((module) => ({
         default: module,
       })),
-    import.meta.url,
+    PART,
   )

@@ -1,6 +1,7 @@
 import type { CameraStartupOptions } from '../../kit/camera/kestrovaCustomCameraProvider'
 import { CAMERA_ERROR_KEY } from '../../app/services/camera/cameraOpener'
 import type { ServiceRegistry } from '../../app/services/registry'
+import { PART } from '../../kit/partKey'
 import { onDemand } from '../lazyChunk'
 
 export interface CameraParts {
@@ -19,7 +20,7 @@ export interface CameraParts {
 export function provideCamera(services: ServiceRegistry, parts: CameraParts): void {
   const cameraCode =
     parts.loadCamera ??
-    onDemand(() => import('../cameraCode').then((module) => ({ default: module })), import.meta.url)
+    onDemand(() => import('../cameraCode').then((module) => ({ default: module })), PART)
   services.provideDeferred(
     'customCameraManager',
     async (r) => {

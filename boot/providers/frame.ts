@@ -8,6 +8,7 @@ import { LazyNotificationsManager } from '../../app/services/notifications/lazyN
 import type { ServiceRegistry } from '../../app/services/registry'
 import { createFrameParts, firstScreenDrawn } from '../frameParts'
 import { onDemand } from '../lazyChunk'
+import { PART } from '../../kit/partKey'
 
 /**
  * The frame: the loader, the header, the sub-header, the drawer, the messages, the dialogs and
@@ -92,7 +93,7 @@ const notificationsCode = () =>
       import('../../app/services/notifications/notificationsManager').then((module) => ({
         default: module,
       })),
-    import.meta.url,
+    PART,
   )
 
 /** The messages' model comes with the messages. */
@@ -102,5 +103,5 @@ const notificationsModel = () =>
       import('../../app/models/NotificationsModel').then((module) => ({
         default: module.registerNotifications,
       })),
-    import.meta.url,
+    PART,
   )

@@ -1,5 +1,6 @@
 import type { ServiceRegistry } from '../../app/services/registry'
 import { onDemand } from '../lazyChunk'
+import { PART } from '../../kit/partKey'
 
 /**
  * Sharing and the map hand-off are used from the card reader only: the registry holds deferred
@@ -11,7 +12,7 @@ export function provideHandoff(
 ): void {
   const code = onDemand(
     () => import('../../app/services/handoff').then((module) => ({ default: module })),
-    import.meta.url,
+    PART,
   )
   services
     .provideDeferred('socialSharing', async (r) => (await code()).socialSharingFactory(r), [

@@ -1,6 +1,7 @@
 import { LazyPictureStore } from '../../app/services/pictures/lazyPictureStore'
 import type { ServiceRegistry } from '../../app/services/registry'
 import { onDemand } from '../lazyChunk'
+import { PART } from '../../kit/partKey'
 
 type PictureWriting = typeof import('../../app/services/pictures/pictureWriting')
 
@@ -18,7 +19,7 @@ export function providePictures(registry: ServiceRegistry, parts: PicturesParts 
         import('../../app/services/pictures/pictureWriting').then((module) => ({
           default: module,
         })),
-      import.meta.url,
+      PART,
     )
   registry.provide(
     'pictureNowManager',

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Logger, Plugin } from 'vite'
-import { importsOf } from './chunkFiles'
+import { importsOf } from './partFiles.ts'
 
 /**
  * The first screen's script: the entry and every chunk it imports statically, all of which the

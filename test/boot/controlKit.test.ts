@@ -66,13 +66,13 @@ describe('the control kit after the first screen', () => {
     const layouts = preparedLayouts(
       (name) => (name === 'views/homepage' ? eager : lazy),
       prepare,
-      async (load) => void fetched.push(load),
+      async (layout) => void fetched.push(layout),
     )
     expect(layouts('views/homepage')).toBe(eager)
     const loading = (layouts('views/signin') as () => Promise<unknown>)()
     await Promise.resolve()
     expect(prepare).toHaveBeenCalledWith('views/signin')
-    expect(fetched).toEqual([lazy])
+    expect(fetched).toEqual(['views/signin'])
     expect(lazy).not.toHaveBeenCalled()
     release()
     await expect(loading).resolves.toEqual({ name: 'Signin' })
