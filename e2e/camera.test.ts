@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { takePhotograph } from './pageTools'
+import { cameraLive, takePhotograph } from './pageTools'
 import { openApp, pressBack } from './frameHooks'
 
 /** One postcard near the test position; upright ('v') matches the upright test phone. */
@@ -114,14 +114,6 @@ const signIn = (page: Page) =>
  * sign-in, with the same upload to come back to, and the photograph waits on the phone.
  */
 const UPLOAD_ASKS_SIGNIN = /#\/signin\/upload\.need_connected\/%2Fupload%2F1%2F0$/
-
-async function cameraLive(page: Page) {
-  await expect(camera(page)).toBeVisible()
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('.ccam video')
-    return !!video && video.videoWidth > 0 && !video.paused
-  })
-}
 
 test.describe('camera', () => {
   test('over an upright postcard: the overlay fades and hides, the photograph is the full frame, stored, then its upload', async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { takePhotograph } from './pageTools'
+import { cameraLive, takePhotograph } from './pageTools'
 import { openApp } from './frameHooks'
 
 // The postcard's place; the test phone is upright.
@@ -40,11 +40,7 @@ async function openCameraInReader(page: Page) {
   const add = page.locator('#card-reader').getByRole('button', { name: /^Photograph .* today$/ })
   await expect(add).toBeEnabled()
   await add.click()
-  await expect(camera(page)).toBeVisible()
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('.ccam video')
-    return !!video && video.videoWidth > 0 && !video.paused
-  })
+  await cameraLive(page)
 }
 
 const signIn = (page: Page) =>

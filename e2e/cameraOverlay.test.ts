@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
+import { cameraLive } from './pageTools'
 
 const camera = (page: Page) => page.getByRole('dialog', { name: 'Camera' })
 const modeButton = (page: Page, name: string) =>
@@ -12,11 +13,7 @@ async function openCamera(page: Page) {
   const add = page.locator('#card-1').getByRole('button', { name: /^Photograph .* today$/ })
   await expect(add).toBeEnabled()
   await add.click()
-  await expect(camera(page)).toBeVisible()
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('.ccam video')
-    return !!video && video.videoWidth > 0 && !video.paused
-  })
+  await cameraLive(page)
 }
 
 const closeCamera = (page: Page) =>

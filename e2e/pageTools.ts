@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /** The offsets of the postcard searches that the page sends, in order, from now on. */
 export function searchOffsets(page: Page): number[] {
@@ -71,4 +71,13 @@ export async function takePhotograph(page: Page): Promise<void> {
   const screen = page.getByRole('dialog', { name: 'Camera' })
   await screen.getByRole('button', { name: 'Take the photograph' }).click()
   await screen.getByRole('button', { name: 'Use this photograph' }).click()
+}
+
+/** The camera screen shown, with its live view running. */
+export async function cameraLive(page: Page): Promise<void> {
+  await expect(page.getByRole('dialog', { name: 'Camera' })).toBeVisible()
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('.ccam video')
+    return !!video && video.videoWidth > 0 && !video.paused
+  })
 }
