@@ -71,6 +71,33 @@ async function pinchAt(page: Page, cx: number, cy: number, from: number, to: num
   await cdp.detach()
 }
 
+/**
+ * Two fingers 100 apart spread to 200 and back, while both travel `dx` sideways; `beforeLift`
+ * looks at the page while they are still down.
+ */
+async function pinchTravelling(
+  page: Page,
+  cx: number,
+  cy: number,
+  dx: number,
+  beforeLift: () => Promise<void>,
+) {
+  const cdp = await page.context().newCDPSession(page)
+  const fingers = (step: number) => {
+    const spread = 100 + 100 * Math.sin((Math.PI * step) / 8)
+    const x = cx + (dx * step) / 8
+    return [
+      { x: x - spread / 2, y: cy },
+      { x: x + spread / 2, y: cy },
+    ]
+  }
+  await touch(cdp, 'touchStart', fingers(0))
+  for (let step = 1; step <= 8; step++) await touch(cdp, 'touchMove', fingers(step))
+  await beforeLift()
+  await touch(cdp, 'touchEnd', [])
+  await cdp.detach()
+}
+
 /** One finger dragged from a point by (dx, dy). */
 async function drag(page: Page, x: number, y: number, dx: number, dy: number) {
   const cdp = await page.context().newCDPSession(page)
@@ -90,17 +117,20 @@ async function doubleTapAt(page: Page, x: number, y: number) {
   await cdp.detach()
 }
 
-const VIEWPORTS = [
-  { width: 360, height: 640 },
-  { width: 640, height: 360 },
+const LOOKS = [
+  { viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 },
+  { viewport: { width: 640, height: 360 }, deviceScaleFactor: 1 },
+  // Most phones: two device pixels to a CSS pixel, so the largest picture allows half the zoom.
+  { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 },
 ]
 
 test.describe("the reader's zoom", () => {
   test.beforeEach(async ({ seed }) => seed(FIXTURE))
 
-  for (const viewport of VIEWPORTS) {
-    test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
-      test.use({ viewport })
+  for (const { viewport, deviceScaleFactor } of LOOKS) {
+    const look = `${viewport.width}x${viewport.height}@${deviceScaleFactor}`
+    test.describe(`at ${viewport.width} × ${viewport.height}, device pixel ratio ${deviceScaleFactor}`, () => {
+      test.use({ viewport, deviceScaleFactor })
 
       test('a pinch zooms about the fingers, loads the largest picture once and stops at its pixels', async ({
         page,
@@ -117,11 +147,11 @@ test.describe("the reader's zoom", () => {
         )
 
         // A small pinch stays within the shown picture's pixels: nothing more is asked for.
-        await pinchAt(page, box.cx, box.cy, 100, 140)
-        await expect.poll(() => scaleOf(page)).toBeCloseTo(1.4, 1)
+        await pinchAt(page, box.cx, box.cy, 100, 120)
+        await expect.poll(() => scaleOf(page)).toBeCloseTo(1.2, 1)
         expect(largest).toEqual([])
         await page.screenshot({
-          path: `/tmp/reader-zoom-pinch-${viewport.width}x${viewport.height}.png`,
+          path: `/tmp/reader-zoom-pinch-${look}.png`,
         })
 
         // Past them, the largest size comes, and replaces the shown one only once decoded.
@@ -135,11 +165,22 @@ test.describe("the reader's zoom", () => {
 
         // However far the fingers spread, one pixel of the largest picture per pixel of the screen.
         await pinchAt(page, box.cx, box.cy, 40, 300)
-        await expect.poll(() => scaleOf(page)).toBeCloseTo(LARGEST_WIDTH / box.width, 1)
+        await expect
+          .poll(() => scaleOf(page))
+          .toBeCloseTo(LARGEST_WIDTH / deviceScaleFactor / box.width, 1)
         expect(largest).toHaveLength(1)
         // Pinched in, it fits again.
         await pinchAt(page, box.cx, box.cy, 300, 20)
         await expect.poll(() => scaleOf(page)).toBe(1)
+        await expect(position(page)).toHaveText('1/3')
+
+        // A pinch that travels sideways and ends at fit is no swipe: the picture does not even
+        // start to slide away under the fingers.
+        await pinchTravelling(page, box.cx + 60, box.cy, -120, async () => {
+          expect(await picture(page).evaluate((image) => image.style.transform)).toBe('')
+        })
+        await expect.poll(() => scaleOf(page)).toBe(1)
+        await page.waitForTimeout(300)
         await expect(position(page)).toHaveText('1/3')
       })
 
@@ -150,7 +191,8 @@ test.describe("the reader's zoom", () => {
         await region(page).focus()
         await page.keyboard.press('+')
         await page.keyboard.press('+')
-        await expect.poll(() => scaleOf(page)).toBeCloseTo(2.25, 2)
+        // 2.25×, or the largest picture's limit where that comes first.
+        await expect.poll(() => scaleOf(page)).toBeGreaterThan(2.2)
         const before = await zoomOf(page)
 
         // The finger moves the picture.
@@ -166,7 +208,7 @@ test.describe("the reader's zoom", () => {
         const otherSide = (await picture(page).boundingBox())!
         expect(otherSide.x + otherSide.width).toBeCloseTo(viewport.width, 0)
         await page.screenshot({
-          path: `/tmp/reader-zoom-pan-${viewport.width}x${viewport.height}.png`,
+          path: `/tmp/reader-zoom-pan-${look}.png`,
         })
 
         // A swipe on a zoomed picture pans it and stays on the same picture.
