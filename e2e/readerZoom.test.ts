@@ -51,7 +51,11 @@ async function fitBox(page: Page) {
   return { ...box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 }
 }
 
-const touch = (cdp: CDPSession, type: string, points: { x: number; y: number }[]) =>
+const touch = (
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: { x: number; y: number }[],
+) =>
   cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((point, id) => ({ ...point, id: id + 1 })),
@@ -150,6 +154,9 @@ test.describe("the reader's zoom", () => {
         await pinchAt(page, box.cx, box.cy, 100, 120)
         await expect.poll(() => scaleOf(page)).toBeCloseTo(1.2, 1)
         expect(largest).toEqual([])
+        // The picture took the pinch, not the page; at rest it has no layer of its own.
+        expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1)
+        await expect(page.locator('.zoom-layer')).toHaveCSS('will-change', 'auto')
         await page.screenshot({
           path: `/tmp/reader-zoom-pinch-${look}.png`,
         })
@@ -169,6 +176,7 @@ test.describe("the reader's zoom", () => {
           .poll(() => scaleOf(page))
           .toBeCloseTo(LARGEST_WIDTH / deviceScaleFactor / box.width, 1)
         expect(largest).toHaveLength(1)
+        await page.screenshot({ path: `/tmp/reader-zoom-largest-${look}.png` })
         // Pinched in, it fits again.
         await pinchAt(page, box.cx, box.cy, 300, 20)
         await expect.poll(() => scaleOf(page)).toBe(1)
@@ -226,6 +234,14 @@ test.describe("the reader's zoom", () => {
       })
     })
   }
+
+  test('a pinch beside the picture zooms the page, not the picture', async ({ page }) => {
+    await openReader(page)
+    const box = await fitBox(page)
+    await pinchAt(page, box.cx, box.y / 2, 60, 200)
+    await expect.poll(() => page.evaluate(() => window.visualViewport?.scale)).toBeGreaterThan(1.5)
+    expect(await scaleOf(page)).toBe(1)
+  })
 
   test('a double tap zooms about the tapped point and a second one fits the picture again', async ({
     page,
