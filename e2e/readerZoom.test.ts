@@ -298,6 +298,13 @@ test.describe("the reader's zoom", () => {
   test('the + and − keys zoom the focused picture, the level is spoken, the arrows pan it', async ({
     page,
   }) => {
+    // The photographs of today come only when let through: the focus must outlast their loading.
+    let letThrough = () => {}
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await page.route('**/media/pictures/**', async (route) => {
+      await held
+      await route.continue()
+    })
     await openReader(page)
     const live = page.locator('.zoom-level')
     await expect(live).toHaveAttribute('aria-live', 'polite')
@@ -316,9 +323,16 @@ test.describe("the reader's zoom", () => {
     await page.keyboard.press('-')
     await expect.poll(() => zoomOf(page)).toEqual({ scale: 1, x: 0, y: 0 })
     await expect(live).toHaveText('Zoom 100 %')
-    // At fit the arrows move between pictures again.
+    // At fit the arrows move between pictures again, and the focus stays on the picture.
     await page.keyboard.press('ArrowRight')
     await expect(position(page)).toHaveText('2/3')
+    await expect(page.locator('.reader-spinner')).toBeVisible()
+    await expect(region(page)).toBeFocused()
+    letThrough()
+    await expect(picture(page)).toBeVisible()
+    await expect(region(page)).toBeFocused()
+    await page.keyboard.press('+')
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(1.5, 2)
   })
 
   test.describe('in French, asking for less motion', () => {

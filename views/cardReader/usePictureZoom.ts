@@ -100,14 +100,14 @@ export function usePictureZoom(
     image.src = src
     image.decode().then(
       () => {
-        if (gone) return
+        if (gone || largerSrc() !== src) return
         largerPixels = { width: image.naturalWidth, height: image.naturalHeight }
         fixedSize.value = { width: `${fit.width}px`, height: `${fit.height}px` }
         larger.value = src
         state.value = clamp(state.value, geometry())
       },
       (error: unknown) => {
-        if (gone) return
+        if (gone || largerSrc() !== src) return
         log.error('The larger picture cannot be loaded', src, error)
         largerFailed = true
         state.value = clamp(state.value, geometry())
@@ -201,6 +201,18 @@ export function usePictureZoom(
     set(next)
   }
 
+  /** Another picture: it comes at fit, with its own larger size to load. */
+  function reset() {
+    state.value = FIT
+    moving.value = false
+    larger.value = undefined
+    fixedSize.value = undefined
+    largerPixels = undefined
+    largerAsked = false
+    largerFailed = false
+    lastTap = undefined
+  }
+
   // A turn of the phone lays the picture out anew: it fits again.
   function onResize() {
     state.value = FIT
@@ -228,6 +240,7 @@ export function usePictureZoom(
     transform,
     larger,
     fixedSize,
+    reset,
     handlers: { pointerdown: onPointerDown, wheel: onWheel, keydown: onKeydown },
   }
 }
