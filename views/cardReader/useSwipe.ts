@@ -59,6 +59,8 @@ export function useSwipe(actions: SwipeActions, width: () => number): Swipe {
       },
       pointermove(event) {
         if (!start || event.pointerId !== start.id) return
+        // The layer stopped taking gestures (a second finger came to pinch): the swipe is over.
+        if (!actions.enabled()) return reset()
         const dx = event.clientX - start.x
         const dy = event.clientY - start.y
         if (!horizontal) {

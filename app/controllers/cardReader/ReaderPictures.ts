@@ -138,6 +138,16 @@ export class ReaderPictures {
       .filter((url): url is string => url !== null)
   }
 
+  /**
+   * The largest size of the displayed picture, for a zoom past the shown one's pixels; null when
+   * the shown one is already the largest or there is none.
+   */
+  largestUrl(): string | null {
+    const { position, url } = this.currentPicture
+    const largest = this.urlAt(position, Cards.LARGE_SIZE)
+    return largest && largest !== url ? largest : null
+  }
+
   /** The old picture and the photograph found by the compare rule, or undefined. */
   comparedUrls(): { past: string; now: string; nowId?: number } | undefined {
     const index = comparedNowIndex(this.currentCard, this.currentPicture.position)
@@ -189,8 +199,10 @@ export class ReaderPictures {
     if (this.currentPicture.url === '') this.pictureFailed = true
   }
 
-  private urlAt(position: number): string | null {
-    const size = this.services.cards.determineBestSize()
+  private urlAt(
+    position: number,
+    size: string = this.services.cards.determineBestSize(),
+  ): string | null {
     return position === 0
       ? this.currentCard.getPastUrlPicture(size)
       : this.currentCard.getNowUrlPicture(size, position - 1)

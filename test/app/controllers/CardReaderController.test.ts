@@ -247,6 +247,20 @@ describe('CardReaderController', () => {
       ])
     })
 
+    it('gives the largest size of the picture shown, for the zoom', () => {
+      const r = reader({ idCard: '7' }, { wifi: false })
+      const vm = r.load([
+        now(1),
+        { ...now(2), picture: { medium: 'https://img.test/now2/medium.jpg' } },
+      ])
+      expect(vm.pictures.largestUrl()).toBe('https://img.test/past7/large.jpg')
+      vm.pictures.nextPicture()
+      expect(vm.pictures.largestUrl()).toBe('https://img.test/now1/large.jpg')
+      // A photograph served in one size only has nothing larger to load.
+      vm.pictures.nextPicture()
+      expect(vm.pictures.largestUrl()).toBeNull()
+    })
+
     it('writes the date of a photograph only when it is read, not at each swipe', () => {
       const r = reader({ idCard: '7' })
       const vm = r.load([now(1), now(2)])
