@@ -83,7 +83,8 @@ async function openFilters(page: Page): Promise<void> {
 }
 
 const filters = (page: Page) => page.locator('#filters')
-const sortButton = (page: Page) => filters(page).getByRole('button', { name: 'Sort' })
+const filterButton = (page: Page) =>
+  filters(page).getByRole('button', { name: 'Filter', exact: true })
 const checkbox = (page: Page, label: string) =>
   filters(page).getByRole('checkbox', { name: label, exact: true })
 
@@ -98,10 +99,12 @@ test.describe('filters', () => {
     await openFilters(page)
 
     const header = page.locator('#header')
-    await expect(header.locator('.header-title')).toHaveText('Sort')
+    await expect(header.locator('.header-title')).toHaveText('Filters')
     await expect(header.locator('.header-title-icon')).toHaveCount(0)
     await expect(page.locator('#action-right')).toBeVisible()
     await expect(page.locator('#action-right')).toHaveAccessibleName('Clear the filters')
+    // A clear button drawn as a cross in a ring, not as a refresh arrow.
+    await expect(page.locator('#action-right svg')).toHaveClass(/icon-clear-white-large-only/)
     await expect(page.locator('#subheader')).toBeHidden()
     await expect(filters(page).getByRole('tab')).toHaveText(['Place', 'Category', 'Keyword'])
     await expect(filters(page).getByRole('tab', { name: 'Place' })).toHaveAttribute(
@@ -121,7 +124,7 @@ test.describe('filters', () => {
     await page.setViewportSize({ width: 360, height: 640 })
 
     await checkbox(page, 'Paris (75) (3)').check()
-    await sortButton(page).click()
+    await filterButton(page).click()
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     await expect(page.locator('#homepage > li')).toHaveCount(3)
     expect(await listed(page)).toEqual(['card-1', 'card-2', 'card-3'])
@@ -151,7 +154,7 @@ test.describe('filters', () => {
     await searchFor(page, 'Martin', 6)
     await openFilters(page)
     await checkbox(page, 'Bouches-du-Rhône (13) (2)').check()
-    await sortButton(page).click()
+    await filterButton(page).click()
     await expect(page.locator('#homepage > li')).toHaveCount(2)
 
     for (const leave of [() => page.locator('#action-left').click(), () => pressBack(page)]) {
@@ -167,7 +170,7 @@ test.describe('filters', () => {
     // Unticking everything and running the filters is the clear button's effect.
     await openFilters(page)
     await checkbox(page, 'Bouches-du-Rhône (13) (2)').uncheck()
-    await sortButton(page).click()
+    await filterButton(page).click()
     await expect(page.locator('#homepage > li')).toHaveCount(6)
     expect(await facetsInUse(page)).toEqual({})
   })
@@ -266,7 +269,7 @@ test.describe('filters in French', () => {
     await field.press('Enter')
     await expect(page.locator('#homepage > li')).toHaveCount(6)
     await page.getByRole('button', { name: 'Filtres', exact: true }).click()
-    await expect(page.locator('#header .header-title')).toHaveText('Filtrer')
+    await expect(page.locator('#header .header-title')).toHaveText('Filtres')
     await expect(filters(page).getByRole('tab')).toHaveText(['Lieu', 'Thème', 'Mot-clé'])
     await expect(filters(page).getByRole('button', { name: 'Filtrer' })).toBeVisible()
     await expect(checkbox(page, 'Paris (75) (3)')).toBeVisible()
