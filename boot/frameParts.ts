@@ -20,6 +20,8 @@ export interface FrameParts {
   confirmLayout: LazyComponent
   /** The window's toasts of the service's messages. */
   notificationHost: LazyComponent
+  /** The results list's top: its bars that give way, the chips of the facets in use. */
+  resultsTop: LazyComponent
   /** The global loader's two displays, the bar and the blocking overlay: they come with its first show. */
   loaderBar: LazyComponent
   loaderOverlay: LazyComponent
@@ -59,6 +61,8 @@ export function createFrameParts(
       fetchGraph,
       import.meta.url,
     ),
+    // Drawn without the control kit.
+    resultsTop: lazyComponent(() => import('./resultsTop'), fetchGraph, import.meta.url),
     // Drawn without the control kit; their indicators wait for it.
     loaderBar: lazyComponent(
       () => import('../views/globalLoader/GlobalLoaderLinear.vue'),

@@ -257,6 +257,89 @@ test.describe('filters', () => {
   })
 })
 
+/** The chips of the facets in use, above the results. */
+const chips = (page: Page) => page.locator('.facet-chips').getByRole('button')
+
+/** The facet parameters of each search asked for, in order. */
+function searchedFacets(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (!url.pathname.endsWith('/tavelio/cards/search')) return
+    const facets = [...url.searchParams].filter(([name]) => name.startsWith('limit'))
+    asked.push(facets.map(([name, value]) => `${name}=${value}`).join('&'))
+  })
+  return asked
+}
+
+test.describe('filters in use', () => {
+  test('show as chips over the results; one removed searches again with the others', async ({
+    page,
+    seed,
+  }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    await searchFor(page, 'Martin', 6)
+    // No filter in use: no chip, and no room taken above the list.
+    await expect(page.locator('.facet-chips')).toHaveCount(0)
+    await openFilters(page)
+    await checkbox(page, 'Paris (75) (3)').check()
+    await filters(page).getByRole('tab', { name: 'Category' }).click()
+    await checkbox(page, 'Street (2)').check()
+    await filterButton(page).click()
+    await expect(page.locator('#homepage > li')).toHaveCount(1)
+    await expect(chips(page)).toHaveText(['Place: Paris (75)', 'Category: Street'])
+    await expect(chips(page).first()).toHaveAccessibleName('Remove the filter Place: Paris (75)')
+
+    // After a reload of the page, the facets in use and their chips are still there.
+    await page.reload()
+    await expect(page.locator('#homepage > li')).toHaveCount(1)
+    await expect(chips(page)).toHaveText(['Place: Paris (75)', 'Category: Street'])
+
+    const asked = searchedFacets(page)
+    await chips(page).first().click()
+    await expect(chips(page)).toHaveText(['Category: Street'])
+    await expect(page.locator('#homepage > li')).toHaveCount(2)
+    expect(await listed(page)).toEqual(['card-3', 'card-6'])
+    expect(await facetsInUse(page)).toEqual({ types: ['street'] })
+    expect(asked.at(-1)).toContain('limitTypes')
+    expect(asked.at(-1)).not.toContain('limitGeo')
+    // The focus goes on to the next chip.
+    await expect(chips(page).first()).toBeFocused()
+
+    // By the keyboard: the last chip removed, no chip and the focus in the search field.
+    await page.keyboard.press('Enter')
+    await expect(page.locator('#homepage > li')).toHaveCount(6)
+    await expect(page.locator('.facet-chips')).toHaveCount(0)
+    expect(await facetsInUse(page)).toEqual({})
+    await expect(page.getByRole('searchbox')).toBeFocused()
+  })
+
+  test('are reached by Tab after the search bar, and Space removes one', async ({ page, seed }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    await searchFor(page, 'Martin', 6)
+    await openFilters(page)
+    await checkbox(page, 'Paris (75) (3)').check()
+    await checkbox(page, 'Rhône (69) (1)').check()
+    await filterButton(page).click()
+    // In the order of the facets in use.
+    await expect(chips(page)).toHaveText(['Place: Rhône (69)', 'Place: Paris (75)'])
+
+    await page.getByRole('link', { name: 'Map', exact: true }).focus()
+    await page.keyboard.press('Tab')
+    await expect(chips(page).first()).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(chips(page).last()).toBeFocused()
+    await page.keyboard.press('Space')
+    await expect(chips(page)).toHaveText(['Place: Rhône (69)'])
+    expect(await facetsInUse(page)).toEqual({ geo: ['69'] })
+    // No next chip: the one before it.
+    await expect(chips(page).first()).toBeFocused()
+    await expect(page.locator('#homepage > li')).toHaveCount(1)
+  })
+})
+
 test.describe('filters in French', () => {
   test.use({ locale: 'fr-FR' })
 

@@ -1,0 +1,16 @@
+import { defineComponent, h } from 'vue'
+import ResultsTop from '../views/homepage/ResultsTop.vue'
+import { lazyComponent, pageChunks } from './lazyChunk'
+
+/** The chips' code comes only with a search that has filters in use. */
+const facetChips = lazyComponent(
+  () => import('../views/homepage/FacetChips.vue'),
+  pageChunks,
+  import.meta.url,
+)
+
+/** The top of the results list, with the loader of the chips that it may draw. */
+export default defineComponent({
+  name: 'ResultsTopPart',
+  setup: () => () => h(ResultsTop, { chips: facetChips }),
+})
