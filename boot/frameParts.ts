@@ -21,6 +21,8 @@ export interface FrameParts {
   confirmLayout: LazyComponent
   /** The window's toasts of the service's messages. */
   notificationHost: LazyComponent
+  /** The results list's top: its bars that give way, the chips of the facets in use. */
+  resultsTop: LazyComponent
   /** The global loader's two displays, the bar and the blocking overlay: they come with its first show. */
   loaderBar: LazyComponent
   loaderOverlay: LazyComponent
@@ -57,6 +59,8 @@ export function createFrameParts(
       fetchPart,
       PART,
     ),
+    // Drawn without the control kit.
+    resultsTop: lazyComponent(() => import('./resultsTop'), fetchPart, PART),
     // Drawn without the control kit; their indicators wait for it.
     loaderBar: lazyComponent(
       () => import('../views/globalLoader/GlobalLoaderLinear.vue'),

@@ -70,6 +70,15 @@ async function reader(page: Page) {
   await expect(page.locator('.reader-add-picture')).toBeEnabled()
 }
 
+async function filtersScreen(page: Page) {
+  await results(page)
+  await page.locator('.search-field input, input[type="search"]').first().fill('Lyon')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('button.search-filter')).toBeEnabled()
+  await page.locator('button.search-filter').click()
+  await expect(page.locator('#filters')).toBeVisible()
+}
+
 /** What each screen and dialog needs to be on show, reached as a member reaches it. */
 const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   results,
@@ -78,13 +87,12 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('#action-left').click()
     await expect(page.locator('#navigation-left')).toBeVisible()
   },
-  filters: async (page) => {
-    await results(page)
-    await page.locator('.search-field input, input[type="search"]').first().fill('Lyon')
-    await page.keyboard.press('Enter')
-    await expect(page.locator('button.search-filter')).toBeEnabled()
-    await page.locator('button.search-filter').click()
-    await expect(page.locator('#filters')).toBeVisible()
+  filters: filtersScreen,
+  'results with filters in use': async (page) => {
+    await filtersScreen(page)
+    await page.locator('#filters .v-window-item--active input[type="checkbox"]').first().check()
+    await page.locator('#filters .filters-run').click()
+    await expect(page.locator('.facet-chip').first()).toBeVisible()
   },
   reader,
   'reader menu and details': async (page) => {

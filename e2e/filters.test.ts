@@ -83,7 +83,8 @@ async function openFilters(page: Page): Promise<void> {
 }
 
 const filters = (page: Page) => page.locator('#filters')
-const sortButton = (page: Page) => filters(page).getByRole('button', { name: 'Sort' })
+const filterButton = (page: Page) =>
+  filters(page).getByRole('button', { name: 'Filter', exact: true })
 const checkbox = (page: Page, label: string) =>
   filters(page).getByRole('checkbox', { name: label, exact: true })
 
@@ -98,10 +99,12 @@ test.describe('filters', () => {
     await openFilters(page)
 
     const header = page.locator('#header')
-    await expect(header.locator('.header-title')).toHaveText('Sort')
+    await expect(header.locator('.header-title')).toHaveText('Filters')
     await expect(header.locator('.header-title-icon')).toHaveCount(0)
     await expect(page.locator('#action-right')).toBeVisible()
     await expect(page.locator('#action-right')).toHaveAccessibleName('Clear the filters')
+    // A clear button drawn as a cross in a ring, not as a refresh arrow.
+    await expect(page.locator('#action-right svg')).toHaveClass(/icon-clear-white-large-only/)
     await expect(page.locator('#subheader')).toBeHidden()
     await expect(filters(page).getByRole('tab')).toHaveText(['Place', 'Category', 'Keyword'])
     await expect(filters(page).getByRole('tab', { name: 'Place' })).toHaveAttribute(
@@ -121,7 +124,7 @@ test.describe('filters', () => {
     await page.setViewportSize({ width: 360, height: 640 })
 
     await checkbox(page, 'Paris (75) (3)').check()
-    await sortButton(page).click()
+    await filterButton(page).click()
     await expect(page).toHaveURL(/#\/homepage\/query\/$/)
     await expect(page.locator('#homepage > li')).toHaveCount(3)
     expect(await listed(page)).toEqual(['card-1', 'card-2', 'card-3'])
@@ -151,7 +154,7 @@ test.describe('filters', () => {
     await searchFor(page, 'Martin', 6)
     await openFilters(page)
     await checkbox(page, 'Bouches-du-Rhône (13) (2)').check()
-    await sortButton(page).click()
+    await filterButton(page).click()
     await expect(page.locator('#homepage > li')).toHaveCount(2)
 
     for (const leave of [() => page.locator('#action-left').click(), () => pressBack(page)]) {
@@ -167,7 +170,7 @@ test.describe('filters', () => {
     // Unticking everything and running the filters is the clear button's effect.
     await openFilters(page)
     await checkbox(page, 'Bouches-du-Rhône (13) (2)').uncheck()
-    await sortButton(page).click()
+    await filterButton(page).click()
     await expect(page.locator('#homepage > li')).toHaveCount(6)
     expect(await facetsInUse(page)).toEqual({})
   })
@@ -254,6 +257,89 @@ test.describe('filters', () => {
   })
 })
 
+/** The chips of the facets in use, above the results. */
+const chips = (page: Page) => page.locator('.facet-chips').getByRole('button')
+
+/** The facet parameters of each search asked for, in order. */
+function searchedFacets(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (!url.pathname.endsWith('/tavelio/cards/search')) return
+    const facets = [...url.searchParams].filter(([name]) => name.startsWith('limit'))
+    asked.push(facets.map(([name, value]) => `${name}=${value}`).join('&'))
+  })
+  return asked
+}
+
+test.describe('filters in use', () => {
+  test('show as chips over the results; one removed searches again with the others', async ({
+    page,
+    seed,
+  }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    await searchFor(page, 'Martin', 6)
+    // No filter in use: no chip, and no room taken above the list.
+    await expect(page.locator('.facet-chips')).toHaveCount(0)
+    await openFilters(page)
+    await checkbox(page, 'Paris (75) (3)').check()
+    await filters(page).getByRole('tab', { name: 'Category' }).click()
+    await checkbox(page, 'Street (2)').check()
+    await filterButton(page).click()
+    await expect(page.locator('#homepage > li')).toHaveCount(1)
+    await expect(chips(page)).toHaveText(['Place: Paris (75)', 'Category: Street'])
+    await expect(chips(page).first()).toHaveAccessibleName('Remove the filter Place: Paris (75)')
+
+    // After a reload of the page, the facets in use and their chips are still there.
+    await page.reload()
+    await expect(page.locator('#homepage > li')).toHaveCount(1)
+    await expect(chips(page)).toHaveText(['Place: Paris (75)', 'Category: Street'])
+
+    const asked = searchedFacets(page)
+    await chips(page).first().click()
+    await expect(chips(page)).toHaveText(['Category: Street'])
+    await expect(page.locator('#homepage > li')).toHaveCount(2)
+    expect(await listed(page)).toEqual(['card-3', 'card-6'])
+    expect(await facetsInUse(page)).toEqual({ types: ['street'] })
+    expect(asked.at(-1)).toContain('limitTypes')
+    expect(asked.at(-1)).not.toContain('limitGeo')
+    // The focus goes on to the next chip.
+    await expect(chips(page).first()).toBeFocused()
+
+    // By the keyboard: the last chip removed, no chip and the focus in the search field.
+    await page.keyboard.press('Enter')
+    await expect(page.locator('#homepage > li')).toHaveCount(6)
+    await expect(page.locator('.facet-chips')).toHaveCount(0)
+    expect(await facetsInUse(page)).toEqual({})
+    await expect(page.getByRole('searchbox')).toBeFocused()
+  })
+
+  test('are reached by Tab after the search bar, and Space removes one', async ({ page, seed }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    await searchFor(page, 'Martin', 6)
+    await openFilters(page)
+    await checkbox(page, 'Paris (75) (3)').check()
+    await checkbox(page, 'Rhône (69) (1)').check()
+    await filterButton(page).click()
+    // In the order of the facets in use.
+    await expect(chips(page)).toHaveText(['Place: Rhône (69)', 'Place: Paris (75)'])
+
+    await page.getByRole('link', { name: 'Map', exact: true }).focus()
+    await page.keyboard.press('Tab')
+    await expect(chips(page).first()).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(chips(page).last()).toBeFocused()
+    await page.keyboard.press('Space')
+    await expect(chips(page)).toHaveText(['Place: Rhône (69)'])
+    expect(await facetsInUse(page)).toEqual({ geo: ['69'] })
+    // No next chip: the one before it.
+    await expect(chips(page).first()).toBeFocused()
+    await expect(page.locator('#homepage > li')).toHaveCount(1)
+  })
+})
+
 test.describe('filters in French', () => {
   test.use({ locale: 'fr-FR' })
 
@@ -288,5 +374,21 @@ test.describe('filters in French', () => {
     await expect(filters(page).getByRole('tab', { name: 'Lieu' })).toBeInViewport()
     await expect(filters(page).getByRole('button', { name: 'Filtrer' })).toBeInViewport()
     await shot(page, 'fr-landscape-keywords')
+  })
+
+  test('names the chips of the facets in use in French', async ({ page, seed }) => {
+    await seed(SAINT_MARTIN)
+    await openApp(page)
+    const field = page.getByPlaceholder('Commune, mot-clé')
+    await field.fill('Martin')
+    await expect(page.getByRole('button', { name: 'Rechercher', exact: true })).toBeEnabled()
+    await field.press('Enter')
+    await expect(page.locator('#homepage > li')).toHaveCount(6)
+    await page.getByRole('button', { name: 'Filtres', exact: true }).click()
+    await checkbox(page, 'Paris (75) (3)').check()
+    await filters(page).getByRole('button', { name: 'Filtrer' }).click()
+    await expect(chips(page)).toHaveText(['Lieu\u00a0: Paris (75)'])
+    await expect(chips(page)).toHaveAccessibleName('Retirer le filtre Lieu\u00a0: Paris (75)')
+    await expect(page.getByRole('list', { name: 'Filtres utilisés' })).toBeVisible()
   })
 })

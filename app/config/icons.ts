@@ -12,7 +12,10 @@ export interface IconDrawing {
 
 const MENU: IconDrawing = { paths: ['M4 7h16', 'M4 12h16', 'M4 17h16'] }
 export const ARROW_LEFT: IconDrawing = { paths: ['M19 12H5', 'M11 6l-6 6 6 6'] }
-const REFRESH: IconDrawing = { paths: ['M18.5 12a6.5 6.5 0 1 1-1.9-4.6', 'M17 3.5v4.2h-4.2'] }
+// A cross in a ring: clear what was chosen.
+const CLEAR: IconDrawing = {
+  paths: ['M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18z', 'M9 9l6 6', 'M15 9l-6 6'],
+}
 const GEO: IconDrawing = {
   paths: ['M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11z'],
   fills: ['M12 7.6a2.4 2.4 0 1 1 0 4.8 2.4 2.4 0 0 1 0-4.8z'],
@@ -76,7 +79,7 @@ export const APP_ICONS = {
   'icon-kestrova-large-left': SERVICE_LOGO,
   'icon-menu-only': MENU,
   'icon-arrow-left-white-large-only': ARROW_LEFT,
-  'icon-refresh-white-large-only': REFRESH,
+  'icon-clear-white-large-only': CLEAR,
   'icon-geo-only': GEO,
   'icon-close-grey-small-only': CLOSE,
   'icon-search-button-only': SEARCH,

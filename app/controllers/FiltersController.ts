@@ -12,7 +12,7 @@ import { AGGREGATIONS_NAMES } from '../services/search/aggregationsNames'
 import type { SearchManager } from '../services/search/searchManager'
 
 export const FILTERS_TITLE = 'filters.title'
-export const FILTERS_CLEAR_ICON: IconName = 'icon-refresh-white-large-only'
+export const FILTERS_CLEAR_ICON: IconName = 'icon-clear-white-large-only'
 
 export interface FiltersServices {
   searchManager: Pick<

@@ -139,7 +139,9 @@ export const ksvKeepReadingPosition: Directive<HTMLElement> = {
     if (typeof ResizeObserver === 'undefined') return
     // Called once the layout of the new size is done, before it is painted.
     state.observer = new ResizeObserver(() => {
-      const size = `${container.clientWidth}x${container.clientHeight}`
+      // The list's own height follows the bars above it, which fold and unfold a frame at a
+      // time in a short window: that moves no item, the window's size does.
+      const size = `${container.clientWidth}x${innerHeight}`
       const first = state.size === undefined
       if (size === state.size) return
       state.size = size

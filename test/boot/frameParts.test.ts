@@ -114,6 +114,7 @@ function frame(up: () => boolean) {
     alertLayout: part('alert'),
     confirmLayout: part('confirm'),
     notificationHost: part('notifications'),
+    resultsTop: part('results top'),
     loaderBar: part('loader bar'),
     loaderOverlay: part('loader overlay'),
     prefetch: part('prefetch') as unknown as FrameParts['prefetch'],

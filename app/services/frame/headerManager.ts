@@ -57,7 +57,7 @@ const BUTTON_NAMES: Partial<Record<IconName, HeaderButtonName>> = {
   'icon-menu-only': 'open-navigation',
   [BACK_ICON]: 'back',
   'icon-geo-only': 'open-map',
-  'icon-refresh-white-large-only': 'clear-filters',
+  'icon-clear-white-large-only': 'clear-filters',
 }
 
 /** The accessible name of the left button as its icon says. */

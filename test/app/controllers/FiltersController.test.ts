@@ -68,7 +68,7 @@ describe('FiltersController', () => {
       title: 'filters.title',
       titleIcon: null,
       left: { icon: 'icon-arrow-left-white-large-only' },
-      right: { icon: 'icon-refresh-white-large-only', shown: true },
+      right: { icon: 'icon-clear-white-large-only', shown: true },
     })
     expect(subheader.state.shown).toBe(false)
     header.state.left.action?.()

@@ -25,13 +25,13 @@ describe('HeaderController', () => {
   it('a hidden button keeps its action for when it shows again', () => {
     const { header, vm } = setUp()
     const taps: string[] = []
-    header.setActionButtonRight(() => taps.push('clear'), 'icon-refresh-white-large-only')
+    header.setActionButtonRight(() => taps.push('clear'), 'icon-clear-white-large-only')
     header.hideButtonRight()
     expect(vm.right.shown).toBe(false)
     header.showButtonRight()
     vm.tapRight()
     expect(taps).toEqual(['clear'])
-    expect(vm.right.icon).toBe('icon-refresh-white-large-only')
+    expect(vm.right.icon).toBe('icon-clear-white-large-only')
   })
 
   it('reads the title, its icon and the visibility from the service', () => {

@@ -266,7 +266,7 @@ describe('reading position', () => {
       },
     )
     // Items of 100 in `columns` columns, 12 apart; the container's top is at 0 on screen.
-    const layout = { columns: 1, width: 360 }
+    const layout = { columns: 1, width: 360, height: 600 }
     const wrapper = mount(
       defineComponent(
         () => () =>
@@ -292,7 +292,7 @@ describe('reading position', () => {
       set: (value: number) => (scrollTop = value),
     })
     Object.defineProperty(container, 'clientWidth', { get: () => layout.width })
-    Object.defineProperty(container, 'clientHeight', { get: () => 600 })
+    Object.defineProperty(container, 'clientHeight', { get: () => layout.height })
     container.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
     wrapper.findAll('li').forEach((item, i) => {
       item.element.getBoundingClientRect = () => {
@@ -323,6 +323,15 @@ describe('reading position', () => {
     layout.width = 360
     resized()
     expect(scrollTop).toBe(21 * 112 + 25)
+    // The bars above the list fold, a frame at a time: the list grows, no item moves, and
+    // nothing is laid out again.
+    for (const frame of frames.splice(0)) frame()
+    measuredWhole.length = 0
+    layout.height = 704
+    resized()
+    expect(measuredWhole).toEqual([])
+    expect(list.hasAttribute(MEASURING_ATTRIBUTE)).toBe(false)
+    expect(frames).toHaveLength(0)
     wrapper.unmount()
     vi.unstubAllGlobals()
   })

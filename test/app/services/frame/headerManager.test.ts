@@ -107,13 +107,13 @@ describe('header service', () => {
     [
       'hideButtonRight, which keeps its action',
       [
-        (h) => h.setActionButtonRight(clear, 'icon-refresh-white-large-only'),
+        (h) => h.setActionButtonRight(clear, 'icon-clear-white-large-only'),
         (h) => h.hideButtonRight(),
       ],
       'hideButtonRight',
       {},
       rightOf,
-      button(clear, 'icon-refresh-white-large-only', false),
+      button(clear, 'icon-clear-white-large-only', false),
     ],
     [
       'showButtonRight',
@@ -168,11 +168,11 @@ describe('header service', () => {
     header.setTitle('homepage.title', 'icon-app-left')
     header.setTitle('filters.title')
     expect([header.state.title, header.state.titleIcon]).toEqual(['filters.title', null])
-    header.setActionButtonRight(clear, 'icon-refresh-white-large-only')
+    header.setActionButtonRight(clear, 'icon-clear-white-large-only')
     header.hideButtonRight()
     expect(header.state.right).toEqual({
       action: clear,
-      icon: 'icon-refresh-white-large-only',
+      icon: 'icon-clear-white-large-only',
       shown: false,
     })
     header.showButtonRight()
@@ -212,7 +212,7 @@ describe('header button names', () => {
     [leftButtonName, 'icon-arrow-left-white-large-only', 'back'],
     [leftButtonName, null, 'open-navigation'],
     [rightButtonName, 'icon-geo-only', 'open-map'],
-    [rightButtonName, 'icon-refresh-white-large-only', 'clear-filters'],
+    [rightButtonName, 'icon-clear-white-large-only', 'clear-filters'],
     [rightButtonName, null, 'open-map'],
   ] as const)('%o with icon %s is %s', (nameOf, icon, name) => {
     expect(nameOf(icon)).toBe(name)
