@@ -117,6 +117,8 @@ export class HomepageController {
   /** The list near the phone could not be had, the position refused: the editors' picks instead. */
   positionRefused = false
   searchCards = ''
+  /** How many postcards the search found, as its first page says; undefined until it comes. */
+  total: number | undefined = undefined
   hasAggregations = false
   pictureTakenEnabled: boolean[] = []
   sizesPictures = {
@@ -314,6 +316,7 @@ export class HomepageController {
     // A card never changes once it is in the list: drawn as it is, without a proxy around each
     // of its fields read.
     this.cards = [...this.cards, ...results.map((card) => markRaw(card))]
+    this.total ??= total
     this.paging = total !== undefined && this.cards.length >= total ? 'done' : 'idle'
     const search = this.search_
     this.hasAggregations =
