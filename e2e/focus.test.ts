@@ -233,7 +233,8 @@ test.describe('less motion', () => {
   test('the drawer, a dialog and the reader neither slide nor fade', async ({ page, seed }) => {
     await seed(FIXTURE)
     await openApp(page)
-    await openDrawer(page)
+    await menuButton(page).click()
+    await expect(drawer(page)).toBeVisible()
     expect(await moving(page, '#navigation-left')).toEqual([])
     await page.keyboard.press('Escape')
 
