@@ -1,5 +1,4 @@
-import { nextTick, onUnmounted, watch, watchEffect } from 'vue'
-import { useRouter } from 'vue-router'
+import { watch } from 'vue'
 
 /** The header's left button, which opens the drawer on the results screen. */
 const MENU_BUTTON_ID = 'action-left'
@@ -16,9 +15,13 @@ export interface DrawerFocusOptions {
  * The keyboard's way through the drawer: opening it moves the focus to its first entry, closing
  * it gives the focus back to the menu button, and an entry that opens another screen gives the
  * focus to that screen's heading. The menu button names the drawer it controls while both exist.
- * Returns what the layout calls when an entry is chosen, before the choice is carried out.
+ * Returns what the layout calls when an entry is chosen, before the choice is carried out, and
+ * the drawer's keydown handler, which keeps Tab and Shift+Tab inside it while it is open.
  */
-export function useDrawerFocus(options: DrawerFocusOptions): { entryChosen: () => void } {
+export function useDrawerFocus(options: DrawerFocusOptions): {
+  entryChosen: () => void
+  keepTabInside: (event: KeyboardEvent) => void
+} {
   let choosing = false
   const menuButton = () => document.getElementById(MENU_BUTTON_ID)
 
@@ -36,26 +39,59 @@ export function useDrawerFocus(options: DrawerFocusOptions): { entryChosen: () =
       }
       const active = document.activeElement
       if (!active || active === document.body || drawer?.contains(active)) menuButton()?.focus()
+      if (choosing) focusNextScreen()
+      choosing = false
     },
     { flush: 'post' },
   )
 
-  const stopAfter = useRouter().afterEach((_to, _from, failure) => {
-    if (!choosing || failure) return
-    choosing = false
-    void nextTick(() => requestAnimationFrame(() => focusScreenStart()))
-  })
-  onUnmounted(stopAfter)
+  watch(
+    [options.element, options.menuButtonShown],
+    ([element, shown]) => {
+      const button = menuButton()
+      if (shown && element) button?.setAttribute('aria-controls', element.id)
+      else button?.removeAttribute('aria-controls')
+    },
+    { immediate: true },
+  )
 
-  watchEffect(() => {
-    const button = menuButton()
-    if (!button) return
-    const element = options.element()
-    if (options.menuButtonShown() && element) button.setAttribute('aria-controls', element.id)
-    else button.removeAttribute('aria-controls')
-  })
+  return { entryChosen: () => (choosing = true), keepTabInside }
+}
 
-  return { entryChosen: () => (choosing = true) }
+/** How long the screen that an entry opens is waited for, in frames (about two seconds). */
+const FRAMES_WAITED = 120
+
+/**
+ * Once the screen that an entry opens has replaced the one shown, gives the focus to its
+ * heading. An entry that opens no new screen (the sign-out) leaves the focus where it is.
+ */
+function focusNextScreen(): void {
+  const shown = document.querySelector('#main > *')
+  let frames = 0
+  const attempt = () => {
+    const now = document.querySelector('#main > *')
+    if (now && now !== shown) requestAnimationFrame(() => focusScreenStart())
+    else if (++frames < FRAMES_WAITED) requestAnimationFrame(attempt)
+  }
+  requestAnimationFrame(attempt)
+}
+
+/**
+ * Tab past the drawer's last control comes back to its first, Shift+Tab before the first goes
+ * to the last. (The dialogs have their own trap: shared, it would be a file of its own that the
+ * first screen's script must name.)
+ */
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return
+  const drawer = event.currentTarget as HTMLElement
+  const controls = [...drawer.querySelectorAll<HTMLElement>('button, [href]')].filter(
+    (control) => control.tabIndex >= 0,
+  )
+  const edge = event.shiftKey ? controls[0] : controls[controls.length - 1]
+  const active = document.activeElement
+  if (!edge || (active !== edge && active instanceof Node && drawer.contains(active))) return
+  event.preventDefault()
+  ;(event.shiftKey ? controls[controls.length - 1] : controls[0])?.focus()
 }
 
 /** Gives the focus to a screen's heading (or, without one, the main region), to say where it is. */
