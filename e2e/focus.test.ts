@@ -143,14 +143,14 @@ async function ringsWhileTabbing(page: Page, presses: number): Promise<string[]>
       if (!element) return 'nothing has the focus'
       const style = getComputedStyle(element)
       const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
-      const luminance = ([r, g, b]: number[]) => {
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
         const linear = (c: number) =>
           c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4
         return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
       }
       const contrast = (a: number[], b: number[]) => {
-        const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x)
-        return (high + 0.05) / (low + 0.05)
+        const [one, other] = [luminance(a), luminance(b)]
+        return (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05)
       }
       // The colour behind the control: the first ancestor's opaque background.
       let behind = [255, 255, 255]
@@ -161,7 +161,7 @@ async function ringsWhileTabbing(page: Page, presses: number): Promise<string[]>
           break
         }
       }
-      const what = `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`
+      const what = `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')}`
       const outline = rgb(style.outlineColor)
       const width = parseFloat(style.outlineWidth)
       if (style.outlineStyle === 'none' || width < 2) return `${what}: no outline`
@@ -179,10 +179,7 @@ async function ringsWhileTabbing(page: Page, presses: number): Promise<string[]>
 }
 
 test.describe('the focus ring', () => {
-  test('shows on every control of the results screen and of the reader', async ({
-    page,
-    seed,
-  }) => {
+  test('shows on every control of the results screen and of the reader', async ({ page, seed }) => {
     await seed(FIXTURE)
     await openApp(page)
     await expect(page.locator('#card-3')).toBeVisible()
@@ -209,7 +206,7 @@ test.describe('less motion', () => {
       // The progress indicators keep turning: they say that work goes on.
       const turning = (element: Element | null) =>
         !!element?.closest('.v-progress-circular, .v-progress-linear')
-      for (const element of [root, ...root.querySelectorAll('*')]) {
+      for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
         if (turning(element)) continue
         const style = getComputedStyle(element)
         const durations = `${style.transitionDuration},${style.animationDuration}`

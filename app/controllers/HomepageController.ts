@@ -293,6 +293,8 @@ export class HomepageController {
       this.limit,
       (results, total) => {
         if (this.gone) return
+        // The first page says how many postcards the search found; a list put back says nothing.
+        if (this.offset === 0) this.total = total
         this.offset += this.limit
         this.updateSearchResults(results, total)
       },
@@ -316,7 +318,6 @@ export class HomepageController {
     // A card never changes once it is in the list: drawn as it is, without a proxy around each
     // of its fields read.
     this.cards = [...this.cards, ...results.map((card) => markRaw(card))]
-    this.total ??= total
     this.paging = total !== undefined && this.cards.length >= total ? 'done' : 'idle'
     const search = this.search_
     this.hasAggregations =
