@@ -124,13 +124,26 @@ test.describe('a search by keyboard', () => {
   })
 })
 
+/** Moves the focus to the page's very start, so that the next Tab goes to its first control. */
+async function fromTheTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const start = document.createElement('span')
+    start.tabIndex = -1
+    document.body.prepend(start)
+    start.focus()
+    // Gone once left: Shift+Tab must not come back to it.
+    start.addEventListener('blur', () => start.remove(), { once: true })
+  })
+}
+
 /**
- * Tabs through the page's controls, at most `presses` times, and, for each control reached,
+ * Tabs through the page's controls, at most `presses` times, and at least `least` of them, and,
+ * for each control reached,
  * reads its ring: the outline's style,
  * width and colour, the white band of its shadow, and whether one of the two stands out at 3:1
  * from the colour behind the control.
  */
-async function ringsWhileTabbing(page: Page, presses: number): Promise<string[]> {
+async function ringsWhileTabbing(page: Page, presses: number, least = 3): Promise<string[]> {
   const faults: string[] = []
   let reached = 0
   for (let i = 0; i < presses; i++) {
@@ -139,8 +152,11 @@ async function ringsWhileTabbing(page: Page, presses: number): Promise<string[]>
     if ((await focused(page)) === 'body') break
     reached++
     const fault = await page.evaluate(() => {
-      const element = document.activeElement
-      if (!element) return 'nothing has the focus'
+      const active = document.activeElement
+      if (!active) return 'nothing has the focus'
+      // The kit's switches and fields keep their input out of sight: the ring is around the
+      // control that is drawn.
+      const element = active.closest('.v-selection-control__input, .v-field') ?? active
       const style = getComputedStyle(element)
       const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
       const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
@@ -174,7 +190,7 @@ async function ringsWhileTabbing(page: Page, presses: number): Promise<string[]>
     })
     if (fault) faults.push(fault)
   }
-  if (reached < 3) faults.push(`only ${reached} controls reached`)
+  if (reached < least) faults.push(`only ${reached} controls reached`)
   return faults
 }
 
@@ -183,14 +199,33 @@ test.describe('the focus ring', () => {
     await seed(FIXTURE)
     await openApp(page)
     await expect(page.locator('#card-3')).toBeVisible()
-    await page.locator('body').focus()
+    await fromTheTop(page)
     expect(await ringsWhileTabbing(page, 16)).toEqual([])
 
     await page.locator('#card-1 img').first().click()
     await expect(page).toHaveURL(/#\/card-reader\/1/)
     await expect(page.locator('#card-reader')).toBeVisible()
-    await page.locator('body').focus()
+    await fromTheTop(page)
     expect(await ringsWhileTabbing(page, 10)).toEqual([])
+  })
+
+  test('shows in the drawer, on the settings and on the sign-in form', async ({ page, seed }) => {
+    await seed(FIXTURE)
+    await openApp(page)
+    await openDrawer(page)
+    expect(await ringsWhileTabbing(page, 10)).toEqual([])
+    await page.keyboard.press('Escape')
+
+    // The back button and the switch; the back button, the two fields and the form's buttons.
+    for (const [path, shown, least] of [
+      ['#/settings/', 'Keep a copy', 2],
+      ['#/signin', 'Password', 4],
+    ] as const) {
+      await page.evaluate((hash) => (location.hash = hash), path)
+      await expect(page.getByLabel(shown)).toBeVisible()
+      await fromTheTop(page)
+      expect(await ringsWhileTabbing(page, 10, least), path).toEqual([])
+    }
   })
 })
 
