@@ -21,9 +21,9 @@ async function translator(language: PreferredLanguage) {
 }
 
 describe('message catalogue', () => {
-  it('has the same 193 keys in English and French, none empty', () => {
+  it('has the same 194 keys in English and French, none empty', () => {
     const english = keysOf(en as Tree).sort()
-    expect(english).toHaveLength(193)
+    expect(english).toHaveLength(194)
     expect(keysOf(fr as Tree).sort()).toEqual(english)
     for (const key of english) {
       const text = (textAt(fr as Tree, key) ?? '').trim()
