@@ -43,7 +43,8 @@ test.describe('the drawer by keyboard', () => {
   }) => {
     await seed(FIXTURE)
     await openApp(page)
-    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false')
+    // The drawer is drawn at its first opening: the button says its state from then on.
+    await expect(menuButton(page)).not.toHaveAttribute('aria-expanded', 'true')
 
     await openDrawer(page)
     await expect(menuButton(page)).toHaveAttribute('aria-controls', 'navigation-left')
@@ -57,6 +58,15 @@ test.describe('the drawer by keyboard', () => {
     await page.keyboard.press('Escape')
     await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false')
     await expect(menuButton(page)).toBeFocused()
+    // Elsewhere the same button leads back: it opens nothing.
+    await page.evaluate(() => (location.hash = '#/settings/'))
+    await expect(menuButton(page)).toHaveAccessibleName('Back')
+    await expect(menuButton(page)).not.toHaveAttribute('aria-expanded')
+    await expect(menuButton(page)).not.toHaveAttribute('aria-controls')
+    await menuButton(page).click()
+    await expect(page.locator('#card-1')).toBeVisible()
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false')
+    await menuButton(page).focus()
 
     // Closed by its own close button, and by a tap beside it.
     await openDrawer(page)
@@ -181,7 +191,13 @@ async function ringsWhileTabbing(page: Page, presses: number, least = 3): Promis
       const outline = rgb(style.outlineColor)
       const width = parseFloat(style.outlineWidth)
       if (style.outlineStyle === 'none' || width < 2) return `${what}: no outline`
-      const band = style.boxShadow.match(/rgb\([^)]*\)/)?.[0]
+      // The second band: the shadow's, or a border drawn over the control's picture.
+      const after = getComputedStyle(element, '::after')
+      const band =
+        style.boxShadow.match(/rgb\([^)]*\)/)?.[0] ??
+        (after.content !== 'none' && parseFloat(after.borderTopWidth) >= 2
+          ? after.borderTopColor
+          : undefined)
       const bandContrast = band ? contrast(rgb(band), behind) : 0
       if (Math.max(contrast(outline, behind), bandContrast) < 3) {
         return `${what}: ring below 3:1 against ${behind.join(',')}`

@@ -14,7 +14,7 @@ export interface DrawerFocusOptions {
 /**
  * The keyboard's way through the drawer: opening it moves the focus to its first entry, closing
  * it gives the focus back to the menu button, and an entry that opens another screen gives the
- * focus to that screen's heading. The menu button names the drawer it controls while both exist.
+ * focus to that screen's heading. The menu button says whether the drawer is open, and names it.
  * Returns what the layout calls when an entry is chosen, before the choice is carried out, and
  * the drawer's keydown handler, which keeps Tab and Shift+Tab inside it while it is open.
  */
@@ -45,12 +45,20 @@ export function useDrawerFocus(options: DrawerFocusOptions): {
     { flush: 'post' },
   )
 
+  // The menu button says whether the drawer it opens is open, and which it is, while it is the
+  // menu button and the drawer exists (it is drawn at its first opening).
   watch(
-    [options.element, options.menuButtonShown],
-    ([element, shown]) => {
+    [options.element, options.menuButtonShown, options.isOpen],
+    ([element, shown, open]) => {
       const button = menuButton()
-      if (shown && element) button?.setAttribute('aria-controls', element.id)
-      else button?.removeAttribute('aria-controls')
+      if (!button) return
+      if (shown && element) {
+        button.setAttribute('aria-expanded', String(open))
+        button.setAttribute('aria-controls', element.id)
+      } else {
+        button.removeAttribute('aria-expanded')
+        button.removeAttribute('aria-controls')
+      }
     },
     { immediate: true },
   )

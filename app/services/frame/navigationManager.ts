@@ -1,4 +1,3 @@
-import { shallowReactive } from 'vue'
 import { COMPONENT_ID_NAVIGATION_LEFT, type DrawerControl } from './backButtonHandler'
 import type { EventBus, EventName } from '../eventBus'
 import type { GlobalLoaderManager } from './globalLoaderManager'
@@ -32,9 +31,7 @@ export interface NavigationManagerDeps {
 /** Opens, closes and queries the drawers by component id; loads the statistics on opening. */
 export class NavigationManager implements DrawerControl {
   static readonly COMPONENT_ID_NAVIGATION_LEFT = COMPONENT_ID_NAVIGATION_LEFT
-  // Reactive, so that what shows whether the drawer is open (the menu button's state) sees it
-  // come as well as open and close.
-  private readonly drawers = shallowReactive(new Map<string, DrawerHandle>())
+  private readonly drawers = new Map<string, DrawerHandle>()
   /** A drawer asked to open before its layout was drawn; it opens once registered. */
   private pendingOpen: string | undefined
   private readonly wantedListeners: (() => void)[] = []

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { reactive, watchSyncEffect } from 'vue'
 import {
   NavigationManager,
   type DrawerHandle,
@@ -42,24 +41,5 @@ describe('a drawer drawn on demand', () => {
     const again = drawer()
     navigation.register('navigation-left', again)
     expect(again.open).toBe(false)
-  })
-})
-
-describe('whether the drawer is open, as what draws it sees it', () => {
-  it('is seen again when the drawer comes, opens and closes', () => {
-    const navigation = manager()
-    const seen: boolean[] = []
-    watchSyncEffect(() => void seen.push(navigation.isOpen('navigation-left')))
-    // The drawer's own state is reactive, as its layout's view model is.
-    const state = reactive({ open: false })
-    navigation.open()
-    navigation.register('navigation-left', {
-      isOpen: () => state.open,
-      setOpen: (open) => void (state.open = open),
-      setHeaderHeight: () => {},
-    })
-    navigation.close('navigation-left')
-    const changes = seen.filter((open, i) => i === 0 || open !== seen[i - 1])
-    expect(changes).toEqual([false, true, false])
   })
 })
