@@ -114,8 +114,9 @@ test.describe('a search by keyboard', () => {
     await seed(FIXTURE)
     await openApp(page)
     await expect(page.locator('#card-3')).toBeVisible()
-    const status = page.locator('.homepage-status')
-    await expect(status).toHaveAttribute('role', 'status')
+    // The list's own status line, after the one that a refused position would show.
+    const status = page.locator('.homepage-screen > p[role="status"]').last()
+    await expect(status).toHaveText('Postcards found: 3')
 
     const field = page.locator('.search-field')
     await field.fill('Lyon')
@@ -123,14 +124,14 @@ test.describe('a search by keyboard', () => {
     await expect(page.locator('#card-3')).toHaveCount(0)
     await expect(page.locator('#card-1')).toBeVisible()
     await expect(page.locator('.search-field')).toBeFocused()
-    await expect(page.locator('.homepage-status')).toHaveText('Postcards found: 2')
+    await expect(status).toHaveText('Postcards found: 2')
 
     // Asked with the search button, the same; and a search that finds nothing says so.
     await page.locator('.search-field').fill('Nowhere at all')
     await page.getByRole('button', { name: 'Search', exact: true }).press('Enter')
     await expect(page.locator('.homepage-message')).toBeVisible()
     expect(await focused(page)).not.toBe('body')
-    await expect(page.locator('.homepage-status')).toHaveText('Postcards found: 0')
+    await expect(status).toHaveText('Sorry, no postcard found for this place.')
   })
 })
 
