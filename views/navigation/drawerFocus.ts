@@ -103,7 +103,7 @@ function keepTabInside(event: KeyboardEvent): void {
 }
 
 /** Gives the focus to a screen's heading (or, without one, the main region), to say where it is. */
-export function focusScreenStart(doc: Document = document): void {
+function focusScreenStart(doc: Document = document): void {
   const heading = [...doc.querySelectorAll<HTMLElement>('#main h1, #header h1')].find(
     (element) => element.getClientRects().length > 0,
   )
