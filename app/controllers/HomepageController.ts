@@ -117,6 +117,8 @@ export class HomepageController {
   /** The list near the phone could not be had, the position refused: the editors' picks instead. */
   positionRefused = false
   searchCards = ''
+  /** How many postcards the search found, as its first page says; undefined until it comes. */
+  total: number | undefined = undefined
   hasAggregations = false
   pictureTakenEnabled: boolean[] = []
   sizesPictures = {
@@ -291,6 +293,8 @@ export class HomepageController {
       this.limit,
       (results, total) => {
         if (this.gone) return
+        // The first page says how many postcards the search found; a list put back says nothing.
+        if (this.offset === 0) this.total = total
         this.offset += this.limit
         this.updateSearchResults(results, total)
       },

@@ -247,16 +247,20 @@ describe('notifications at start-up', () => {
 
 describe('pages', () => {
   it.each([
-    [0, [{ results: [], total: 0 }], { noResult: true, searchIsFinished: true, cards: 0 }],
+    [
+      0,
+      [{ results: [], total: 0 }],
+      { noResult: true, searchIsFinished: true, cards: 0, total: 0 },
+    ],
     [
       10,
       [{ results: cardsOf(1, 10), total: 10 }],
-      { noResult: false, searchIsFinished: true, cards: 10 },
+      { noResult: false, searchIsFinished: true, cards: 10, total: 10 },
     ],
     [
       25,
       [{ results: cardsOf(1, 10), total: 25 }],
-      { noResult: false, searchIsFinished: false, cards: 10 },
+      { noResult: false, searchIsFinished: false, cards: 10, total: 25 },
     ],
   ])('with a total of %i, the first page leaves the list in its state', async (_, pages, state) => {
     const { vm } = await started(setup({ pages }))
@@ -264,6 +268,7 @@ describe('pages', () => {
       noResult: vm.noResult,
       searchIsFinished: vm.searchIsFinished,
       cards: vm.cards.length,
+      total: vm.total,
     }).toEqual(state)
   })
 
@@ -403,6 +408,8 @@ describe('coming back from a postcard', () => {
     env.vm.next()
     expect(env.requests).toEqual([{ offset: 30, limit: 10, shown: 30 }])
     expect(env.vm.searchIsFinished).toBe(true)
+    // The list put back is not a new search: its count is not said again.
+    expect(env.vm.total).toBeUndefined()
   })
 
   it('saves the list and the opened card, and asks for that postcard at once', async () => {

@@ -21,9 +21,9 @@ async function translator(language: PreferredLanguage) {
 }
 
 describe('message catalogue', () => {
-  it('has the same 209 keys in English and French, none empty', () => {
+  it('has the same 210 keys in English and French, none empty', () => {
     const english = keysOf(en as Tree).sort()
-    expect(english).toHaveLength(209)
+    expect(english).toHaveLength(210)
     expect(keysOf(fr as Tree).sort()).toEqual(english)
     for (const key of english) {
       const text = (textAt(fr as Tree, key) ?? '').trim()
