@@ -204,7 +204,9 @@ export class HomepageController {
       // The device service knows whether the phone is on Wi-Fi once it is ready, not before:
       // the size is picked here, before any picture is asked for.
       this.sizesPictures = { ...this.sizesPictures, best: this.services.cards.determineBestSize() }
-      setTimeout(() => this.gone || this.next(), 0)
+      // In this task: on a second visit the first page is in the response cache, and its
+      // postcards are drawn at once rather than behind the tasks the page has queued meanwhile.
+      this.next()
     })
   }
 

@@ -59,12 +59,16 @@ export const PERSISTENT_CACHE_NAMESPACE = 'KestrovaPersistentCache'
 export type RawStore = Pick<Storage, 'getItem' | 'key' | 'length'>
 
 /**
- * Whether the persistent cache's durable store holds an unexpired answer under `key`, read
- * straight from the page's store, without a cache. Each entry is stored as
- * `{"key": …, "expiresAt": …, "data": …}` (see `KestrovaPersistentCache.put`): only the entry
+ * The unexpired answer the persistent cache's durable store holds under `key`, read straight
+ * from the page's store, without a cache; none when it holds no such answer. Each entry is stored
+ * as `{"key": …, "expiresAt": …, "data": …}` (see `KestrovaPersistentCache.put`): only the entry
  * that opens with that key is parsed.
  */
-export function hasFreshStoredAnswer(store: RawStore, key: string, now: number): boolean {
+export function freshStoredAnswer(
+  store: RawStore,
+  key: string,
+  now: number,
+): { data: unknown } | undefined {
   const prefix = `${PERSISTENT_CACHE_NAMESPACE}.`
   const start = `{"key":${JSON.stringify(key)},`
   for (let i = 0; i < store.length; i++) {
@@ -72,15 +76,19 @@ export function hasFreshStoredAnswer(store: RawStore, key: string, now: number):
     const text = name?.startsWith(prefix) ? store.getItem(name) : null
     if (!text?.startsWith(start)) continue
     try {
-      const entry = JSON.parse(text) as { key?: unknown; expiresAt?: unknown } | null
+      const entry = JSON.parse(text) as {
+        key?: unknown
+        expiresAt?: unknown
+        data?: unknown
+      } | null
       if (entry?.key === key && typeof entry.expiresAt === 'number' && now < entry.expiresAt) {
-        return true
+        return { data: entry.data }
       }
     } catch {
       // An unreadable entry answers nothing.
     }
   }
-  return false
+  return undefined
 }
 const MAX_ENTRIES = 200
 /** Larger answers are kept in memory only, so that one answer cannot fill the durable store. */
@@ -128,7 +136,7 @@ export class KestrovaPersistentCache extends KestrovaSessionCache {
     // Gone when it was itself the entry closest to expiry.
     const entry = this.entries.get(key)
     if (!entry) return
-    // The key first: `hasFreshStoredAnswer` finds an entry by its opening.
+    // The key first: `freshStoredAnswer` finds an entry by its opening.
     const record = { key, ...entry }
     if (JSON.stringify(record).length > MAX_STORED_CHARS) {
       log.info('KestrovaPersistentCache: answer too large to keep, kept in memory only', key)

@@ -5,7 +5,7 @@ import type {
   KestrovaPosition,
 } from '../../../kit/device/positionTypes'
 import { sendJson, type HttpAnswer } from '../../../kit/http'
-import { hasFreshStoredAnswer } from '../../../kit/model/caches'
+import { freshStoredAnswer } from '../../../kit/model/caches'
 import { ModelDataConfiguration } from '../../../kit/model/ModelDataConfiguration'
 import { requestUrl } from '../../../kit/model/requestUrl'
 import type { PreferredLanguage } from '../../language'
@@ -118,9 +118,15 @@ function send(
   params = plan.params,
 ) {
   const config = cardsSearchConfiguration({ ...params }, page.language)
-  // The application answers from its cache: it sends nothing that this could serve.
+  // The application answers from its cache: it sends nothing that this could serve. The
+  // pictures of that answer are asked for all the same, so that they are in when its list is.
   const key = `${CARDS_RESOURCE} ${config.generateKeyCache()}`
-  if (!plan.refresh && page.local && hasFreshStoredAnswer(page.local, key, page.now)) return
+  const stored =
+    plan.refresh || !page.local ? undefined : freshStoredAnswer(page.local, key, page.now)
+  if (stored) {
+    void preloadPictures(page, stored.data)
+    return
+  }
   const url = requestUrl(page.tavelioUrl, CARDS_RESOURCE, config)
   const answer = sendJson({ method: 'GET', url, headers: plan.headers }, page.fetchImpl)
   earlyStart().search = {

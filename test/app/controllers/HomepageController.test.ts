@@ -206,8 +206,12 @@ describe('results list set-up', () => {
     await vi.runAllTimersAsync()
     expect(env.requests).toEqual([])
     env.deviceReady.resolve()
-    await vi.runAllTimersAsync()
+    // In the device-ready's own task, with no timer between: a page the cache answers is
+    // drawn before the tasks the page has queued meanwhile.
+    await env.deviceReady.promise
+    await Promise.resolve()
     expect(env.requests).toEqual([{ offset: 0, limit: 10, shown: 0 }])
+    expect(env.vm.cards).toHaveLength(3)
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  hasFreshStoredAnswer,
+  freshStoredAnswer,
   KestrovaPersistentCache,
   KestrovaSessionCache,
 } from '../../../kit/model/caches'
@@ -197,8 +197,8 @@ describe('probe of the stored answers, before any cache exists', () => {
       () => NOW,
     )
     cache.put(KEY, { results: [] }, 60)
-    expect(hasFreshStoredAnswer(storeOf(items), KEY, NOW)).toBe(true)
-    expect(hasFreshStoredAnswer(storeOf(items), KEY, NOW + 60_000)).toBe(false)
+    expect(freshStoredAnswer(storeOf(items), KEY, NOW)).toEqual({ data: { results: [] } })
+    expect(freshStoredAnswer(storeOf(items), KEY, NOW + 60_000)).toBeUndefined()
   })
 
   it.each([
@@ -208,6 +208,6 @@ describe('probe of the stored answers, before any cache exists', () => {
     ['an unreadable entry', { 'KestrovaPersistentCache.0': `{"key":${JSON.stringify(KEY)},oops` }],
     ['an entry without expiry', { 'KestrovaPersistentCache.0': JSON.stringify({ key: KEY }) }],
   ])('answers nothing from %s', (_, items) => {
-    expect(hasFreshStoredAnswer(storeOf(items), KEY, NOW)).toBe(false)
+    expect(freshStoredAnswer(storeOf(items), KEY, NOW)).toBeUndefined()
   })
 })

@@ -207,6 +207,11 @@ function fakeFetch(fail = false) {
   return { sent, fetchImpl }
 }
 
+const past = (id: number) => ({
+  id,
+  urls_pictures: { past: { normal: `https://pics.test/${id}/normal.jpg` } },
+})
+
 /** The application's side: its model manager and search manager over one fetch. */
 function application(
   fetchImpl: (url: string, init: RequestInit) => Promise<Response>,
@@ -377,17 +382,32 @@ describe('the early first search and its hand-over', () => {
     }
   })
 
-  it('sends nothing that the response cache already answers', () => {
+  it.each([
+    ['its first pictures', { results: [past(1), past(2), past(3)] }, [1, 2]],
+    ['no picture of an answer without results', {}, []],
+  ])('sends nothing that the response cache answers, and asks for %s', async (_, data, ids) => {
     const { sent, fetchImpl } = fakeFetch()
     const key = 'cards get search?crush=true&language=fr&limit=10&offset=0'
+    const pictures: string[] = []
+    let codeIn = () => {}
+    const appCode = new Promise<void>((resolve) => (codeIn = resolve))
     startFirstSearch(
       earlyPage(fetchImpl, {
         local: localStore({
           'user.userguide_read': true,
-          'KestrovaPersistentCache.0': { key, expiresAt: NOW + 1000, data: {} },
+          'KestrovaPersistentCache.0': { key, expiresAt: NOW + 1000, data },
         }),
+        appCode: () => appCode,
+        picture: async (url) => void pictures.push(url),
       }),
     )
+    expect(sent).toHaveLength(0)
+    // Not while the application's code is on its way, as for a search sent.
+    await Promise.resolve()
+    expect(pictures).toEqual([])
+    codeIn()
+    const wanted = ids.map((id) => `https://pics.test/${id}/normal.jpg`)
+    await vi.waitFor(() => expect(pictures).toEqual(wanted))
     expect(sent).toHaveLength(0)
   })
 
