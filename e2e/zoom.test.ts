@@ -182,7 +182,7 @@ const sidewaysOverflow = (page: Page) =>
  */
 const sidewaysBoxes = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
+    Array.from(document.querySelectorAll('body *'))
       .filter(
         (element) =>
           element.scrollLeft > 0 ||
@@ -199,7 +199,7 @@ const sidewaysBoxes = (page: Page) =>
 /** The elements that reach past the window's right edge, for the message of a failure. */
 const pastTheEdge = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
+    Array.from(document.querySelectorAll('body *'))
       .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
       .map((element) => `${element.tagName.toLowerCase()}.${element.classList[0] ?? ''}`)
       .slice(0, 8)
@@ -229,10 +229,10 @@ const cutTexts = (page: Page) =>
     }
     const wanted =
       'h1, h2, h3, button, [role="button"], a[href], label, [role="switch"], [role="tab"]'
-    for (const element of document.querySelectorAll(wanted)) {
+    for (const element of Array.from(document.querySelectorAll(wanted))) {
       if (!shown(element) || !element.textContent?.trim()) continue
       // The element itself and what it holds: a title's span may be the one that cuts.
-      const boxes = [element, ...element.querySelectorAll('*')].filter(
+      const boxes = [element, ...Array.from(element.querySelectorAll('*'))].filter(
         (box) => shown(box) && box.textContent?.trim(),
       )
       if (boxes.some(clips))
@@ -248,13 +248,13 @@ const cutTexts = (page: Page) =>
       !/auto|scroll/.test(getComputedStyle(element).overflow) &&
       (element.scrollWidth > element.clientWidth + 1 ||
         element.scrollHeight > element.clientHeight + 1)
-    for (const element of document.querySelectorAll('p, span, div')) {
-      const ownText = [...element.childNodes].some(
+    for (const element of Array.from(document.querySelectorAll('p, span, div'))) {
+      const ownText = Array.from(element.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
       )
       const texts = ownText
         ? [element]
-        : [...element.children].filter((child) => child.textContent?.trim())
+        : Array.from(element.children).filter((child) => child.textContent?.trim())
       if (!shown(element) || !texts.length || !boxed(element)) continue
       if (spills(element))
         cut.push(`${element.tagName.toLowerCase()}: ${element.textContent!.trim().slice(0, 60)}`)
