@@ -135,7 +135,7 @@ const SCREENS: {
       await expect(page.locator('.upload-ring')).toBeVisible()
     },
     heading: (page) => page.locator('.upload-counter'),
-    controls: [['progressbar', 'How much of the photograph is sent']],
+    controls: [['progressbar', 'Uploading to Kestrova...']],
   },
   {
     name: 'compare',
