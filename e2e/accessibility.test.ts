@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
-import { storePictures } from './pageTools'
+import { storePictures, withNewBuild } from './pageTools'
 
 /** The WCAG 2.2 rules of levels A and AA, every one of them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
@@ -320,6 +320,14 @@ const MORE_SCREENS: Record<string, (page: Page, tools: SweepTools) => Promise<vo
     await context.setOffline(true)
     await expect(page.locator('.offline-toast')).toBeVisible()
   },
+  'offline toast over a message': async (page, { context, seed }) => {
+    await seed({ ...MORE_FIXTURE, notifications: [MESSAGE] })
+    await results(page)
+    await expect(page.locator('.notification-toast-box')).toBeVisible()
+    await expect(page.locator('.offline-toasts')).toHaveCount(1)
+    await context.setOffline(true)
+    await expect(page.locator('.offline-toast')).toBeVisible()
+  },
   'waiting photographs toast': async (page, { context }) => {
     await results(page)
     await signIn(page)
@@ -394,6 +402,23 @@ for (const look of LOOKS) {
     }
   })
 }
+
+// The update's toast needs a build that changes under the page: a folder and a service of its
+// own, with the worker, in each language and orientation.
+test.describe('WCAG 2.2 AA, the update toast', () => {
+  for (const look of LOOKS) {
+    test(`${look.locale}, ${look.viewport.width}x${look.viewport.height}: no violation`, async ({
+      browser,
+    }) => {
+      test.setTimeout(60_000)
+      await withNewBuild(browser, look, async (page) => {
+        await expect(page.locator('.offline-toast button')).toBeVisible({ timeout: 20_000 })
+        await animationsDone(page)
+        expect(await violations(page)).toEqual([])
+      })
+    })
+  }
+})
 
 // A level-one heading for those who move by headings, on the screens that had none.
 test.describe('level-one heading', () => {
