@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
-import { cameraLive, storePictures } from './pageTools'
+import { storePictures } from './pageTools'
 
 // Text zoomed to 200 % on a phone of 360 × 640 lays the page out in 180 × 320 CSS pixels.
 test.use({ viewport: { width: 180, height: 320 } })
@@ -96,10 +96,10 @@ const SCREENS: {
     name: 'filters',
     reach: async (page) => {
       await results(page)
-      await page.getByRole('searchbox', { name: 'Place, keyword' }).fill('Lyon')
+      await page.locator('.search-field input, input[type="search"]').first().fill('Lyon')
       await page.keyboard.press('Enter')
-      await expect(page.getByRole('button', { name: 'Filters' })).toBeEnabled()
-      await page.getByRole('button', { name: 'Filters' }).click()
+      await expect(page.locator('button.search-filter')).toBeEnabled()
+      await page.locator('button.search-filter').click()
       await expect(page.locator('#filters')).toBeVisible()
     },
     heading: (page) => page.getByRole('heading', { level: 1 }),
@@ -156,8 +156,12 @@ const SCREENS: {
     name: 'camera',
     reach: async (page) => {
       await results(page)
-      await page.getByRole('button', { name: 'Photograph Lyon Fourvière today' }).click()
-      await cameraLive(page)
+      await page.locator('#card-2 .card-add-picture').click()
+      await expect(page.locator('.ccam')).toBeVisible()
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>('.ccam video')
+        return !!video && video.videoWidth > 0 && !video.paused
+      })
     },
     controls: [
       ['button', 'Close the camera'],
@@ -170,6 +174,43 @@ const SCREENS: {
     ],
   },
 ]
+
+/**
+ * Every control on show (in the dialog on top, if one is), scrolled to, that is not whole within
+ * the window's width or that something covers, with its name: a tap at its middle must reach it.
+ * The header's buttons reach past its edge by a few pixels to line their icons up: nine tenths
+ * of a control's width must be in.
+ */
+const controlsOutOfReach = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.querySelector('[aria-modal="true"]') ?? document.body
+    const controls =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="slider"], [role="tab"]'
+    const out: string[] = []
+    for (const control of Array.from(root.querySelectorAll<HTMLElement>(controls))) {
+      let box = control.getBoundingClientRect()
+      const style = getComputedStyle(control)
+      if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden') continue
+      if (control.closest('[inert], [aria-hidden="true"]') || style.pointerEvents === 'none')
+        continue
+      control.scrollIntoView({ block: 'center', inline: 'nearest' })
+      box = control.getBoundingClientRect()
+      const name =
+        control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.className
+      const inside = Math.min(box.right, window.innerWidth) - Math.max(box.left, 0)
+      // A link wrapped on two lines: the middle of its first line.
+      const line = control.getClientRects()[0] ?? box
+      const hit = document.elementFromPoint(line.x + line.width / 2, line.y + line.height / 2)
+      const labels =
+        'labels' in control ? Array.from((control as HTMLInputElement).labels ?? []) : []
+      const reached =
+        !!hit && (control.contains(hit) || labels.some((label) => label.contains(hit)))
+      if (inside < box.width * 0.9) out.push(`${name} (past the edge)`)
+      else if (!reached)
+        out.push(`${name} (covered by ${hit?.tagName.toLowerCase()}.${hit?.classList[0] ?? ''})`)
+    }
+    return out
+  })
 
 /** The page's width past the window's: what would scroll sideways. */
 const sidewaysOverflow = (page: Page) =>
@@ -262,47 +303,54 @@ const cutTexts = (page: Page) =>
     return cut
   })
 
-for (const screen of SCREENS) {
-  test(`${screen.name} at 200 % zoom: no sideways scrolling, its heading and controls in reach, no text cut`, async ({
-    page,
-    seed,
-  }) => {
-    await seed(FIXTURE)
-    await screen.reach(page)
-    await page.screenshot({ path: `/tmp/tavelio-zoom-${screen.name}.png` })
-    expect(await sidewaysOverflow(page), await pastTheEdge(page)).toBeLessThanOrEqual(0)
-    if (screen.heading) {
-      const heading = screen.heading(page).first()
-      await heading.scrollIntoViewIfNeeded()
-      await expect(heading).toBeInViewport({ ratio: 1 })
-    }
-    const width = page.viewportSize()!.width
-    const outside: string[] = []
-    for (const wanted of screen.controls) {
-      const control = (
-        typeof wanted === 'string'
-          ? page.locator(wanted)
-          : page.getByRole(wanted[0], { name: wanted[1] })
-      ).first()
-      const called = typeof wanted === 'string' ? wanted : wanted.join(' ')
-      await expect(control, called).toBeVisible()
-      await control.scrollIntoViewIfNeeded()
-      const box = (await control.boundingBox())!
-      // Within the window's width once scrolled to, but for the few pixels by which the
-      // header's buttons reach past its edge to line their icons up.
-      const inside = Math.min(box.x + box.width, width) - Math.max(box.x, 0)
-      if (inside < box.width * 0.9) outside.push(called)
-      // Nothing drawn over it: a tap at its middle reaches it.
-      const reached = await control.evaluate((element) => {
-        const box = element.getBoundingClientRect()
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-        return !!hit && (element === hit || element.contains(hit))
+for (const locale of ['en-GB', 'fr-FR']) {
+  test.describe(locale, () => {
+    test.use({ locale })
+    for (const screen of SCREENS) {
+      test(`${screen.name} at 200 % zoom: no sideways scrolling, its heading and controls in reach, no text cut`, async ({
+        page,
+        seed,
+      }) => {
+        await seed(FIXTURE)
+        await screen.reach(page)
+        await page.screenshot({ path: `/tmp/tavelio-zoom-${locale}-${screen.name}.png` })
+        expect(await sidewaysOverflow(page), await pastTheEdge(page)).toBeLessThanOrEqual(0)
+        if (screen.heading) {
+          const heading = screen.heading(page).first()
+          await heading.scrollIntoViewIfNeeded()
+          await expect(heading).toBeInViewport({ ratio: 1 })
+        }
+        // The main controls by their English names, there; every control in both languages.
+        if (locale === 'en-GB') {
+          const width = page.viewportSize()!.width
+          const outside: string[] = []
+          for (const wanted of screen.controls) {
+            const control = (
+              typeof wanted === 'string'
+                ? page.locator(wanted)
+                : page.getByRole(wanted[0], { name: wanted[1] })
+            ).first()
+            const called = typeof wanted === 'string' ? wanted : wanted.join(' ')
+            await expect(control, called).toBeVisible()
+            await control.scrollIntoViewIfNeeded()
+            const box = (await control.boundingBox())!
+            const inside = Math.min(box.x + box.width, width) - Math.max(box.x, 0)
+            if (inside < box.width * 0.9) outside.push(called)
+            // Nothing drawn over it: a tap at its middle reaches it.
+            const reached = await control.evaluate((element) => {
+              const box = element.getBoundingClientRect()
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+              return !!hit && (element === hit || element.contains(hit))
+            })
+            if (!reached) outside.push(`${called} (covered)`)
+          }
+          expect(outside).toEqual([])
+        }
+        expect(await controlsOutOfReach(page)).toEqual([])
+        expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
+        expect(await sidewaysBoxes(page)).toEqual([])
+        expect(await cutTexts(page)).toEqual([])
       })
-      if (!reached) outside.push(`${called} (covered)`)
     }
-    expect(outside).toEqual([])
-    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
-    expect(await sidewaysBoxes(page)).toEqual([])
-    expect(await cutTexts(page)).toEqual([])
   })
 }
