@@ -80,9 +80,11 @@ test('opens from the drawer around the position, with the nearest postcards, on 
   await page.locator('#navigation-left .navigation-item', { hasText: /^\s*Map\s*$/ }).click()
   await expect(page).toHaveURL(/#\/map\/$/)
   await expect(markers(page)).toHaveCount(5)
-  await expect(marker(page, 'Lyon 1, 0.2 miles')).toBeVisible()
+  await expect(marker(page, 'Lyon 1, 0.2 miles, 2 photographs of today')).toBeVisible()
   // The photographs of today are counted on their postcard's marker.
-  await expect(marker(page, 'Lyon 1, 0.2 miles').locator('.map-marker-badge')).toHaveText('2')
+  await expect(
+    marker(page, 'Lyon 1, 0.2 miles, 2 photographs of today').locator('.map-marker-badge'),
+  ).toHaveText('2')
   await expect(marker(page, 'Lyon 2, 0.4 miles').locator('.map-marker-badge')).toHaveCount(0)
   expect(centres.at(-1)).toMatchObject({ lat: 45.764, lon: 4.8357 })
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible()
@@ -143,7 +145,11 @@ test('is used with the keyboard alone: markers by distance, their card, the read
     const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
     if (name?.startsWith('Lyon')) names.push(name)
   }
-  expect(names).toEqual(['Lyon 1, 0.2 miles', 'Lyon 2, 0.4 miles', 'Lyon 3, 0.6 miles'])
+  expect(names).toEqual([
+    'Lyon 1, 0.2 miles, 2 photographs of today',
+    'Lyon 2, 0.4 miles',
+    'Lyon 3, 0.6 miles',
+  ])
   await page.keyboard.press('Enter')
   const open = page.getByRole('button', { name: 'Open the postcard of Lyon 3' })
   await expect(open).toBeFocused()
@@ -162,7 +168,9 @@ test.describe('in French', () => {
   test('names the markers and the actions in French', async ({ page }) => {
     await page.goto('./#/map/')
     // French may write a no-break space between the number and its unit.
-    await expect(page.getByRole('button', { name: /^Lyon 1, 334\sm$/ })).toBeVisible()
+    await expect(
+      page.getByRole('button', { name: /^Lyon 1, 334\sm, 2 photographies d'aujourd'hui$/ }),
+    ).toBeVisible()
     await expect(page.getByRole('button', { name: 'Me localiser' })).toBeVisible()
     await expect(page.getByRole('link', { name: 'Liste' })).toHaveAttribute(
       'href',
@@ -190,7 +198,7 @@ test('without tiles, the markers are drawn on the plain background', async ({ pa
   await page.goto('./#/map/')
   await expect(markers(page)).toHaveCount(5)
   await expect(page.locator('.leaflet-tile-loaded')).toHaveCount(0)
-  await marker(page, 'Lyon 1, 0.2 miles').click()
+  await marker(page, 'Lyon 1, 0.2 miles, 2 photographs of today').click()
   await expect(page.locator('.map-card')).toContainText('Lyon 1')
 })
 

@@ -158,6 +158,48 @@ test.describe('notifications', () => {
     await expect(page.locator('html.notification-toast-on')).toHaveCount(0)
   })
 
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+  ]) {
+    test(`a connection toast shown with a message goes above it: both read, both reached (${viewport.width}x${viewport.height})`, async ({
+      page,
+      context,
+      seed,
+    }) => {
+      await page.setViewportSize(viewport)
+      await seed({ cards: CARDS.slice(0, 3), notifications: [PICKS] })
+      await guideAlreadyRead(page)
+      await page.goto('./')
+      await expectToast(page, 'New editor picks', 'View')
+      await expect(page.locator('.offline-toasts')).toHaveCount(1)
+      await context.setOffline(true)
+      const offline = page.locator('.offline-toast')
+      await expect(offline).toContainText('Offline')
+      const [message, notice] = await Promise.all([
+        toast(page).boundingBox(),
+        offline.boundingBox(),
+      ])
+      expect(notice!.y + notice!.height).toBeLessThanOrEqual(message!.y)
+      // The message's button is the one a tap on it reaches.
+      const reached = await toast(page)
+        .getByRole('button', { name: 'View' })
+        .evaluate((button) => {
+          const box = button.getBoundingClientRect()
+          return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button
+        })
+      expect(reached).toBe(true)
+      // The message gone, the connection's toast comes back down.
+      await context.setOffline(false)
+      await toast(page).getByRole('button', { name: 'View' }).click()
+      await expect(toast(page)).toHaveCount(0)
+      await context.setOffline(true)
+      await expect(offline).toBeVisible()
+      const alone = (await offline.boundingBox())!
+      expect(viewport.height - (alone.y + alone.height)).toBeLessThan(16)
+    })
+  }
+
   test.describe('in French', () => {
     test.use({ locale: 'fr-FR' })
 

@@ -1,13 +1,9 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
-import { storePictures } from './pageTools'
+import { storePictures, withNewBuild, workerInstalled } from './pageTools'
 import { cardsAround } from './seedCards'
 import { DEMO_MEMBER } from './secrets'
-import { startLocalService } from './service'
 
 /** What these tests call of the page's services. */
 interface OfflineWindow {
@@ -114,19 +110,11 @@ test.describe('a first visit without the worker', () => {
 test.describe('the web build with its worker', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  async function installed(page: Page) {
-    await openApp(page)
-    // A first worker takes the page it was installed from.
-    await expect
-      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
-      .toBe(true)
-  }
-
   test('installs on a first visit; offline, a reload shows the last results, the drawer, the reader and the filters', async ({
     page,
     context,
   }) => {
-    await installed(page)
+    await workerInstalled(page)
     await firstPostcardPainted(page)
     const places = await firstPlaces(page)
     // The first pictures came before the worker did; offline, the list asks for a smaller size.
@@ -161,7 +149,7 @@ test.describe('the web build with its worker', () => {
       baseURL,
     })
     const page = await context.newPage()
-    await installed(page)
+    await workerInstalled(page)
     await context.setOffline(true)
     await page.reload()
     await expect(toasts(page)).toContainText(
@@ -173,15 +161,7 @@ test.describe('the web build with its worker', () => {
   test('a new build is offered as an update and taken on "Reload"', async ({ browser }) => {
     // A build folder of this test's own, served by a service of its own: changing its worker
     // makes a new build.
-    const folder = mkdtempSync(join(tmpdir(), 'tavelio-build-'))
-    cpSync('dist', folder, { recursive: true })
-    const service = await startLocalService(['--seed-cards', '20', '--app-dir', folder])
-    const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: service.url })
-    try {
-      const page = await context.newPage()
-      await installed(page)
-      appendFileSync(join(folder, 'sw.js'), '\n// build 2\n')
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await withNewBuild(browser, {}, async (page) => {
       const toast = toasts(page).filter({ hasText: 'A new version is ready' })
       await expect(toast).toBeVisible({ timeout: 20_000 })
       // Nothing reloads by itself.
@@ -203,11 +183,7 @@ test.describe('the web build with its worker', () => {
       ).toEqual({ waiting: false, controlled: true })
       await page.waitForTimeout(500)
       expect(loads).toBe(1)
-    } finally {
-      await context.close()
-      await service.stop()
-      rmSync(folder, { recursive: true, force: true })
-    }
+    })
   })
 })
 

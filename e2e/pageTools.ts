@@ -1,4 +1,9 @@
-import { expect, type Page } from '@playwright/test'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
+import { openApp } from './frameHooks'
+import { startLocalService } from './service'
 
 /** The offsets of the postcard searches that the page sends, in order, from now on. */
 export function searchOffsets(page: Page): number[] {
@@ -80,4 +85,43 @@ export async function cameraLive(page: Page): Promise<void> {
     const video = document.querySelector<HTMLVideoElement>('.ccam video')
     return !!video && video.videoWidth > 0 && !video.paused
   })
+}
+
+/** The page once the web build's worker, installed on this first visit, has taken it. */
+export async function workerInstalled(page: Page): Promise<void> {
+  await openApp(page)
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+    .toBe(true)
+}
+
+/**
+ * A page of the web build installed with its worker, in a build folder and a service of its own,
+ * after which the build changes (its worker does): `body` runs with the page, the update about to
+ * be offered. Everything is removed afterwards.
+ */
+export async function withNewBuild(
+  browser: Browser,
+  options: BrowserContextOptions,
+  body: (page: Page) => Promise<void>,
+): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'tavelio-build-'))
+  cpSync('dist', folder, { recursive: true })
+  const service = await startLocalService(['--seed-cards', '20', '--app-dir', folder])
+  const context = await browser.newContext({
+    ...options,
+    serviceWorkers: 'allow',
+    baseURL: service.url,
+  })
+  try {
+    const page = await context.newPage()
+    await workerInstalled(page)
+    appendFileSync(join(folder, 'sw.js'), '\n// build 2\n')
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await body(page)
+  } finally {
+    await context.close()
+    await service.stop()
+    rmSync(folder, { recursive: true, force: true })
+  }
 }

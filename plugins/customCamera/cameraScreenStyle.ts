@@ -36,6 +36,12 @@ const CSS = `
   .ccam-close { right: 108px; }
   .ccam-top { right: 164px; }
 }
+/* A narrow window (text zoomed): the slider shrinks, the shutter stays whole. */
+@media (orientation: portrait) and (max-width: 320px) {
+  .ccam-bar { gap: 8px; padding-left: 8px; padding-right: 8px; }
+  .ccam-opacity { min-width: 0; flex-basis: 0; }
+  .ccam-spacer { display: none; }
+}
 `
 
 /** The screen's style, added once to the page. */

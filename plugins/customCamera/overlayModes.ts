@@ -240,4 +240,10 @@ export const OVERLAY_MODES_CSS = `
 @media (orientation: landscape) {
   .ccam-modes { left: 12px; bottom: 12px; transform: none; }
 }
+@media (orientation: portrait) and (max-width: 320px) {
+  .ccam-modes { left: 8px; right: 8px; bottom: calc(92px + env(safe-area-inset-bottom));
+    transform: none; flex-wrap: wrap; justify-content: center; }
+  .ccam-mode-group { flex-wrap: wrap; justify-content: center; border-radius: 16px; }
+  .ccam-mode { padding: 0 8px; }
+}
 `

@@ -142,8 +142,10 @@ export class LeafletMap<T> {
   private single(marker: MarkerItem<T>, at: L.LatLng): void {
     const element = markerElement(marker)
     const icon = L.divIcon({ html: element, className: 'map-marker-icon', iconSize: [44, 44] })
-    const drawn = L.marker(at, { icon, keyboard: true, title: marker.name }).addTo(this.markers)
-    drawn.getElement()?.setAttribute('aria-label', marker.name)
+    // The badge's count is part of what the marker shows, so of its name too.
+    const name = marker.photographs > 0 ? `${marker.name}, ${marker.photographsName}` : marker.name
+    const drawn = L.marker(at, { icon, keyboard: true, title: name }).addTo(this.markers)
+    drawn.getElement()?.setAttribute('aria-label', name)
     const select = () => this.events.select(marker.item, drawn.getElement() ?? element)
     drawn.on('click', select)
     drawn.getElement()?.addEventListener('keydown', (event) => {

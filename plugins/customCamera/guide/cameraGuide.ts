@@ -217,6 +217,12 @@ export const GUIDE_CSS = `
 .ccam-guide-ask { pointer-events: auto; min-height: 44px; border: 1px solid #fff; color: #fff;
   font: inherit; background: rgb(0 0 0 / 55%); }
 .ccam-guide-why { margin: 0; font-size: 13px; max-width: 280px; }
+/* A narrow window (text zoomed): the guidance keeps to the top left, beside the close button,
+   clear of the modes; the compass's reason is left to its button's description. */
+@media (orientation: portrait) and (max-width: 320px) {
+  .ccam-guide { top: 8px; left: 8px; right: 64px; transform: none; max-width: none; }
+  .ccam-guide-why { display: none; }
+}
 .ccam-level { position: absolute; inset: 0; pointer-events: none; }
 .ccam-level[hidden] { display: none; }
 .ccam-level-line { position: absolute; left: 20%; right: 20%; top: 50%; height: 0;
