@@ -127,10 +127,16 @@ test('moving the map offers "Search this area", which searches at the new centre
   expect(centre.lat).toBeGreaterThan(45.764 + 0.005)
   expect(centre.lon).toBeCloseTo(4.8357, 3)
   await expect(markers(page)).toHaveCount(5)
-  // The view is kept for the session: the map opens on it again.
+  // The view is kept for the session: the map opens on it again, with the markers where they
+  // were. (Its search may be answered from the cache, and the results list between sends one
+  // of its own: the requests cannot tell.)
+  const nearest = markers(page).first()
+  const before = (await nearest.boundingBox())!
   await page.goto('./#/homepage/query/')
   await page.goto('./#/map/')
-  await expect.poll(() => centres.at(-1)?.lat).toBeCloseTo(centre.lat, 4)
+  await expect(markers(page)).toHaveCount(5)
+  await expect.poll(async () => (await nearest.boundingBox())?.y).toBeCloseTo(before.y, 0)
+  expect((await nearest.boundingBox())!.x).toBeCloseTo(before.x, 0)
 })
 
 test('is used with the keyboard alone: markers by distance, their card, the reader', async ({
