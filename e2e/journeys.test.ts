@@ -53,10 +53,13 @@ function focusIs(page: Page, selector: string, within = false): Promise<boolean>
   )
 }
 
+/** Waits up to five seconds for the focus to be on `selector`; fails saying where it is. */
 async function expectFocus(page: Page, selector: string, within = false): Promise<void> {
-  await expect
-    .poll(() => focusIs(page, selector, within), { message: `focus: ${await focused(page)}` })
-    .toBe(true)
+  const until = Date.now() + 5000
+  while (Date.now() < until && !(await focusIs(page, selector, within))) {
+    await page.waitForTimeout(50)
+  }
+  expect(await focusIs(page, selector, within), `${selector}: ${await focused(page)}`).toBe(true)
 }
 
 /**
@@ -157,7 +160,7 @@ test.describe('journeys by keyboard', () => {
     await expect(page.locator(':focus')).toHaveText(/Filter/)
     await page.keyboard.press('Enter')
     await expect(page).toHaveURL(/#\/homepage\//)
-    await expect(page.locator('#homepage > li')).not.toHaveCount(5)
+    await expect(page.locator('#homepage > li')).toHaveCount(3)
     await expectFocus(page, filtersButton)
 
     // A second time, left by Escape: the focus comes back to the button that opened it.
@@ -190,9 +193,8 @@ test.describe('journeys by keyboard', () => {
     await expect(page.locator('#card-reader')).toBeVisible()
     await expectScreenStart(page, '#card-reader')
 
-    // The menu, by keyboard: its details, closed by Escape, the focus back on the menu button.
-    await pressUntil(page, 'Tab', '.reader-menu-button')
-    await page.keyboard.press('Enter')
+    // The menu comes open with the reader: its details by keyboard, closed by Escape, the focus
+    // back on the menu button.
     await expect(page.locator('.reader-menu-button')).toHaveAttribute('aria-expanded', 'true')
     await pressUntil(page, 'Tab', '.reader-item[aria-label="Details"]')
     await page.keyboard.press('Enter')
@@ -200,6 +202,12 @@ test.describe('journeys by keyboard', () => {
     await page.keyboard.press('Escape')
     await expect(page.locator('.details')).toHaveCount(0)
     await expectFocus(page, '.reader-menu-button')
+    // Enter closes the menu and opens it again.
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.reader-menu-button')).toHaveAttribute('aria-expanded', 'false')
+    await expect(page.locator('.reader-item')).toHaveCount(0)
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.reader-menu-button')).toHaveAttribute('aria-expanded', 'true')
 
     // Escape leaves the reader: the focus is on the card that opened it.
     await page.keyboard.press('Escape')
@@ -211,8 +219,6 @@ test.describe('journeys by keyboard', () => {
     await pressUntil(page, 'Tab', '#card-1 a.card-picture-link')
     await page.keyboard.press('Enter')
     await expectScreenStart(page, '#card-reader')
-    await pressUntil(page, 'Tab', '.reader-menu-button')
-    await page.keyboard.press('Enter')
     const compareItem = '.reader-item[aria-label="Compare then and now"]'
     await pressUntil(page, 'Tab', compareItem)
     await page.keyboard.press('Enter')

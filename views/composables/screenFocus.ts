@@ -89,7 +89,7 @@ export function screenFocus(
       let frames = 0
       eachFrame(doc, () => {
         if (start !== undefined && focusFirst(doc, [start])) return true
-        return ++frames > 10 && focusHeading(doc)
+        return (start === undefined || ++frames > 10) && focusHeading(doc)
       })
     },
     // Called once the screen that follows is in place of this one.
