@@ -338,7 +338,9 @@ test.describe('journeys by keyboard', () => {
     await expect.poll(() => focused(page)).not.toBe('body')
   })
 
-  test('settings: from the drawer, Space toggles the switch, the header leads back', async ({ page }) => {
+  test('settings: from the drawer, Space toggles the switch, the header leads back', async ({
+    page,
+  }) => {
     await openApp(page)
     await drawerEntry(page, 'Parameters')
     await expect(page.locator('#settings')).toBeVisible()
