@@ -115,8 +115,10 @@ test.describe('bookmark button of the results list', () => {
 
     await fault(request, service, 'POST', 0, 600)
     await button(page, 1).click()
-    await expect(page.locator('#card-1 .card-bookmark .v-progress-circular')).toBeVisible()
-    await expect(button(page, 1)).toHaveCount(0)
+    // The ring shows in the button, which stays (and keeps the focus): a press meanwhile sends
+    // nothing more.
+    await expect(button(page, 1).locator('.v-progress-circular')).toBeVisible()
+    await button(page, 1).click()
     await expectBookmarked(page, 1, true)
     await expect(page.locator('#card-1 .v-progress-circular')).toHaveCount(0)
 
