@@ -131,12 +131,26 @@ test('moving the map offers "Search this area", which searches at the new centre
   // were. (Its search may be answered from the cache, and the results list between sends one
   // of its own: the requests cannot tell.)
   const nearest = markers(page).first()
-  const before = (await nearest.boundingBox())!
+  const place = async () => {
+    const box = await nearest.boundingBox()
+    return box ? { x: box.x, y: box.y } : undefined
+  }
+  const near = (a?: { x: number; y: number }, b?: { x: number; y: number }) =>
+    !!a && !!b && Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1
+  // Where the nearest marker is once the markers have settled after the search.
+  let before: { x: number; y: number } | undefined
+  await expect
+    .poll(async () => {
+      const now = await place()
+      const settled = near(now, before)
+      before = now
+      return settled
+    })
+    .toBe(true)
   await page.goto('./#/homepage/query/')
   await page.goto('./#/map/')
   await expect(markers(page)).toHaveCount(5)
-  await expect.poll(async () => (await nearest.boundingBox())?.y).toBeCloseTo(before.y, 0)
-  expect((await nearest.boundingBox())!.x).toBeCloseTo(before.x, 0)
+  await expect.poll(async () => near(await place(), before)).toBe(true)
 })
 
 test('is used with the keyboard alone: markers by distance, their card, the reader', async ({
