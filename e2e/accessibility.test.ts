@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
-import { storePictures, withNewBuild } from './pageTools'
+import { signInAs, storePictures, withNewBuild } from './pageTools'
 
 /** The WCAG 2.2 rules of levels A and AA, every one of them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
@@ -18,25 +18,7 @@ async function violations(page: Page): Promise<string[]> {
 
 const MEMBER = { username: 'camille', password: 'tavelio-camille' }
 
-async function signIn(page: Page) {
-  await page.evaluate(
-    ({ username, password }) =>
-      new Promise<void>((resolve, reject) =>
-        (
-          window as unknown as {
-            __tavelio: {
-              get(name: 'userManager'): {
-                connect(u: string, p: string, ok: () => void, ko: () => void): void
-              }
-            }
-          }
-        ).__tavelio
-          .get('userManager')
-          .connect(username, password, resolve, reject),
-      ),
-    MEMBER,
-  )
-}
+const signIn = (page: Page) => signInAs(page, MEMBER.username, MEMBER.password)
 
 /** Two postcards near the test position: the first with a photograph of today, the second none. */
 const FIXTURE = {

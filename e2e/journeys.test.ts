@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
-import { storePictures } from './pageTools'
+import { signInAs, storePictures } from './pageTools'
 
 /**
  * Every journey done with the keyboard alone: Tab, Shift+Tab, Enter, Space, Escape and the
@@ -234,22 +234,7 @@ test.describe('journeys by keyboard', () => {
     page,
   }) => {
     await openApp(page)
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) =>
-          (
-            window as unknown as {
-              __tavelio: {
-                get(name: 'userManager'): {
-                  connect(u: string, p: string, ok: () => void, ko: () => void): void
-                }
-              }
-            }
-          ).__tavelio
-            .get('userManager')
-            .connect('camille', 'tavelio-camille', resolve, reject),
-        ),
-    )
+    await signInAs(page)
     // A postcard the service does not have: its photograph is refused for good.
     await storePictures(page, [987654])
     await drawerEntry(page, 'Upload pictures')

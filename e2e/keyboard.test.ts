@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { signInAs } from './pageTools'
 import { openApp } from './frameHooks'
 
 /** Two postcards near the test position, upright as the phone is held: no notice to turn it. */
@@ -93,22 +94,7 @@ test.describe('names spoken in French', () => {
     await openApp(page)
     await expect(page.locator('#action-left')).toHaveAccessibleName('Ouvrir le menu')
     await expect(page.getByRole('button', { name: 'Filtres', exact: true })).toBeVisible()
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) =>
-          (
-            window as unknown as {
-              __tavelio: {
-                get(name: 'userManager'): {
-                  connect(u: string, p: string, ok: () => void, ko: () => void): void
-                }
-              }
-            }
-          ).__tavelio
-            .get('userManager')
-            .connect('camille', 'tavelio-camille', resolve, reject),
-        ),
-    )
+    await signInAs(page)
     // Signed in, the list is asked again with the member's bookmarks.
     await page.evaluate(() => (location.hash = '#/homepage/bookmarks/'))
     await expect(page.locator('.homepage-end, .homepage-message')).toBeVisible()

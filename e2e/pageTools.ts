@@ -125,3 +125,28 @@ export async function withNewBuild(
     rmSync(folder, { recursive: true, force: true })
   }
 }
+
+/** Signs a seeded member in through the app's own account service, without the form. */
+export function signInAs(
+  page: Page,
+  username = 'camille',
+  password = 'tavelio-camille',
+): Promise<void> {
+  return page.evaluate(
+    ({ username, password }) =>
+      new Promise<void>((resolve, reject) =>
+        (
+          window as unknown as {
+            __tavelio: {
+              get(name: 'userManager'): {
+                connect(u: string, p: string, ok: () => void, ko: () => void): void
+              }
+            }
+          }
+        ).__tavelio
+          .get('userManager')
+          .connect(username, password, resolve, reject),
+      ),
+    { username, password },
+  )
+}

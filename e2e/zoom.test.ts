@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
-import { storePictures } from './pageTools'
+import { signInAs, storePictures } from './pageTools'
 
 // Text zoomed to 200 % on a phone of 360 × 640 lays the page out in 180 × 320 CSS pixels.
 test.use({ viewport: { width: 180, height: 320 } })
@@ -24,25 +24,6 @@ const FIXTURE = {
     },
     { id: 2, place: 'Lyon Fourvière', lat: 45.7623, lon: 4.8227, country: 'FR', orientation: 'v' },
   ],
-}
-
-async function signIn(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) =>
-        (
-          window as unknown as {
-            __tavelio: {
-              get(name: 'userManager'): {
-                connect(u: string, p: string, ok: () => void, ko: () => void): void
-              }
-            }
-          }
-        ).__tavelio
-          .get('userManager')
-          .connect('camille', 'tavelio-camille', resolve, reject),
-      ),
-  )
 }
 
 async function results(page: Page) {
@@ -127,7 +108,7 @@ const SCREENS: {
     name: 'upload',
     reach: async (page) => {
       await openApp(page)
-      await signIn(page)
+      await signInAs(page)
       await storePictures(page, [1])
       // The photograph is held on its way: the screen shows its progress meanwhile.
       await page.route(/\/tavelio\/cards\/add_picture\/\d+$/, () => {})
