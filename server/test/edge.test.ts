@@ -3,7 +3,7 @@ import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildService } from '../src/app.ts'
 import { defaultSettings, type Settings } from '../src/config.ts'
 import { bearer, clientOf, jpeg, multipart, startService, type TestService } from './helpers.ts'
@@ -196,7 +196,10 @@ describe('requests refused before any route', () => {
     const answer = parseRaw(await raw(port, [head, ...slow], { trickleMs: 100 }))
     expect(answer.status).toBe(408)
     expect(JSON.parse(answer.body).code).toBe(408)
-    expect({ pictures: count(), files: files() }).toEqual(before)
+    // The connection is closed with the answer; the body's file goes once its reading has ended.
+    await vi.waitFor(() => expect({ pictures: count(), files: files() }).toEqual(before), {
+      timeout: 3000,
+    })
   })
 })
 

@@ -106,7 +106,11 @@ async function receiveForm(
   try {
     await Promise.race([reading, stall])
   } catch (error) {
-    if (error instanceof StalledBody) throw error
+    if (error instanceof StalledBody) {
+      // The file may still be opened or written after the answer: removed once the reading ends.
+      void reading.catch(() => undefined).then(() => fs.promises.rm(file, { force: true }))
+      throw error
+    }
     // Limits (413) keep their status; anything else wrong in the body is the client's.
     const status = (error as { statusCode?: number }).statusCode
     if (status !== undefined && status >= 400 && status < 500) throw error
