@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
+import { TWO_NEAR } from './seedCards'
 import { signInAs, storePictures, withNewBuild } from './pageTools'
 
 /** The WCAG 2.2 rules of levels A and AA, every one of them. */
@@ -19,27 +20,6 @@ async function violations(page: Page): Promise<string[]> {
 const MEMBER = { username: 'camille', password: 'tavelio-camille' }
 
 const signIn = (page: Page) => signInAs(page, MEMBER.username, MEMBER.password)
-
-/** Two postcards near the test position: the first with a photograph of today, the second none. */
-const FIXTURE = {
-  notifications: [],
-  cards: [
-    {
-      id: 1,
-      place: 'Lyon Bellecour',
-      lat: 45.7578,
-      lon: 4.832,
-      country: 'FR',
-      address: 'Place Bellecour',
-      date: 'About 1905',
-      comment: 'The square before the trees.',
-      orientation: 'v',
-      username: 'bastien',
-      now: [{ username: 'bastien', date: '2021-06-03T10:00:00Z', orientation: 'v' }],
-    },
-    { id: 2, place: 'Lyon Fourvière', lat: 45.7623, lon: 4.8227, country: 'FR', orientation: 'v' },
-  ],
-}
 
 async function results(page: Page) {
   await openApp(page)
@@ -148,7 +128,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
 const MORE_FIXTURE = {
   notifications: [],
   cards: [
-    ...FIXTURE.cards,
+    ...TWO_NEAR.cards,
     {
       id: 3,
       place: 'Lyon Saint-Jean',
@@ -357,7 +337,7 @@ for (const look of LOOKS) {
     test.use(look)
     for (const [screen, reach] of Object.entries(SCREENS)) {
       test(`${screen}: no violation`, async ({ page, seed }) => {
-        await seed(FIXTURE)
+        await seed(TWO_NEAR)
         await reach(page)
         // Transitions over: the colours checked are the ones that stay.
         await page.evaluate(() =>
@@ -414,7 +394,7 @@ test.describe('WCAG 2.2 AA, the update toast', () => {
 test.describe('level-one heading', () => {
   for (const screen of ['results', 'signed-in results', 'compare'] as const) {
     test(`${screen} has one`, async ({ page, seed }) => {
-      await seed(FIXTURE)
+      await seed(TWO_NEAR)
       await SCREENS[screen]!(page)
       const results = await new AxeBuilder({ page }).withRules(['page-has-heading-one']).analyze()
       expect(results.violations.map((rule) => rule.id)).toEqual([])

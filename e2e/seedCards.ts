@@ -16,3 +16,24 @@ export function cardsAround(
     ...extra(i),
   }))
 }
+
+/** Two postcards near the test position: the first with a photograph of today, the second none. */
+export const TWO_NEAR = {
+  notifications: [],
+  cards: [
+    {
+      id: 1,
+      place: 'Lyon Bellecour',
+      lat: 45.7578,
+      lon: 4.832,
+      country: 'FR',
+      address: 'Place Bellecour',
+      date: 'About 1905',
+      comment: 'The square before the trees.',
+      orientation: 'v',
+      username: 'bastien',
+      now: [{ username: 'bastien', date: '2021-06-03T10:00:00Z', orientation: 'v' }],
+    },
+    { id: 2, place: 'Lyon Fourvière', lat: 45.7623, lon: 4.8227, country: 'FR', orientation: 'v' },
+  ],
+}

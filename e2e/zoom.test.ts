@@ -1,30 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp } from './frameHooks'
+import { TWO_NEAR } from './seedCards'
 import { signInAs, storePictures } from './pageTools'
 
 // Text zoomed to 200 % on a phone of 360 × 640 lays the page out in 180 × 320 CSS pixels.
 test.use({ viewport: { width: 180, height: 320 } })
-
-const FIXTURE = {
-  notifications: [],
-  cards: [
-    {
-      id: 1,
-      place: 'Lyon Bellecour',
-      lat: 45.7578,
-      lon: 4.832,
-      country: 'FR',
-      address: 'Place Bellecour',
-      date: 'About 1905',
-      comment: 'The square before the trees.',
-      orientation: 'v',
-      username: 'bastien',
-      now: [{ username: 'bastien', date: '2021-06-03T10:00:00Z', orientation: 'v' }],
-    },
-    { id: 2, place: 'Lyon Fourvière', lat: 45.7623, lon: 4.8227, country: 'FR', orientation: 'v' },
-  ],
-}
 
 async function results(page: Page) {
   await openApp(page)
@@ -292,7 +273,7 @@ for (const locale of ['en-GB', 'fr-FR']) {
         page,
         seed,
       }) => {
-        await seed(FIXTURE)
+        await seed(TWO_NEAR)
         await screen.reach(page)
         await page.screenshot({ path: `/tmp/tavelio-zoom-${locale}-${screen.name}.png` })
         expect(await sidewaysOverflow(page), await pastTheEdge(page)).toBeLessThanOrEqual(0)
